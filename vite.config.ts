@@ -1,0 +1,40 @@
+import { defineConfig } from 'vite';
+import vue from '@vitejs/plugin-vue';
+import { resolve } from 'node:path';
+import { appDataPlugin } from './scripts/vite-app-data';
+
+/**
+ * One build for the app (index.html, also the Capacitor web bundle) and the device preview
+ * (preview.html). Build settings come from the environment:
+ *   QUORVEL_CONFIG_SERVER  scheme and host of the configuration server
+ *   QUORVEL_DEV            "true" for a development build
+ *   QUORVEL_MAPS_KEY       the map service key
+ */
+const port = process.env.PORT || '8100';
+const configServer =
+  process.env.QUORVEL_CONFIG_SERVER || `http://127.0.0.1:${Number(port) + 1}`;
+
+export default defineConfig({
+  base: './',
+  plugins: [
+    vue({
+      template: { compilerOptions: { isCustomElement: (tag) => tag.startsWith('ion-') || tag.startsWith('swiper-') } },
+    }),
+    appDataPlugin(),
+  ],
+  define: {
+    __QUORVEL_DEV__: JSON.stringify(process.env.QUORVEL_DEV === 'true'),
+    __QUORVEL_CONFIG_SERVER__: JSON.stringify(configServer.replace(/\/+$/, '')),
+    __QUORVEL_MAPS_KEY__: JSON.stringify(process.env.QUORVEL_MAPS_KEY || ''),
+  },
+  build: {
+    outDir: 'dist',
+    emptyOutDir: true,
+    rollupOptions: {
+      input: {
+        app: resolve(import.meta.dirname, 'index.html'),
+        preview: resolve(import.meta.dirname, 'preview.html'),
+      },
+    },
+  },
+});
