@@ -1,0 +1,42 @@
+/**
+ * Shared pieces of the browser journeys. The system under test is started by tests/e2e/run.mjs,
+ * which passes its addresses in E2E_BASE_URL (app, preview and stand-ins) and E2E_CONFIG_URL
+ * (configuration server).
+ */
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+
+export const baseUrl = process.env.E2E_BASE_URL ?? 'http://127.0.0.1:8100';
+export const configUrl = process.env.E2E_CONFIG_URL ?? 'http://127.0.0.1:8101';
+
+const executablePath = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium';
+
+export async function launchBrowser(): Promise<Browser> {
+  const args = ['--disable-gpu', '--disable-background-networking', '--no-first-run'];
+  if (process.getuid?.() === 0) args.push('--no-sandbox');
+  return chromium.launch({ executablePath, args, headless: true });
+}
+
+/** A fresh phone: a new browser context has empty stores, files and secure store. */
+export async function newPhone(browser: Browser): Promise<{ context: BrowserContext; page: Page }> {
+  const context = await browser.newContext({ viewport: { width: 1100, height: 900 } });
+  const page = await context.newPage();
+  return { context, page };
+}
+
+/** POST a JSON body to one of the stand-ins' control endpoints. */
+export async function postJson(path: string, body: unknown): Promise<unknown> {
+  const r = await fetch(`${baseUrl}${path}`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify(body),
+  });
+  if (!r.ok) throw new Error(`${path}: HTTP ${r.status} ${await r.text()}`);
+  const text = await r.text();
+  return text ? JSON.parse(text) : null;
+}
+
+export async function getJson(path: string): Promise<unknown> {
+  const r = await fetch(`${baseUrl}${path}`);
+  if (!r.ok) throw new Error(`${path}: HTTP ${r.status}`);
+  return r.json();
+}

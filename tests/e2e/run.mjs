@@ -1,0 +1,89 @@
+// Browser journeys: builds the app for a private pair of ports, starts the whole system on a
+// temporary database, runs the Playwright journeys in Chromium and stops everything again.
+import { spawn } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import net from 'node:net';
+
+const root = join(import.meta.dirname, '..', '..');
+
+function freePort() {
+  return new Promise((resolve, reject) => {
+    const srv = net.createServer();
+    srv.unref();
+    srv.on('error', reject);
+    srv.listen(0, '127.0.0.1', () => {
+      const { port } = srv.address();
+      srv.close(() => resolve(port));
+    });
+  });
+}
+
+async function freePair() {
+  for (;;) {
+    const p = await freePort();
+    const ok = await new Promise((resolve) => {
+      const s = net.createServer();
+      s.once('error', () => resolve(false));
+      s.listen(p + 1, '127.0.0.1', () => s.close(() => resolve(true)));
+    });
+    if (ok) return p;
+  }
+}
+
+function run(cmd, args, env) {
+  return new Promise((resolve) => {
+    const child = spawn(cmd, args, { cwd: root, env: { ...process.env, ...env }, stdio: 'inherit' });
+    child.on('exit', (code) => resolve(code ?? 1));
+  });
+}
+
+async function waitFor(url, ms) {
+  const end = Date.now() + ms;
+  while (Date.now() < end) {
+    try {
+      const r = await fetch(url);
+      if (r.ok) return true;
+    } catch {
+      /* not up yet */
+    }
+    await new Promise((r) => setTimeout(r, 250));
+  }
+  return false;
+}
+
+const port = await freePair();
+const configPort = port + 1;
+const dataDir = mkdtempSync(join(tmpdir(), 'quorvel-e2e-'));
+const env = {
+  PORT: String(port),
+  CONFIG_PORT: String(configPort),
+  QUORVEL_DATA_DIR: dataDir,
+  QUORVEL_CONFIG_SERVER: `http://127.0.0.1:${configPort}`,
+  E2E_BASE_URL: `http://127.0.0.1:${port}`,
+  E2E_CONFIG_URL: `http://127.0.0.1:${configPort}`,
+};
+
+let code = await run('npx', ['vite', 'build', '--logLevel', 'warn'], env);
+if (code !== 0) process.exit(code);
+
+const server = spawn('node', ['--import', 'tsx', 'server/main.ts'], {
+  cwd: root,
+  env: { ...process.env, ...env },
+  stdio: ['ignore', 'inherit', 'inherit'],
+});
+const stop = () => {
+  if (server.exitCode === null) server.kill('SIGTERM');
+};
+process.on('exit', stop);
+
+if (!(await waitFor(`${env.E2E_BASE_URL}/`, 60000))) {
+  console.error('The stand-in servers did not come up.');
+  stop();
+  process.exit(1);
+}
+code = await run('npx', ['vitest', 'run', '--config', 'vitest.e2e.config.ts', ...process.argv.slice(2)], env);
+stop();
+rmSync(dataDir, { recursive: true, force: true });
+process.exit(code);
