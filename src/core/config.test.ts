@@ -64,7 +64,11 @@ describe('mergeConfig and path reads', () => {
   });
 
   it('reads by path; absent steps read as absent and absent switches as false', () => {
-    const config = { API: { baseUrl: 'x' }, sections: { selfReading: { GM: true } }, tabs: [1] } as unknown as AppConfig;
+    const config = {
+      API: { baseUrl: 'x' },
+      sections: { selfReading: { GM: true } },
+      tabs: [1],
+    } as unknown as AppConfig;
     expect(configGet(config, 'API', 'baseUrl')).toBe('x');
     expect(configGet(config, 'API', 'baseUrl', 'deeper')).toBeUndefined();
     expect(configGet(config, 'nothing', 'here')).toBeUndefined();
