@@ -1,0 +1,69 @@
+/**
+ * The hardware back key, dispatched by the shell: one listener for the whole run, which does the
+ * first thing that applies. Dialogs and the busy indicator own the key while they are up.
+ */
+
+export interface BackKeyTargets {
+  /** An alert/confirm dialog or the busy indicator is up: the key is theirs. */
+  dialogOrBusy(): boolean;
+  menuOpen(): boolean;
+  closeMenu(): void;
+  sheetOpen(): boolean;
+  cancelSheet(): void;
+  overlayOpen(): boolean;
+  /** Ends the top overlay as a dismissal, without the effects of its own close button. */
+  cancelTopOverlay(): void;
+  dropDownOpen(): boolean;
+  hideDropDown(): void;
+  canGoBack(): boolean;
+  goBack(): void;
+  exitApp(): void;
+}
+
+export type BackKeyAction = 'none' | 'menu' | 'sheet' | 'overlay' | 'dropdown' | 'history' | 'exit';
+
+/** Decides and performs one back press; returns what it did. */
+export function handleBackKey(t: BackKeyTargets): BackKeyAction {
+  if (t.dialogOrBusy()) return 'none';
+  if (t.menuOpen()) {
+    t.closeMenu();
+    return 'menu';
+  }
+  if (t.sheetOpen()) {
+    t.cancelSheet();
+    return 'sheet';
+  }
+  if (t.overlayOpen()) {
+    t.cancelTopOverlay();
+    return 'overlay';
+  }
+  if (t.dropDownOpen()) {
+    t.hideDropDown();
+    return 'dropdown';
+  }
+  if (t.canGoBack()) {
+    t.goBack();
+    return 'history';
+  }
+  t.exitApp();
+  return 'exit';
+}
+
+/** Overlay elements as the Ionic components put them in the page. */
+export interface OverlayElement {
+  tagName: string;
+  classList: { contains(name: string): boolean };
+  dismiss?: (data?: unknown, role?: string) => Promise<boolean>;
+}
+
+const SELECT_INTERFACES = ['ION-POPOVER', 'ION-ACTION-SHEET', 'ION-SELECT-MODAL'];
+
+/** Sorts the page's presented overlays into the kinds the back key tells apart. */
+export function classifyOverlay(el: OverlayElement): 'dialog' | 'busy' | 'sheet' | 'overlay' | 'dropdown' {
+  const tag = el.tagName.toUpperCase();
+  if (tag === 'ION-LOADING') return 'busy';
+  if (tag === 'ION-ALERT') return el.classList.contains('select-alert') ? 'dropdown' : 'dialog';
+  if (SELECT_INTERFACES.includes(tag)) return 'dropdown';
+  if (tag === 'ION-MODAL') return el.classList.contains('modal-sheet') ? 'sheet' : 'overlay';
+  return 'dialog';
+}
