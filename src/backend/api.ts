@@ -1,0 +1,743 @@
+/**
+ * One operation per request the app makes to the back end, the company's payment servlets and
+ * the payment gateways. Each operation builds its request from its descriptor in the
+ * configuration's "API" table and completes with the success value or a failure value; nothing
+ * throws and nothing is retried.
+ *
+ * An operation whose descriptor is missing from "API" (an installation without Gestpay keeps its
+ * descriptor elsewhere) sends nothing: it logs an error naming the descriptor and fails with the
+ * text of SYSTEM_NOT_AVAILABLE, as any unavailable service does.
+ */
+import dayjs, { type Dayjs } from 'dayjs';
+import { fail, ok, type FailureValue, type Result } from '../core/result';
+import type { SessionInfo } from './user';
+import {
+  acceptReply,
+  FORM_CONTENT_TYPE,
+  SITE_PARAMS,
+  type Json,
+  type RequestDescription,
+  type RequestWrapper,
+  type TransportConfig,
+  type TransportLogger,
+  type TransportReply,
+  type Translator,
+} from './transport';
+
+export interface OperationDescriptor {
+  uri?: string;
+  operation?: string;
+  method?: string;
+  contentType?: string;
+  timeout?: number;
+  pageSize?: number;
+}
+
+export interface SatispayConfig {
+  satispayPost?: string;
+  satispayGet?: string;
+  userSatispayApi?: string;
+  chargeSatispayApi?: string;
+  callbackUrlSatispay?: string;
+  satispayExpireIn?: string;
+  description?: string;
+}
+
+export interface SetefiConfig {
+  method?: string;
+  operationType?: string;
+  currencyCode?: number | string;
+  language?: string;
+  responseToMerchantUrl?: string;
+  paymentsSuccess?: string;
+  paymentsUnsuccess?: string;
+}
+
+export interface ApiConfig extends TransportConfig {
+  API?: TransportConfig['API'] & { [descriptor: string]: unknown };
+  satispay?: SatispayConfig;
+  setefi?: SetefiConfig;
+}
+
+export interface ApiServiceDeps {
+  config: ApiConfig;
+  wrapper: Pick<RequestWrapper, 'send'>;
+  logger: TransportLogger;
+  translate: Translator;
+  /** Milliseconds since the epoch; replaceable in tests. */
+  now?: () => number;
+}
+
+/** A date for the back end: a Date, a dayjs value or a time in ms; a text is sent as it is. */
+export type DateArg = Date | Dayjs | number | string;
+
+export const BACKEND_DATE = 'YYYY-MM-DD HH:mm:ss';
+
+export function backendDate(value: DateArg | null | undefined): string | undefined {
+  if (value === null || value === undefined || value === '') return undefined;
+  if (typeof value === 'string') return value;
+  return dayjs(value).format(BACKEND_DATE);
+}
+
+/** A consent as the customer left it, for the consent lists of registration and profile. */
+export interface ConsentChoice {
+  granted: boolean;
+  /** The consent's type code ("tipocod" / "tipoCod"). */
+  tipoConsenso: string;
+  /** The consent's level code ("livellocod" / "livelloCod"). */
+  livelloConsenso: string;
+}
+
+export interface ConsensoEntry {
+  statoConsenso: 'CONCESSO' | 'NEGATO';
+  tipoConsenso: string;
+  livelloConsenso: string;
+}
+
+export function consensiList(consents: ConsentChoice[] | undefined): ConsensoEntry[] {
+  return (consents ?? []).map((c) => ({
+    statoConsenso: c.granted === true ? 'CONCESSO' : 'NEGATO',
+    tipoConsenso: c.tipoConsenso,
+    livelloConsenso: c.livelloConsenso,
+  }));
+}
+
+/** The registration form's model. */
+export interface RegistrationForm {
+  tipologia?: string;
+  username?: string;
+  password?: string;
+  confirmPass?: string;
+  code?: string;
+  cf?: string;
+  vta?: string;
+  companyName?: string;
+  email?: string;
+  phone?: string;
+  name?: string;
+  surname?: string;
+  lang?: string;
+}
+
+/** The "fiscalCodeUserData" record of the tax-code look-up. */
+export interface FiscalCodeUserData {
+  gender?: string;
+  countryCode?: string;
+  municipalityCode?: string;
+  /** Day/month/year. */
+  date?: string;
+}
+
+/** The profile editing form's model. */
+export interface ProfileEditForm {
+  phone?: string;
+  mobile?: string;
+  fax?: string;
+  email?: string;
+  confirmEmail?: string;
+  lang?: string;
+  channel?: string;
+}
+
+export interface ChangeCredentialsForm {
+  name?: string;
+  newName?: string;
+  password?: string;
+  newPassword?: string;
+}
+
+export interface RecoveryForm {
+  code?: string;
+  email?: string;
+}
+
+export interface DirectDebitForm {
+  iban?: string;
+  nominativoIntestatario?: string;
+  cfOrIva?: string;
+  nominativoSottoscrittore?: string;
+  nominativoCfOrIva?: string;
+}
+
+export interface AlertSettings {
+  consumoStimatoProssimaBolletta?: boolean;
+  dataProssimaBolletta?: boolean;
+  documentiDaPagare?: boolean;
+  documentiScaduti?: boolean;
+}
+
+/** An element of the "getActivePayments" reply. */
+export interface PaymentMethodRecord {
+  name?: string;
+  bearer?: string;
+  pagoralEndPoint?: string;
+  pagoralId?: string;
+  pagoralPassword?: string;
+  [field: string]: unknown;
+}
+
+/** The Pagoral initialisation reply, converted from XML. */
+export interface PagoralRecord {
+  response?: { paymentid?: string; securitytoken?: string; hostedpageurl?: string };
+}
+
+/** A tag of the configuration's "tabs", or its label. */
+export type TagArg = string | { label?: string };
+
+/** The payment list: for each document a comma, its "pagamentoId", a bar and its "fornituraCod". */
+export function buildDocList(docs: { pagamentoId?: unknown; fornituraCod?: unknown }[]): string {
+  return docs.map((d) => `,${d.pagamentoId ?? ''}|${d.fornituraCod ?? ''}`).join('');
+}
+
+/** A total in euro as the card gateway wants it: rounded to cents (halves up), two decimals. */
+export function amountText(total: number): string {
+  const cents = Math.round(Number((total * 100).toPrecision(12)));
+  return (cents / 100).toFixed(2);
+}
+
+const empty = (v: unknown): boolean => v === undefined || v === null || v === '';
+const orNull = (v: string | undefined): string | null => (empty(v) ? null : (v as string));
+
+/** Blanks removed, then the first "/" removed. */
+export function cleanPhone(value: string | undefined): string | undefined {
+  if (empty(value)) return undefined;
+  const cleaned = (value as string).replace(/\s+/g, '').replace('/', '');
+  return cleaned === '' ? undefined : cleaned;
+}
+
+/** Day/month/year as DD/MM/YYYY; a text that is not a date is passed on unchanged. */
+export function birthDate(date: string | undefined): string | null {
+  if (empty(date)) return null;
+  const m = /^\s*(\d{1,2})\s*[/.-]\s*(\d{1,2})\s*[/.-]\s*(\d{4})\s*$/.exec(date as string);
+  if (!m) return date as string;
+  return `${m[1].padStart(2, '0')}/${m[2].padStart(2, '0')}/${m[3]}`;
+}
+
+function fullName(info: SessionInfo | undefined): string {
+  // Companies have no first name or surname: the parts present, else the company name.
+  const parts = [info?.nome, info?.cognome].filter((p) => !empty(p));
+  return parts.length > 0 ? parts.join(' ') : (info?.ragioneSociale ?? '');
+}
+
+const tagLabel = (tag: TagArg | undefined): string | undefined => (typeof tag === 'string' ? tag : tag?.label);
+const JSON_DESCRIPTORS = new Set(['changeCustomerData', 'setRegistrazione', 'setRegistrazioneProspect']);
+const SATISPAY_TIMEOUT = 60000;
+const PAGORAL_TIMEOUT = 60000;
+
+export class ApiService {
+  constructor(private readonly deps: ApiServiceDeps) {}
+
+  private now(): number {
+    return this.deps.now ? this.deps.now() : Date.now();
+  }
+
+  private descriptor(name: string): OperationDescriptor | undefined {
+    const d = this.deps.config.API?.[name];
+    return d && typeof d === 'object' ? (d as OperationDescriptor) : undefined;
+  }
+
+  private unavailable(what: string): Result<never> {
+    this.deps.logger.error(`[apiService] ${what}`);
+    return fail(this.deps.translate.instant('SYSTEM_NOT_AVAILABLE'));
+  }
+
+  private missing(name: string): Result<never> {
+    return this.unavailable(`descriptor "${name}" missing from API`);
+  }
+
+  /** The request of a descriptor: method, time-out, baseUrl + uri, Content-Type. */
+  _prepareRequest(name: string): RequestDescription | undefined {
+    const d = this.descriptor(name);
+    if (!d) return undefined;
+    const headers: Record<string, string> = {};
+    if (!JSON_DESCRIPTORS.has(name) && d.contentType) headers['Content-Type'] = d.contentType;
+    return {
+      method: d.method ?? 'POST',
+      url: `${this.deps.config.API?.baseUrl ?? ''}${d.uri ?? ''}`,
+      headers,
+      timeout: d.timeout,
+    };
+  }
+
+  _handleSuccess(reply: TransportReply): Result<Json> {
+    return acceptReply(reply);
+  }
+
+  _handleError(failure: FailureValue): Result<never> {
+    return fail(failure);
+  }
+
+  private async run(desc: RequestDescription): Promise<Result<Json>> {
+    const sent = await this.deps.wrapper.send(desc);
+    return sent.ok ? this._handleSuccess(sent.value) : this._handleError(sent.failure);
+  }
+
+  /** An ordinary form operation: "operation" first, then the operation's own fields in order. */
+  private form(name: string, fields: Record<string, unknown> = {}): Promise<Result<Json>> {
+    const desc = this._prepareRequest(name);
+    if (!desc) return Promise.resolve(this.missing(name));
+    desc.data = { operation: this.descriptor(name)?.operation, ...fields };
+    return this.run(desc);
+  }
+
+  private json(name: string, params: Record<string, unknown>, body: Record<string, unknown>): Promise<Result<Json>> {
+    const desc = this._prepareRequest(name);
+    if (!desc) return Promise.resolve(this.missing(name));
+    desc.params = { operation: this.descriptor(name)?.operation, ...params };
+    desc.data = body;
+    desc.paramsSerialize = false;
+    return this.run(desc);
+  }
+
+  private paging(paged: boolean | undefined, page: number | string | undefined): Record<string, unknown> {
+    if (!paged) return {};
+    const size = this.descriptor('getAllBillOfAllSupplies')?.pageSize;
+    return { pageNumber: empty(page) || page === 0 || page === '0' ? 1 : page, pageSize: size || 10 };
+  }
+
+  // -- form operations ----------------------------------------------------------------------
+
+  login(credentials: { username?: string; password?: string }): Promise<Result<Json>> {
+    return this.form('login', { username: credentials.username, password: credentials.password });
+  }
+
+  getPoi(position: { latitude?: number; longitude?: number }): Promise<Result<Json>> {
+    return this.form('getPoi', { latitude: position.latitude, longitude: position.longitude });
+  }
+
+  getAlertSettings(soggettoCod: string): Promise<Result<Json>> {
+    return this.form('getAlertSettings', { soggettoCod });
+  }
+
+  getAlerts(soggettoCod: string, settings: AlertSettings | undefined, supplyCode?: string): Promise<Result<Json>> {
+    return this.form('getAlerts', {
+      soggettoCod,
+      codiceFornitura: supplyCode ?? '',
+      documentiScaduti: settings?.documentiScaduti,
+      documentiDaPagare: settings?.documentiDaPagare,
+      // The back end computes these two itself; the app never sends a value.
+      dataProssimaBolletta: undefined,
+      consumoStimatoProssimaBolletta: undefined,
+    });
+  }
+
+  getDetailsSupply(supplyCode: string): Promise<Result<Json>> {
+    return this.form('getDetailsSupply', { codiceFornitura: supplyCode });
+  }
+
+  getAllBillOfAllSupplies(soggettoCod: string, paged?: boolean, page?: number | string): Promise<Result<Json>> {
+    return this.form('getAllBillOfAllSupplies', { soggettoCod, ...this.paging(paged, page) });
+  }
+
+  getAllBillOfFirstSupply(
+    soggettoCod: string,
+    supplyCode: string,
+    paged?: boolean,
+    page?: number | string,
+  ): Promise<Result<Json>> {
+    return this.form('getAllBillOfFirstSupply', {
+      soggettoCod,
+      codiceFornitura: supplyCode,
+      ...this.paging(paged, page),
+    });
+  }
+
+  getDocumentToPay(soggettoCod: string, supplyCode?: string): Promise<Result<Json>> {
+    return this.form('getDocumentToPay', { soggettoCod, codiceFornitura: supplyCode });
+  }
+
+  getActivePayments(): Promise<Result<Json>> {
+    return this.form('getActivePayments');
+  }
+
+  getLastReading(supplyCode: string): Promise<Result<Json>> {
+    return this.form('getLastReading', { fornituraCod: supplyCode });
+  }
+
+  getReadings(
+    supplyCode: string,
+    start: DateArg,
+    end: DateArg,
+    page?: number | string,
+    pageSize?: number | string,
+  ): Promise<Result<Json>> {
+    return this.form('getReadings', {
+      codiceFornitura: supplyCode,
+      startDate: backendDate(start),
+      endDate: backendDate(end),
+      pageNumber: page,
+      pageSize: empty(pageSize) || pageSize === 0 || pageSize === '0' ? 10 : pageSize,
+    });
+  }
+
+  getCharts(supplyCode: string, months?: number, end?: DateArg): Promise<Result<Json>> {
+    return this.form('getCharts', {
+      fornituraCod: supplyCode,
+      endDate: backendDate(end) ?? dayjs(this.now()).endOf('day').format(BACKEND_DATE),
+      months: months || 24,
+    });
+  }
+
+  setAutoletturaH2O(supplyCode: string, reading: string | number, meter: string): Promise<Result<Json>> {
+    return this.form('setAutoletturaH2O', { fornituraCod: supplyCode, lettura: reading, matricola: meter });
+  }
+
+  getContacts(): Promise<Result<Json>> {
+    return this.form('getContacts');
+  }
+
+  setAlertConfig(soggettoCod: string, switches: AlertSettings): Promise<Result<Json>> {
+    return this.form('setAlertConfig', {
+      soggettoCod,
+      consumoStimatoProssimaBolletta: switches.consumoStimatoProssimaBolletta === true,
+      dataProssimaBolletta: switches.dataProssimaBolletta === true,
+      documentiDaPagare: switches.documentiDaPagare === true,
+      documentiScaduti: switches.documentiScaduti === true,
+    });
+  }
+
+  setTagFornitura(supplyCode: string, tag: TagArg): Promise<Result<Json>> {
+    return this.form('setTagFornitura', { codiceFornitura: supplyCode, tagCode: tagLabel(tag) });
+  }
+
+  setCustomerTagFavourite(soggettoCod: string, tag: TagArg): Promise<Result<Json>> {
+    return this.form('setCustomerTagFavourite', { soggettoCod, favouriteTagKey: tagLabel(tag) });
+  }
+
+  getConsensiSocieta(): Promise<Result<Json>> {
+    return this.form('getConsensiSocieta');
+  }
+
+  getConsensiSoggetto(soggettoCod: string): Promise<Result<Json>> {
+    return this.form('getConsensiSoggetto', { soggettoCod });
+  }
+
+  getStatoRichieste(soggettoCod: string, supplyCode: string, requestType?: string): Promise<Result<Json>> {
+    return this.form('getStatoRichieste', {
+      soggettoCod,
+      supplyCode,
+      requestType: empty(requestType) ? undefined : requestType,
+    });
+  }
+
+  getStatoRichiesteTypeList(): Promise<Result<Json>> {
+    return this.form('getStatoRichiesteTypeList');
+  }
+
+  getElencoAllegati(soggettoCod: string, richiestaId: string | number): Promise<Result<Json>> {
+    return this.form('getElencoAllegati', { soggettoCod, richiestaId });
+  }
+
+  setChangeCredentials(info: SessionInfo | undefined, form: ChangeCredentialsForm): Promise<Result<Json>> {
+    return this.form('setChangeCredentials', {
+      soggettoCod: info?.soggettoCod,
+      email: info?.email,
+      username: form.name,
+      nuovoUsername: empty(form.newName) ? info?.username : form.newName,
+      password: form.password,
+      nuovaPassword: form.newPassword,
+    });
+  }
+
+  getElencoLingue(): Promise<Result<Json>> {
+    return this.form('getElencoLingue');
+  }
+
+  getTipiCanale(): Promise<Result<Json>> {
+    return this.form('getTipiCanale');
+  }
+
+  recoveryPassword(form: RecoveryForm): Promise<Result<Json>> {
+    return this.form('recoveryPassword', { soggettoCod: form.code, email: form.email });
+  }
+
+  recoveryUsername(form: RecoveryForm): Promise<Result<Json>> {
+    return this.form('recoveryUsername', { soggettoCod: form.code, email: form.email });
+  }
+
+  recoveryUsernameAndPassword(form: RecoveryForm): Promise<Result<Json>> {
+    return this.form('recoveryUsernameAndPassword', { soggettoCod: form.code, email: form.email });
+  }
+
+  getFiscalCodeUserData(fiscalCode: string | undefined): Promise<Result<Json>> {
+    return this.form('getFiscalCodeUserData', { fiscalCode });
+  }
+
+  getDulSupplyCode(soggettoCod: string, supplyCode: string, contractNumber: string): Promise<Result<Json>> {
+    return this.form('getDulSupplyCode', {
+      fornituraCod: supplyCode,
+      numeroContratto: contractNumber,
+      soggettoCod,
+    });
+  }
+
+  attivaDomiciliazione(
+    info: SessionInfo | undefined,
+    supplyCode: string,
+    form: DirectDebitForm,
+    dualCode?: string,
+  ): Promise<Result<Json>> {
+    return this.form('attivaDomiciliazione', {
+      soggettoCod: info?.soggettoCod,
+      fornituraCod: supplyCode,
+      classificazioneConto: '1',
+      codFisIntestatario: form.cfOrIva,
+      codFisSottoscrittore: form.nominativoCfOrIva,
+      iban: form.iban,
+      intestatario: form.nominativoIntestatario,
+      nomeSottoscrittore: form.nominativoSottoscrittore,
+      nominativo: `${info?.nome ?? ''} ${info?.cognome ?? ''}`,
+      email: info?.dbEmail,
+      fornituraDualCode: empty(dualCode) ? undefined : dualCode,
+    });
+  }
+
+  getServiziRaggr(soggettoCod: string, supplyCode: string): Promise<Result<Json>> {
+    return this.form('getServiziRaggr', { soggettoCod, codiceFornitura: supplyCode });
+  }
+
+  getPayment(
+    soggettoCod: string,
+    supplyCode: string | undefined,
+    channel: PaymentMethodRecord | string,
+    docList: string,
+  ): Promise<Result<Json>> {
+    return this.form('getPayment', {
+      soggettoCod,
+      codiceFornitura: supplyCode ?? '',
+      canale: typeof channel === 'string' ? channel : channel.name,
+      docList,
+    });
+  }
+
+  // -- special requests ---------------------------------------------------------------------
+
+  /** The message catalogue packaged with the app (relative address: always the web client). */
+  getTranslation(lang: string): Promise<Result<Json>> {
+    const desc = this._prepareRequest('getTranslation');
+    const d = this.descriptor('getTranslation');
+    if (!desc || !d) return Promise.resolve(this.missing('getTranslation'));
+    desc.url = `${(d.uri ?? '').replaceAll('{LANG}', encodeURIComponent(lang))}?t=${this.now()}`;
+    return this.run(desc);
+  }
+
+  profileEditCustomer(form: ProfileEditForm, consents: ConsentChoice[], info: SessionInfo | undefined): Promise<Result<Json>> {
+    return this.json(
+      'changeCustomerData',
+      { prospect: info?.prospect === true ? 'true' : 'false' },
+      {
+        soggettoCod: info?.soggettoCod,
+        email: form.email,
+        confirmEmail: form.confirmEmail,
+        consensiList: consensiList(consents),
+        nominativo: fullName(info),
+        telefono: cleanPhone(form.phone),
+        mobilePhone: cleanPhone(form.mobile),
+        fax: form.fax,
+        newsLetterMail: 'false',
+        newsLetterMailAddress: null,
+        newsLetterSms: 'false',
+        newsLetterSmsPhoneNumber: null,
+        languageCommunicationsParam: form.lang,
+        canalePreferenzialeCod: form.channel,
+      },
+    );
+  }
+
+  setRegistrazione(form: RegistrationForm, consents: ConsentChoice[]): Promise<Result<Json>> {
+    return this.json(
+      'setRegistrazione',
+      {},
+      {
+        soggettoCod: orNull(form.code),
+        codiceFiscale: orNull(form.cf),
+        partitaIva: orNull(form.vta),
+        email: orNull(form.email),
+        telefono: orNull(form.phone),
+        consensiList: consensiList(consents),
+        username: orNull(form.username),
+        password: orNull(form.password),
+        confirmPassword: orNull(form.confirmPass),
+      },
+    );
+  }
+
+  setRegistrazioneProspect(
+    form: RegistrationForm,
+    consents: ConsentChoice[],
+    fiscal: FiscalCodeUserData | undefined,
+  ): Promise<Result<Json>> {
+    return this.json(
+      'setRegistrazioneProspect',
+      {},
+      {
+        nome: orNull(form.name),
+        cognome: orNull(form.surname),
+        dataNascita: birthDate(fiscal?.date),
+        ragioneSociale: orNull(form.companyName),
+        sesso: fiscal?.gender === 'M' ? 'male' : 'female',
+        nazioneDiNascita: orNull(fiscal?.countryCode),
+        comuneDiNascita: orNull(fiscal?.municipalityCode),
+        codiceFiscale: orNull(form.cf),
+        partitaIva: orNull(form.vta),
+        email: orNull(form.email),
+        consensiList: consensiList(consents),
+        username: orNull(form.username),
+        password: orNull(form.password),
+        confirmPassword: orNull(form.confirmPass),
+        languageCommunicationsParam: orNull(form.lang),
+        telefono: orNull(form.phone),
+      },
+    );
+  }
+
+  private servlet(
+    name: 'getNexiPayment' | 'getGestpayPayment',
+    channel: string,
+    email: string | undefined,
+    soggettoCod: string,
+    account: string | undefined,
+    docList: string,
+  ): Promise<Result<Json>> {
+    const desc = this._prepareRequest(name);
+    const d = this.descriptor(name);
+    if (!desc || !d) return Promise.resolve(this.missing(name));
+    // The servlet's own address replaces the back end's.
+    desc.url = d.uri ?? '';
+    const settings = this.deps.config.API?.settings ?? {};
+    const data: Record<string, unknown> = {};
+    for (const p of SITE_PARAMS) data[p] = settings[p];
+    Object.assign(data, { operation: d.operation, canale: channel, email, soggettoCod, account, docList });
+    desc.data = data;
+    return this.run(desc);
+  }
+
+  getNexiPayment(
+    channel: string,
+    email: string | undefined,
+    soggettoCod: string,
+    account: string | undefined,
+    docList: string,
+  ): Promise<Result<Json>> {
+    return this.servlet('getNexiPayment', channel, email, soggettoCod, account, docList);
+  }
+
+  getGestpayPayment(
+    channel: string,
+    email: string | undefined,
+    soggettoCod: string,
+    account: string | undefined,
+    docList: string,
+  ): Promise<Result<Json>> {
+    return this.servlet('getGestpayPayment', channel, email, soggettoCod, account, docList);
+  }
+
+  private satispay(method: string | undefined, url: string | undefined, bearer: string, data?: object): Promise<Result<Json>> {
+    if (!method || !url) return Promise.resolve(this.unavailable('"satispay" endpoints missing from the configuration'));
+    return this.run({
+      method,
+      url,
+      headers: { 'Content-Type': 'application/json', Authorization: bearer },
+      timeout: SATISPAY_TIMEOUT,
+      data: data as Record<string, unknown> | undefined,
+      paramsSerialize: false,
+    });
+  }
+
+  satispayCheckNumber(phoneNumber: string, bearer: string): Promise<Result<Json>> {
+    const s = this.deps.config.satispay;
+    return this.satispay(s?.satispayPost, s?.userSatispayApi, bearer, { phone_number: phoneNumber });
+  }
+
+  satispayCreateCharge(
+    userId: string,
+    paymentId: string | number,
+    bearer: string,
+    amount: number | string,
+  ): Promise<Result<Json>> {
+    const s = this.deps.config.satispay;
+    return this.satispay(s?.satispayPost, s?.chargeSatispayApi, bearer, {
+      currency: 'EUR',
+      description: s?.description,
+      expire_in: s?.satispayExpireIn,
+      amount: typeof amount === 'number' ? amount : parseFloat(amount),
+      user_id: userId,
+      // Only the first "{{id}}"; "{uuid}" is Satispay's to fill in.
+      callback_url: (s?.callbackUrlSatispay ?? '').replace('{{id}}', () => String(paymentId)),
+    });
+  }
+
+  satispayGetCharge(chargeId: string, bearer: string): Promise<Result<Json>> {
+    const s = this.deps.config.satispay;
+    const url = s?.chargeSatispayApi ? `${s.chargeSatispayApi}/${chargeId}` : undefined;
+    return this.satispay(s?.satispayGet, url, bearer);
+  }
+
+  /** Initialises a card payment at the Pagoral gateway; the reply is its XML as a record. */
+  setefi(method: PaymentMethodRecord, amount: string | number): Promise<Result<Json>> {
+    const s = this.deps.config.setefi;
+    if (!s || !method.pagoralEndPoint) {
+      return Promise.resolve(this.unavailable('Pagoral gateway not configured'));
+    }
+    return this.run({
+      method: s.method ?? 'POST',
+      url: method.pagoralEndPoint,
+      headers: { 'Content-Type': FORM_CONTENT_TYPE },
+      timeout: PAGORAL_TIMEOUT,
+      noSession: true,
+      data: {
+        id: method.pagoralId,
+        password: method.pagoralPassword,
+        operationType: s.operationType,
+        amount: typeof amount === 'number' ? amountText(amount) : amount,
+        currencyCode: s.currencyCode,
+        language: s.language,
+        responseToMerchantUrl: s.responseToMerchantUrl,
+        merchantOrderId: this.now(),
+        customField: `${s.paymentsSuccess ?? ''}|${s.paymentsUnsuccess ?? ''}`,
+      },
+    });
+  }
+
+  setefiGetPayment(
+    soggettoCod: string,
+    supplyCode: string | undefined,
+    docList: string,
+    pagoral: PagoralRecord | undefined,
+  ): Promise<Result<Json>> {
+    return this.form('getPayment', {
+      soggettoCod,
+      codiceFornitura: supplyCode ?? '',
+      canale: 'PAGORAL',
+      docList,
+      paymentId: pagoral?.response?.paymentid,
+      securitytoken: pagoral?.response?.securitytoken,
+    });
+  }
+
+  // -- download addresses -------------------------------------------------------------------
+
+  /**
+   * The address of a bill (PDF) or of a request's attachment, with values as they are; the
+   * document download percent-encodes the whole address just before the transfer.
+   */
+  buildDocumentUrl(kind: 'bill' | 'attachment', documentId: string | number, soggettoCod?: string): Result<string> {
+    const name = kind === 'bill' ? 'getPDF' : 'downloadAllegato';
+    const d = this.descriptor(name);
+    const api = this.deps.config.API;
+    if (!d || !api?.baseUrl) return this.missing(name);
+    const s = api.settings ?? {};
+    const text = (v: unknown): string => (v === undefined || v === null ? '' : String(v));
+    const pairs: [string, unknown][] = [
+      ['codSito', s.codSito],
+      ['documentId', documentId],
+      ['linguaId', s.linguaId],
+      ['operation', d.operation],
+      ['sezioneId', s.sezioneId],
+      ['sito', s.sito],
+      ['societaId', s.societaId],
+    ];
+    if (kind === 'attachment') pairs.push(['soggettoCod', soggettoCod]);
+    return ok(`${api.baseUrl}?${pairs.map(([k, v]) => `${k}=${text(v)}`).join('&')}`);
+  }
+}
