@@ -89,7 +89,6 @@ function fakeKit(trace: Trace, o: KitOptions): StartupKit {
       trace.push('catalogue settled');
       return o.langs === false ? fail('nessun catalogo') : ok(undefined);
     },
-    installScreenChangeRules: () => void trace.push('rules'),
     update: {
       isMaintenance: async () => ({ status: o.maintenance === true }),
       isLastVersion: async () =>
@@ -110,16 +109,15 @@ async function runSequence(o: KitOptions & { dev?: boolean }) {
   });
   const outcome = await boot.bootstrapApp(o.config ?? CONFIG);
   // the part before the catalogue is the same on every path
-  expect(trace.slice(0, 7)).toEqual([
+  expect(trace.slice(0, 6)).toEqual([
     'deviceReady',
     'fullScreen',
     'keyboard',
     'init:INFO',
     'setLastLanguage',
-    'rules', // installed before the catalogue has settled
     'catalogue settled',
   ]);
-  return { outcome, rest: trace.slice(7) };
+  return { outcome, rest: trace.slice(6) };
 }
 
 const due = (isMandatory: boolean): VersionCheck => ({ toUpdate: true, isMandatory, msg: 'Nuova versione!' });

@@ -48,8 +48,6 @@ export interface StartupKit {
   nativeConfirm(title: string, message: string, first: string, second: string): Promise<number>;
   /** Activates the catalogue of the last used language. */
   setLastLanguage(): Promise<Result<unknown, unknown>>;
-  /** Sheet/dialog dismissal before a screen is shown, the screen-change guard and its failure handler. */
-  installScreenChangeRules(): void;
   update: Pick<UpdateService, 'isMaintenance' | 'isLastVersion' | 'downloadUpdate'>;
   /** Enters the Login screen. */
   enterLogin(): Promise<unknown>;
@@ -140,11 +138,9 @@ export class Boot {
     await attempt(() => this.container.keyboard.configure());
     logger.init(typeof config.logLevel === 'string' ? config.logLevel : undefined);
 
-    // The screen-change rules must be in place before the first change, so they go in while
-    // the catalogue is still loading.
-    const catalogue = kit.setLastLanguage();
-    kit.installScreenChangeRules();
-    const loaded = await catalogue;
+    // The screen-change rules (overlay dismissal, offline guard, pre-load failure handler) are
+    // part of the navigation itself, in force from its creation: the first change already obeys them.
+    const loaded = await kit.setLastLanguage();
     if (!loaded.ok) {
       logger.debug('File delle lingue non recuperato: ', loaded.failure);
       const texts = config.langs ?? {};
