@@ -1,0 +1,135 @@
+import { describe, expect, it, vi } from 'vitest';
+import { fail, ok, type Result } from '../../core/result';
+import type { KeyValueStore } from '../../platform/container';
+import { LoginCtrl, type LoginDeps, type LoginReply } from './login-ctrl';
+
+function memoryStore(initial: Record<string, string> = {}): KeyValueStore & { data: Map<string, string> } {
+  const data = new Map(Object.entries(initial));
+  return {
+    data,
+    get: async (k) => data.get(k) ?? null,
+    set: async (k, v) => void data.set(k, v),
+    remove: async (k) => void data.delete(k),
+  };
+}
+
+function setup(opts: { reply?: Result<LoginReply, unknown>; store?: Record<string, string>; secure?: Record<string, string> } = {}) {
+  const calls: string[] = [];
+  const logs: string[] = [];
+  const store = memoryStore(opts.store);
+  const secureStore = memoryStore(opts.secure);
+  const sessions: unknown[] = [];
+  const sent: Array<[string, string]> = [];
+  const deps: LoginDeps = {
+    config: { sections: { registerProspect: false, registerCustomer: true } },
+    apiService: {
+      login: async (u, p) => {
+        sent.push([u, p]);
+        return opts.reply ?? ok({ customer: { soggettoCod: 'S1', tagFavourite: 'CASA' } });
+      },
+    },
+    userService: { startSession: (t, c) => void sessions.push([t, c]) },
+    deviceService: {
+      showLoader: () => calls.push('showLoader'),
+      hideLoader: () => calls.push('hideLoader'),
+      alert: (m) => calls.push(`alert ${JSON.stringify(m)}`),
+      hideSplashscreen: () => calls.push('hideSplash'),
+    },
+    navigation: {
+      go: async (s) => (calls.push(`go ${s}`), true),
+      clearHistory: () => calls.push('clearHistory'),
+    },
+    store,
+    secureStore,
+    loggerService: { info: (...a) => void logs.push(a.join(' ')), debug: (...a) => void logs.push(a.join(' ')) },
+    now: () => 1234,
+  };
+  return { ctrl: new LoginCtrl(deps), calls, logs, store, secureStore, sessions, sent };
+}
+
+describe('LoginCtrl entry', () => {
+  it('first start: empty form, history cleared, splash hidden 500 ms later', async () => {
+    vi.useFakeTimers();
+    try {
+      const { ctrl, calls } = setup();
+      await ctrl.enter();
+      expect(ctrl.model).toEqual({ username: '', password: '', remember: false });
+      expect(ctrl.canLogin).toBe(false);
+      expect(ctrl.showRegister).toBe(true);
+      expect(calls).toEqual(['hideLoader', 'clearHistory']);
+      vi.advanceTimersByTime(499);
+      expect(calls).not.toContain('hideSplash');
+      vi.advanceTimersByTime(1);
+      expect(calls).toContain('hideSplash');
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('fills the form from the remembered name and the secure store', async () => {
+    const { ctrl } = setup({
+      store: { 'user-login': JSON.stringify({ username: 'mrossi', remember: true }) },
+      secure: { 'user-login': 'pw 1' },
+    });
+    await ctrl.enter();
+    expect(ctrl.model).toEqual({ username: 'mrossi', password: 'pw 1', remember: true });
+    expect(ctrl.canLogin).toBe(true);
+  });
+
+  it('moves a password left in the ordinary store into the secure store', async () => {
+    const { ctrl, store, secureStore } = setup({
+      store: { 'user-login': JSON.stringify({ username: 'old', password: 'legacy', remember: true }) },
+    });
+    await ctrl.enter();
+    expect(ctrl.model.password).toBe('legacy');
+    expect(secureStore.data.get('user-login')).toBe('legacy');
+    expect(JSON.parse(store.data.get('user-login')!)).toEqual({ username: 'old', remember: true });
+  });
+});
+
+describe('LoginCtrl login', () => {
+  it('remembered customer: name trimmed, password as typed, secrets only in the secure store', async () => {
+    const { ctrl, calls, logs, store, secureStore, sessions, sent } = setup();
+    ctrl.model = { username: '  mrossi ', password: ' p w ', remember: true };
+    await ctrl.login();
+    expect(sent).toEqual([['mrossi', ' p w ']]);
+    expect(JSON.parse(store.data.get('user-login')!)).toEqual({ username: 'mrossi', remember: true });
+    expect(secureStore.data.get('user-login')).toBe(' p w ');
+    expect(store.data.get('favorite-tag')).toBe('"CASA"');
+    expect(sessions).toEqual([[1234, { soggettoCod: 'S1', tagFavourite: 'CASA' }]]);
+    expect(calls).toEqual(['showLoader', 'go app.home']);
+    expect(logs.join('\n')).not.toContain('p w');
+    expect(logs).toContain('Login: OK');
+  });
+
+  it('not remembered: forgets earlier credentials; a prospect without a favourite tag', async () => {
+    const { ctrl, calls, store, secureStore } = setup({
+      reply: ok({ customer: { prospect: true, tagFavourite: '' } }),
+      store: { 'user-login': JSON.stringify({ username: 'x', remember: true }) },
+      secure: { 'user-login': 'old' },
+    });
+    ctrl.model = { username: 'x', password: 'y', remember: false };
+    await ctrl.login();
+    expect(store.data.has('user-login')).toBe(false);
+    expect(secureStore.data.has('user-login')).toBe(false);
+    expect(store.data.get('favorite-tag')).toBe('"TUTTE"');
+    expect(calls).toEqual(['showLoader', 'go app.homeprospect']);
+  });
+
+  it('refused: the failure is shown, nothing is stored and no session opens', async () => {
+    const { ctrl, calls, store, secureStore, sessions } = setup({
+      reply: fail({ status: 401, message: 'Email e/o password non corretti' }),
+      secure: { 'user-login': 'kept' },
+    });
+    ctrl.model = { username: '', password: '', remember: true };
+    await ctrl.login();
+    expect(calls).toEqual([
+      'showLoader',
+      'hideLoader',
+      'alert {"status":401,"message":"Email e/o password non corretti"}',
+    ]);
+    expect(sessions).toEqual([]);
+    expect(store.data.size).toBe(0);
+    expect(secureStore.data.get('user-login')).toBe('kept');
+  });
+});

@@ -1,0 +1,172 @@
+/**
+ * The Login screen: sign-in, remembered credentials, the favourite tag and the way into the
+ * shell. The remembered password lives in the secure store only; the ordinary store keeps the
+ * user name and the remember flag.
+ */
+import { configSwitch, type AppConfig } from '../../core/config';
+import type { Result } from '../../core/result';
+import type { KeyValueStore, SecureStore } from '../../platform/container';
+
+export const USER_LOGIN_KEY = 'user-login';
+export const FAVORITE_TAG_KEY = 'favorite-tag';
+export const ALL_SUPPLIES_TAG = 'TUTTE';
+export const SPLASH_DELAY_MS = 500;
+
+export interface LoginModel {
+  username: string;
+  password: string;
+  remember: boolean;
+}
+
+export interface LoginReply {
+  customer?: Record<string, unknown> & { prospect?: unknown; tagFavourite?: unknown };
+  [field: string]: unknown;
+}
+
+export interface LoginDeps {
+  config: AppConfig;
+  apiService: { login(username: string, password: string): Promise<Result<LoginReply, unknown>> };
+  userService: { startSession(loginTime: number, customer: Record<string, unknown>): void };
+  deviceService: {
+    showLoader(text?: string): unknown;
+    hideLoader(): unknown;
+    alert(message: unknown): unknown;
+    hideSplashscreen(): unknown;
+  };
+  navigation: { go(state: string, params?: Record<string, unknown>): Promise<boolean>; clearHistory(): void };
+  store: KeyValueStore;
+  secureStore: SecureStore;
+  loggerService: { info(message: string, ...values: unknown[]): void; debug(message: string, ...values: unknown[]): void };
+  timers?: { setTimeout(fn: () => void, ms: number): unknown; clearTimeout(id: unknown): void };
+  now?: () => number;
+}
+
+/** Reads a JSON value from the store; a text that is no JSON is taken as it stands. */
+export async function readStored(store: KeyValueStore, key: string): Promise<unknown> {
+  const raw = await store.get(key);
+  if (raw === null || raw === undefined) return null;
+  try {
+    return JSON.parse(raw);
+  } catch {
+    return raw;
+  }
+}
+
+export function emptyLoginModel(): LoginModel {
+  return { username: '', password: '', remember: false };
+}
+
+export class LoginCtrl {
+  model: LoginModel = emptyLoginModel();
+  showRegister = false;
+  /** Bumped at every reset so that the form view can forget touched/submitted states. */
+  formVersion = 0;
+
+  private splashTimer: unknown;
+  private readonly timers;
+  private readonly now;
+
+  constructor(private readonly deps: LoginDeps) {
+    this.timers = deps.timers ?? {
+      setTimeout: (fn: () => void, ms: number) => setTimeout(fn, ms),
+      clearTimeout: (id: unknown) => clearTimeout(id as ReturnType<typeof setTimeout>),
+    };
+    this.now = deps.now ?? Date.now;
+    deps.loggerService.info('Caricamento LoginCtrl...');
+  }
+
+  /** The button is enabled only while both fields hold something. */
+  get canLogin(): boolean {
+    return this.model.username.trim() !== '' && this.model.password !== '';
+  }
+
+  /** Every time the screen is shown. */
+  async enter(): Promise<void> {
+    this.deps.deviceService.hideLoader();
+    // No screen of an earlier session may be reached by going back.
+    this.deps.navigation.clearHistory();
+    this.showRegister =
+      configSwitch(this.deps.config, 'sections', 'registerProspect') ||
+      configSwitch(this.deps.config, 'sections', 'registerCustomer');
+    this.model = emptyLoginModel();
+    this.formVersion++;
+    this.timers.clearTimeout(this.splashTimer);
+    this.splashTimer = this.timers.setTimeout(() => {
+      this.splashTimer = undefined;
+      this.deps.deviceService.hideSplashscreen();
+    }, SPLASH_DELAY_MS);
+    const remembered = await this.readRemembered();
+    this.model = { ...this.model, ...remembered };
+  }
+
+  /** The remembered credentials, moving a password left in the ordinary store by older versions. */
+  private async readRemembered(): Promise<Partial<LoginModel>> {
+    const { store, secureStore } = this.deps;
+    const record = await readStored(store, USER_LOGIN_KEY);
+    const out: Partial<LoginModel> = {};
+    if (record && typeof record === 'object') {
+      const r = record as { username?: unknown; remember?: unknown; password?: unknown };
+      if (typeof r.username === 'string') out.username = r.username;
+      out.remember = r.remember === true;
+      if (typeof r.password === 'string') {
+        await secureStore.set(USER_LOGIN_KEY, r.password);
+        const { password: _dropped, ...rest } = r;
+        await store.set(USER_LOGIN_KEY, JSON.stringify(rest));
+        this.deps.loggerService.info('[LoginCtrl] remembered password moved to the secure store');
+      }
+    }
+    const password = await secureStore.get(USER_LOGIN_KEY);
+    if (typeof password === 'string') out.password = password;
+    return out;
+  }
+
+  async login(): Promise<void> {
+    const { apiService, deviceService, loggerService, store, secureStore } = this.deps;
+    const username = this.model.username.trim();
+    const password = this.model.password;
+    const remember = this.model.remember;
+    loggerService.info('[LoginCtrl: login]', username);
+    deviceService.showLoader();
+    const reply = await apiService.login(username, password);
+    if (!reply.ok) {
+      loggerService.debug('Login: KO');
+      deviceService.hideLoader();
+      deviceService.alert(reply.failure);
+      return;
+    }
+    loggerService.debug('Login: OK');
+    const customer = reply.value?.customer ?? {};
+    if (remember) {
+      await store.set(USER_LOGIN_KEY, JSON.stringify({ username, remember: true }));
+      await secureStore.set(USER_LOGIN_KEY, password);
+    } else {
+      await store.remove(USER_LOGIN_KEY);
+      await secureStore.remove(USER_LOGIN_KEY);
+    }
+    const favourite = customer.tagFavourite;
+    await store.set(
+      FAVORITE_TAG_KEY,
+      JSON.stringify(typeof favourite === 'string' && favourite !== '' ? favourite : ALL_SUPPLIES_TAG),
+    );
+    this.deps.userService.startSession(this.now(), customer);
+    // The busy indicator stays up until the home screen is shown (or its entry fails).
+    await this.deps.navigation.go(customer.prospect === true ? 'app.homeprospect' : 'app.home');
+  }
+
+  recoveryPassword(): void {
+    this.deps.loggerService.info('[LoginCtrl: recoveryPassword] Go to recovery password');
+    this.deps.deviceService.showLoader();
+    void this.deps.navigation.go('recoverypassword');
+  }
+
+  register(): void {
+    this.deps.loggerService.info('[LoginCtrl: register] Go to register');
+    this.deps.deviceService.showLoader();
+    void this.deps.navigation.go('register');
+  }
+
+  dispose(): void {
+    this.timers.clearTimeout(this.splashTimer);
+    this.splashTimer = undefined;
+  }
+}
