@@ -1,0 +1,88 @@
+import { mkdirSync, readFileSync, renameSync, rmSync, writeFileSync } from 'node:fs';
+import { dirname, resolve } from 'node:path';
+
+/** Configuration version: part of both file names. */
+export const CONFIG_VERSION = '4.0.0';
+export const STATIC_FILE = `config_stable_${CONFIG_VERSION}.json`;
+export const EDITABLE_FILE = `config_dash_stable_${CONFIG_VERSION}.json`;
+
+/** The reference copies carry this origin for every address; the server puts its own in its place. */
+export const REFERENCE_ORIGIN = 'http://127.0.0.1:8100';
+
+const referenceDir = resolve(import.meta.dirname, '../../src/app-data/config');
+
+export type Json = null | boolean | number | string | Json[] | { [key: string]: Json };
+export type JsonRecord = { [key: string]: Json };
+
+export function readReferenceCopy(file: typeof STATIC_FILE | typeof EDITABLE_FILE): JsonRecord {
+  return JSON.parse(readFileSync(resolve(referenceDir, file), 'utf8')) as JsonRecord;
+}
+
+/**
+ * Replaces the reference origin in every text of a document. Only whole origins are replaced
+ * (":8100" followed by a digit is another port and stays).
+ */
+export function rewriteAddresses<T extends Json>(doc: T, publicUrl: string): T {
+  const re = /http:\/\/127\.0\.0\.1:8100(?![0-9])/g;
+  const base = publicUrl.replace(/\/+$/, '');
+  const walk = (v: Json): Json => {
+    if (typeof v === 'string') return v.replace(re, base);
+    if (Array.isArray(v)) return v.map(walk);
+    if (v && typeof v === 'object') {
+      const out: JsonRecord = {};
+      for (const [k, val] of Object.entries(v)) out[k] = walk(val);
+      return out;
+    }
+    return v;
+  };
+  return walk(doc) as T;
+}
+
+/**
+ * The staff's edited copy of the editable file, kept in the data folder. Without an edited copy
+ * the reference copy is the editable file. Writes go to a temporary file first and are renamed
+ * into place, so that a crash mid-write never leaves a half-written document to be served.
+ */
+export class EditableStore {
+  readonly file: string;
+
+  constructor(dataDir: string) {
+    this.file = resolve(dataDir, 'config-dash.json');
+  }
+
+  /** The editable document as it will be served (before the address rewrite). */
+  read(): JsonRecord {
+    let text: string;
+    try {
+      text = readFileSync(this.file, 'utf8');
+    } catch (err) {
+      if ((err as NodeJS.ErrnoException).code === 'ENOENT') return readReferenceCopy(EDITABLE_FILE);
+      throw err;
+    }
+    const doc = JSON.parse(text) as unknown;
+    if (!doc || typeof doc !== 'object' || Array.isArray(doc))
+      throw new Error(`${this.file} is not a JSON record`);
+    return doc as JsonRecord;
+  }
+
+  isEdited(): boolean {
+    try {
+      readFileSync(this.file);
+      return true;
+    } catch {
+      return false;
+    }
+  }
+
+  save(doc: JsonRecord): void {
+    mkdirSync(dirname(this.file), { recursive: true });
+    const tmp = `${this.file}.${process.pid}.tmp`;
+    writeFileSync(tmp, JSON.stringify(doc, null, 2) + '\n');
+    renameSync(tmp, this.file);
+  }
+
+  /** Drops the edits: the reference copy is served again. */
+  reset(): void {
+    rmSync(this.file, { force: true });
+  }
+}

@@ -1,0 +1,11 @@
+export { ConfigServer, buildConfigApp } from './server';
+export {
+  EditableStore,
+  rewriteAddresses,
+  readReferenceCopy,
+  STATIC_FILE,
+  EDITABLE_FILE,
+  CONFIG_VERSION,
+} from './documents';
+export { registerDashboard } from './dashboard';
+export { validateEditable, InvalidEdit } from './editable';

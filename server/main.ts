@@ -1,0 +1,169 @@
+import { existsSync, mkdirSync } from 'node:fs';
+import { createServer } from 'node:net';
+import { resolve } from 'node:path';
+import { pathToFileURL } from 'node:url';
+import Fastify from 'fastify';
+import fastifyStatic from '@fastify/static';
+import { loadSettings, type ServerSettings } from './settings';
+import { ConfigServer, EditableStore, registerDashboard } from './config-server';
+import { registerPaymentStandIns } from './payments';
+import type { Log } from './payments/notify';
+import { openDatabase, reseed } from './db/index';
+import type { Database } from './db/index';
+
+type RegisterCompanyBackend = (
+  app: ReturnType<typeof Fastify>,
+  deps: { db: Database; settings: ServerSettings },
+) => Promise<void>;
+
+/**
+ * The company back end is written alongside; until its module exists the stand-ins run without it.
+ * Once it exists this becomes a plain import.
+ */
+async function loadCompanyBackend(): Promise<RegisterCompanyBackend | null> {
+  const file = resolve(import.meta.dirname, 'company/index.ts');
+  if (!existsSync(file)) return null;
+  const mod = (await import(pathToFileURL(file).href)) as { registerCompanyBackend: RegisterCompanyBackend };
+  return mod.registerCompanyBackend;
+}
+
+/**
+ * The stand-in servers in one process: the app build, the company back end, the payment parties
+ * and the dashboard on `port`; the configuration server on its own listener on `configPort`.
+ */
+export interface RunningServer {
+  close(): Promise<void>;
+  settings: ServerSettings;
+}
+
+export interface StartOptions {
+  /** Re-seed the database with the demo customers before starting. */
+  reset?: boolean;
+  /** Log one line per request (the command line does; tests do not). */
+  log?: boolean;
+}
+
+const consoleLog: Log = {
+  info: (msg) => console.log(`${new Date().toISOString()} ${msg}`),
+  warn: (msg) => console.warn(`${new Date().toISOString()} WARN ${msg}`),
+};
+const quietLog: Log = { info: () => undefined, warn: () => undefined };
+
+const distDir = resolve(import.meta.dirname, '../dist');
+
+function freePort(host: string): Promise<number> {
+  return new Promise((done, fail) => {
+    const probe = createServer();
+    probe.once('error', fail);
+    probe.listen(0, host, () => {
+      const addr = probe.address();
+      probe.close(() => (addr && typeof addr === 'object' ? done(addr.port) : fail(new Error('no port'))));
+    });
+  });
+}
+
+/**
+ * Port 0 (tests) is replaced by a free port before anything is registered, because the stand-ins
+ * hand out addresses on publicUrl (outcome pages, hosted pages, callbacks) and must know it.
+ */
+async function fixPorts(s: ServerSettings): Promise<ServerSettings> {
+  if (s.port !== 0 && s.configPort !== 0) return s;
+  const port = s.port === 0 ? await freePort(s.host) : s.port;
+  const configPort = s.configPort === 0 ? await freePort(s.host) : s.configPort;
+  const publicUrl = s.publicUrl.replace(/:0$/, `:${port}`);
+  const appOrigins = [
+    ...new Set(s.appOrigins.map((o) => o.replace(/:0$/, `:${port}`)).concat(new URL(publicUrl).origin)),
+  ];
+  return { ...s, port, configPort, publicUrl, appOrigins, configUrl: `http://127.0.0.1:${configPort}` };
+}
+
+export async function startServer(
+  given: ServerSettings = loadSettings(),
+  options: StartOptions = {},
+): Promise<RunningServer> {
+  const settings = await fixPorts(given);
+  mkdirSync(settings.dataDir, { recursive: true });
+  const db = openDatabase(`${settings.dataDir}/quorvel.sqlite`);
+  if (options.reset) reseed(db);
+
+  // Request lines carry only method, path and status: queries and headers may hold tokens.
+  const log = options.log ? consoleLog : quietLog;
+  const app = Fastify({ logger: false, forceCloseConnections: true });
+  if (options.log) {
+    app.addHook('onResponse', async (req, reply) => {
+      log.info(`${req.method} ${req.url.split('?')[0]} ${reply.statusCode}`);
+    });
+  }
+
+  const store = new EditableStore(settings.dataDir);
+  const configServer = new ConfigServer(settings, store);
+  try {
+    const registerCompanyBackend = await loadCompanyBackend();
+    if (registerCompanyBackend) await registerCompanyBackend(app, { db, settings });
+    else log.warn('company back end not available yet');
+    await registerPaymentStandIns(app, settings, log);
+    await registerDashboard(app, { settings, store, configServer });
+
+    await app.register(fastifyStatic, { root: distDir, index: false, wildcard: true, cacheControl: false });
+    app.get('/', async (_req, reply) => {
+      if (!existsSync(resolve(distDir, 'preview.html'))) {
+        return reply
+          .code(503)
+          .type('text/plain; charset=utf-8')
+          .send('The app is not built: run "npm start".');
+      }
+      return reply.header('Cache-Control', 'no-store').sendFile('preview.html');
+    });
+
+    await app.listen({ host: settings.host, port: settings.port });
+    await configServer.start();
+  } catch (err) {
+    await configServer.stop().catch(() => undefined);
+    await app.close().catch(() => undefined);
+    db.close();
+    throw err;
+  }
+
+  let closing: Promise<void> | null = null;
+  return {
+    settings: { ...settings, configPort: configServer.port, configUrl: configServer.url },
+    close() {
+      closing ??= (async () => {
+        await configServer.stop();
+        await app.close();
+        db.close();
+      })();
+      return closing;
+    },
+  };
+}
+
+function isDirectRun(): boolean {
+  const entry = process.argv[1];
+  return !!entry && import.meta.url === pathToFileURL(resolve(entry)).href;
+}
+
+if (isDirectRun()) {
+  const reset = process.argv.includes('--reset');
+  const settings = loadSettings();
+  startServer(settings, { reset, log: true }).then(
+    (server) => {
+      const s = server.settings;
+      console.log(
+        `Quorvel stand-ins on ${s.publicUrl} (config server ${s.configUrl})${reset ? ', database re-seeded' : ''}`,
+      );
+      const stop = () => {
+        server.close().then(
+          () => process.exit(0),
+          () => process.exit(1),
+        );
+      };
+      process.once('SIGINT', stop);
+      process.once('SIGTERM', stop);
+    },
+    (err: Error) => {
+      console.error(`Could not start the stand-in servers: ${err.message}`);
+      process.exit(1);
+    },
+  );
+}

@@ -1,0 +1,138 @@
+import { randomUUID } from 'node:crypto';
+import type { FastifyInstance, FastifyReply } from 'fastify';
+import type { ServerSettings } from '../settings';
+import { esc, euro, field, hmacHex, httpUrl, page, sameSecret, withQuery } from './html';
+import { ensureFormBody } from './forms';
+import type { Notifier } from './notify';
+
+/**
+ * Nexi's payment page. The company servlet hands the app a form (alias, importo in cents, divisa,
+ * codTrans, url, url_back, mail, mac) that the in-app browser posts here. The page checks the
+ * signature, shows the amount and lets the buyer pay or cancel; the outcome is posted to the
+ * company (signed the same way) before the browser is sent to the outcome page.
+ */
+interface NexiPayment {
+  alias: string;
+  importo: string;
+  divisa: string;
+  codTrans: string;
+  url: URL;
+  urlBack: URL;
+  mail: string;
+  decided: boolean;
+}
+
+export function nexiRequestMac(key: string, codTrans: string, divisa: string, importo: string): string {
+  return hmacHex(key, `codTrans=${codTrans}divisa=${divisa}importo=${importo}`);
+}
+
+export function nexiOutcomeMac(key: string, codTrans: string, esito: string, importo: string): string {
+  return hmacHex(key, `codTrans=${codTrans}esito=${esito}importo=${importo}`);
+}
+
+const NEXI_BLUE = '#0b3a82';
+
+function refusal(reply: FastifyReply, status: number, message: string) {
+  return reply
+    .code(status)
+    .type('text/html; charset=utf-8')
+    .send(
+      page(
+        'Nexi: pagamento',
+        `<section><p class="error" role="alert">${esc(message)}</p></section>`,
+        NEXI_BLUE,
+      ),
+    );
+}
+
+export async function registerNexi(
+  app: FastifyInstance,
+  settings: ServerSettings,
+  notifier: Notifier,
+): Promise<void> {
+  const payments = new Map<string, NexiPayment>();
+
+  await app.register(async (scope) => {
+    await ensureFormBody(scope);
+
+    scope.post('/nexi/pay', async (req, reply) => {
+      const b = req.body;
+      const codTrans = field(b, 'codTrans') ?? '';
+      const importo = field(b, 'importo') ?? '';
+      const divisa = field(b, 'divisa') ?? '';
+      const mac = field(b, 'mac');
+      if (!sameSecret(mac, nexiRequestMac(settings.nexiMacKey, codTrans, divisa, importo))) {
+        return refusal(reply, 403, 'Richiesta non valida: la firma (mac) non corrisponde.');
+      }
+      const url = httpUrl(field(b, 'url'));
+      const urlBack = httpUrl(field(b, 'url_back'));
+      if (!codTrans || !/^[1-9]\d{0,9}$/.test(importo) || divisa !== 'EUR' || !url || !urlBack) {
+        return refusal(
+          reply,
+          400,
+          'Richiesta non valida: codTrans, importo, divisa, url e url_back sono obbligatori.',
+        );
+      }
+      const id = randomUUID();
+      payments.set(id, {
+        alias: field(b, 'alias') ?? '',
+        importo,
+        divisa,
+        codTrans,
+        url,
+        urlBack,
+        mail: field(b, 'mail') ?? '',
+        decided: false,
+      });
+      reply.type('text/html; charset=utf-8');
+      return page(
+        'Nexi: pagamento con carta',
+        `<section>
+<p>Esercente: <b>${esc(payments.get(id)!.alias)}</b></p>
+<p>Ordine: ${esc(codTrans)}</p>
+<p class="amount">${esc(euro(Number(importo)))}</p>
+${payments.get(id)!.mail ? `<p class="muted">Ricevuta a: ${esc(payments.get(id)!.mail)}</p>` : ''}
+<form method="post" action="/nexi/pay/${esc(id)}">
+<button class="primary" type="submit" name="esito" value="OK">Paga</button>
+<button type="submit" name="esito" value="KO">Annulla</button>
+</form>
+</section>`,
+        NEXI_BLUE,
+      );
+    });
+
+    scope.post<{ Params: { id: string } }>('/nexi/pay/:id', async (req, reply) => {
+      const p = payments.get(req.params.id);
+      if (!p) return refusal(reply, 404, 'Pagamento sconosciuto o scaduto.');
+      if (p.decided) return refusal(reply, 409, 'Questo pagamento è già stato concluso.');
+      const esito = field(req.body, 'esito') === 'OK' ? 'OK' : 'KO';
+      p.decided = true;
+      const notified = await notifier.postForm(
+        `${settings.publicUrl}/public/dalvessa-app-nexi-servlet/notify`,
+        {
+          codTrans: p.codTrans,
+          esito,
+          importo: p.importo,
+          mac: nexiOutcomeMac(settings.nexiMacKey, p.codTrans, esito, p.importo),
+        },
+      );
+      payments.delete(req.params.id);
+      if (!notified.ok) {
+        // The shop never heard of the payment: the buyer must not be told it went through.
+        return reply.redirect(
+          withQuery(p.urlBack, {
+            result: 'KO',
+            message: "Esito non comunicato all'esercente, pagamento non eseguito",
+          }),
+          303,
+        );
+      }
+      return reply.redirect(
+        esito === 'OK'
+          ? withQuery(p.url, { result: 'OK', message: 'Pagamento eseguito' })
+          : withQuery(p.urlBack, { result: 'KO', message: "Pagamento annullato dall'utente" }),
+        303,
+      );
+    });
+  });
+}

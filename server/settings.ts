@@ -1,0 +1,80 @@
+import { resolve } from 'node:path';
+
+/** Settings of the stand-in servers, read once from the environment at start. */
+export interface ServerSettings {
+  port: number; // PORT, default 8100: app build + every stand-in but the config server
+  configPort: number; // CONFIG_PORT, default port+1: configuration server
+  host: string; // HOST, default '127.0.0.1' (loopback only)
+  publicUrl: string; // PUBLIC_URL, default `http://127.0.0.1:${port}` - where the stand-ins are reached
+  configUrl: string; // `http://127.0.0.1:${configPort}`
+  appOrigins: string[]; // origins allowed by CORS: publicUrl, `http://localhost:${port}`, plus APP_ORIGINS
+  dataDir: string; // QUORVEL_DATA_DIR, default ./data ; database file `${dataDir}/quorvel.sqlite`
+  tokenTtlMs: number; // SESSION_TTL_MS, default 30 min
+  satispayBearer: string; // SATISPAY_BEARER, default 'Bearer stand-in-satispay-key'
+  pagoralId: string; // PAGORAL_ID, default '99999999'
+  pagoralPassword: string; // PAGORAL_PASSWORD, default 'stand-in-pagoral-pass'
+  nexiMacKey: string; // NEXI_MAC_KEY, default 'stand-in-nexi-mac-key'
+  gestpayShop: string; // GESTPAY_SHOP, default 'GESPAY00001'
+  satispayAutoAcceptMs: number; // SATISPAY_AUTO_MS, default 0 = only the Satispay-app page decides
+}
+
+type Env = Record<string, string | undefined>;
+
+function text(env: Env, name: string, fallback: string): string {
+  const v = env[name];
+  return v === undefined || v.trim() === '' ? fallback : v.trim();
+}
+
+function whole(env: Env, name: string, fallback: number, min = 0, max = Number.MAX_SAFE_INTEGER): number {
+  const raw = env[name];
+  if (raw === undefined || raw.trim() === '') return fallback;
+  const n = Number(raw.trim());
+  if (!Number.isInteger(n) || n < min || n > max) {
+    throw new Error(`${name} must be a whole number between ${min} and ${max}`);
+  }
+  return n;
+}
+
+function origin(url: string): string {
+  try {
+    return new URL(url).origin;
+  } catch {
+    throw new Error(`not an absolute address: ${url}`);
+  }
+}
+
+/**
+ * Reads the settings from the environment. A malformed number is an error rather than a silent
+ * default, so that a typo in PORT does not quietly start the servers somewhere else.
+ */
+export function loadSettings(env: Env = process.env): ServerSettings {
+  // Port 0 asks the system for a free port (tests); the addresses are then fixed up by the caller.
+  const port = whole(env, 'PORT', 8100, 0, 65535);
+  const configPort = whole(env, 'CONFIG_PORT', port === 0 ? 0 : port + 1, 0, 65535);
+  const publicUrl = text(env, 'PUBLIC_URL', `http://127.0.0.1:${port}`).replace(/\/+$/, '');
+  origin(publicUrl);
+  const extra = (env.APP_ORIGINS ?? '')
+    .split(',')
+    .map((s) => s.trim())
+    .filter(Boolean)
+    .map(origin);
+  const appOrigins = [
+    ...new Set([origin(publicUrl), `http://localhost:${port}`, `http://127.0.0.1:${port}`, ...extra]),
+  ];
+  return {
+    port,
+    configPort,
+    host: text(env, 'HOST', '127.0.0.1'),
+    publicUrl,
+    configUrl: `http://127.0.0.1:${configPort}`,
+    appOrigins,
+    dataDir: resolve(text(env, 'QUORVEL_DATA_DIR', './data')),
+    tokenTtlMs: whole(env, 'SESSION_TTL_MS', 30 * 60 * 1000, 1),
+    satispayBearer: text(env, 'SATISPAY_BEARER', 'Bearer stand-in-satispay-key'),
+    pagoralId: text(env, 'PAGORAL_ID', '99999999'),
+    pagoralPassword: text(env, 'PAGORAL_PASSWORD', 'stand-in-pagoral-pass'),
+    nexiMacKey: text(env, 'NEXI_MAC_KEY', 'stand-in-nexi-mac-key'),
+    gestpayShop: text(env, 'GESTPAY_SHOP', 'GESPAY00001'),
+    satispayAutoAcceptMs: whole(env, 'SATISPAY_AUTO_MS', 0, 0),
+  };
+}
