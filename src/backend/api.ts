@@ -219,7 +219,8 @@ function fullName(info: SessionInfo | undefined): string {
   return parts.length > 0 ? parts.join(' ') : (info?.ragioneSociale ?? '');
 }
 
-const tagLabel = (tag: TagArg | undefined): string | undefined => (typeof tag === 'string' ? tag : tag?.label);
+const tagLabel = (tag: TagArg | undefined): string | undefined =>
+  typeof tag === 'string' ? tag : tag?.label;
 const JSON_DESCRIPTORS = new Set(['changeCustomerData', 'setRegistrazione', 'setRegistrazioneProspect']);
 const SATISPAY_TIMEOUT = 60000;
 const PAGORAL_TIMEOUT = 60000;
@@ -280,7 +281,11 @@ export class ApiService {
     return this.run(desc);
   }
 
-  private json(name: string, params: Record<string, unknown>, body: Record<string, unknown>): Promise<Result<Json>> {
+  private json(
+    name: string,
+    params: Record<string, unknown>,
+    body: Record<string, unknown>,
+  ): Promise<Result<Json>> {
     const desc = this._prepareRequest(name);
     if (!desc) return Promise.resolve(this.missing(name));
     desc.params = { operation: this.descriptor(name)?.operation, ...params };
@@ -309,7 +314,11 @@ export class ApiService {
     return this.form('getAlertSettings', { soggettoCod });
   }
 
-  getAlerts(soggettoCod: string, settings: AlertSettings | undefined, supplyCode?: string): Promise<Result<Json>> {
+  getAlerts(
+    soggettoCod: string,
+    settings: AlertSettings | undefined,
+    supplyCode?: string,
+  ): Promise<Result<Json>> {
     return this.form('getAlerts', {
       soggettoCod,
       codiceFornitura: supplyCode ?? '',
@@ -325,7 +334,11 @@ export class ApiService {
     return this.form('getDetailsSupply', { codiceFornitura: supplyCode });
   }
 
-  getAllBillOfAllSupplies(soggettoCod: string, paged?: boolean, page?: number | string): Promise<Result<Json>> {
+  getAllBillOfAllSupplies(
+    soggettoCod: string,
+    paged?: boolean,
+    page?: number | string,
+  ): Promise<Result<Json>> {
     return this.form('getAllBillOfAllSupplies', { soggettoCod, ...this.paging(paged, page) });
   }
 
@@ -521,7 +534,11 @@ export class ApiService {
     return this.run(desc);
   }
 
-  profileEditCustomer(form: ProfileEditForm, consents: ConsentChoice[], info: SessionInfo | undefined): Promise<Result<Json>> {
+  profileEditCustomer(
+    form: ProfileEditForm,
+    consents: ConsentChoice[],
+    info: SessionInfo | undefined,
+  ): Promise<Result<Json>> {
     return this.json(
       'changeCustomerData',
       { prospect: info?.prospect === true ? 'true' : 'false' },
@@ -632,8 +649,14 @@ export class ApiService {
     return this.servlet('getGestpayPayment', channel, email, soggettoCod, account, docList);
   }
 
-  private satispay(method: string | undefined, url: string | undefined, bearer: string, data?: object): Promise<Result<Json>> {
-    if (!method || !url) return Promise.resolve(this.unavailable('"satispay" endpoints missing from the configuration'));
+  private satispay(
+    method: string | undefined,
+    url: string | undefined,
+    bearer: string,
+    data?: object,
+  ): Promise<Result<Json>> {
+    if (!method || !url)
+      return Promise.resolve(this.unavailable('"satispay" endpoints missing from the configuration'));
     return this.run({
       method,
       url,
@@ -721,7 +744,11 @@ export class ApiService {
    * The address of a bill (PDF) or of a request's attachment, with values as they are; the
    * document download percent-encodes the whole address just before the transfer.
    */
-  buildDocumentUrl(kind: 'bill' | 'attachment', documentId: string | number, soggettoCod?: string): Result<string> {
+  buildDocumentUrl(
+    kind: 'bill' | 'attachment',
+    documentId: string | number,
+    soggettoCod?: string,
+  ): Result<string> {
     const name = kind === 'bill' ? 'getPDF' : 'downloadAllegato';
     const d = this.descriptor(name);
     const api = this.deps.config.API;

@@ -100,7 +100,8 @@ export interface TransportDeps {
 function textOf(value: unknown): string {
   if (value === null || value === undefined) return '';
   if (typeof value === 'string') return value;
-  if (typeof value === 'number' || typeof value === 'boolean' || typeof value === 'bigint') return String(value);
+  if (typeof value === 'number' || typeof value === 'boolean' || typeof value === 'bigint')
+    return String(value);
   return JSON.stringify(value);
 }
 
@@ -120,7 +121,8 @@ export function formEncode(pairs: [string, unknown][], keepEmpty: boolean): stri
   return out.toString();
 }
 
-const byName = (a: [string, unknown], b: [string, unknown]): number => (a[0] < b[0] ? -1 : a[0] > b[0] ? 1 : 0);
+const byName = (a: [string, unknown], b: [string, unknown]): number =>
+  a[0] < b[0] ? -1 : a[0] > b[0] ? 1 : 0;
 
 function sortedPairs(record: Record<string, unknown> | undefined): [string, unknown][] {
   return Object.entries(record ?? {}).sort(byName);
@@ -172,7 +174,8 @@ export function xmlToRecord(text: string): Record<string, unknown> | undefined {
   }
 }
 
-type ParsedBody = { kind: 'json'; value: Json } | { kind: 'xml'; value: Record<string, unknown> } | { kind: 'none' };
+type ParsedBody =
+  { kind: 'json'; value: Json } | { kind: 'xml'; value: Record<string, unknown> } | { kind: 'none' };
 
 function parseBody(text: string): ParsedBody {
   try {
@@ -196,7 +199,8 @@ function codeAccepts(code: unknown): boolean {
   return !Number.isNaN(n) && n < 400;
 }
 
-const absentCode = (code: unknown): boolean => code === undefined || code === null || code === 0 || code === '';
+const absentCode = (code: unknown): boolean =>
+  code === undefined || code === null || code === 0 || code === '';
 
 /**
  * The envelope test as the web client applies it (`_handleSuccess`): the body's "code", else the
@@ -268,7 +272,8 @@ export class ApiInterceptor {
         }
         return translate.instant('LOGIN_UNAUTHORIZED');
       }
-      if (status === -1 || status === 404) return { status, message: translate.instant('SYSTEM_NOT_AVAILABLE') };
+      if (status === -1 || status === 404)
+        return { status, message: translate.instant('SYSTEM_NOT_AVAILABLE') };
       return translate.instant('SYSTEM_NOT_AVAILABLE');
     }
     return GENERIC_ERROR;
@@ -310,7 +315,8 @@ export class RequestWrapper {
   async send(desc: RequestDescription): Promise<Result<TransportReply>> {
     try {
       const http = this.deps.container.http;
-      if (this.deps.container.isOnDevice && http && ABSOLUTE.test(desc.url)) return await this.sendNative(desc);
+      if (this.deps.container.isOnDevice && http && ABSOLUTE.test(desc.url))
+        return await this.sendNative(desc);
       return await this.sendWeb(desc);
     } catch (e) {
       this.deps.logger.error('[requestWrapper] request not sent', { url: desc.url, error: String(e) });
@@ -427,10 +433,12 @@ export class RequestWrapper {
     if (hasBody) {
       if (json) {
         body = JSON.stringify(desc.data);
-        if (headerValue(req.headers, 'Content-Type') === undefined) req.headers['Content-Type'] = JSON_BODY_CONTENT_TYPE;
+        if (headerValue(req.headers, 'Content-Type') === undefined)
+          req.headers['Content-Type'] = JSON_BODY_CONTENT_TYPE;
       } else {
         body = formEncode(sortedPairs(desc.data), false);
-        if (headerValue(req.headers, 'Content-Type') === undefined) req.headers['Content-Type'] = FORM_CONTENT_TYPE;
+        if (headerValue(req.headers, 'Content-Type') === undefined)
+          req.headers['Content-Type'] = FORM_CONTENT_TYPE;
       }
     }
     const url = withQuery(req.url, formEncode(sortedPairs(req.params), false));
@@ -458,7 +466,8 @@ export class RequestWrapper {
     } catch {
       return fail(this.interceptor.responseError({ status: -1, url }));
     }
-    if (!plain) this.interceptor.response({ url: desc.url, headers: response.headers, noSession: desc.noSession });
+    if (!plain)
+      this.interceptor.response({ url: desc.url, headers: response.headers, noSession: desc.noSession });
     const parsed = parseBody(text);
     if (parsed.kind === 'none' || (plain && parsed.kind !== 'json')) return this.notReadable(url);
     return ok({ client: 'web', status: response.status, data: parsed.value });
