@@ -1,0 +1,399 @@
+/**
+ * The app's gateway to the phone's user-interface facilities: the busy indicator, the
+ * app-styled and native dialogs, the soft keyboard, the launch image, the network status and
+ * the platform tests.
+ *
+ * Dialogs: a dialog asked for while another is shown is stacked on top of it (the overlay
+ * framework's own behaviour); each one completes on its own when the user answers it.
+ */
+import DOMPurify from 'dompurify';
+import { alertController, loadingController, setupConfig } from '@ionic/core/components';
+import { defineCustomElement as defineAlert } from '@ionic/core/components/ion-alert.js';
+import { defineCustomElement as defineLoading } from '@ionic/core/components/ion-loading.js';
+import type { Container, NetworkStatus } from './container';
+import type { Logger } from './logger';
+import { escapeHtml } from './localization';
+
+/** Default title of every app-styled dialog. */
+export const APP_DISPLAY_NAME = 'Ombrix App';
+
+/** Style classes of the dialog buttons. */
+export const BUTTON_EMPHASIS = 'alert-button-emphasis';
+export const BUTTON_PLAIN = 'alert-button-plain';
+
+export interface ConfirmOptions {
+  title?: string;
+  cssClass?: string;
+  cancelText?: string;
+  cancelType?: string;
+  okText?: string;
+  okType?: string;
+}
+
+// ---------------------------------------------------------------------------------------------
+// Overlays: what the service needs of the overlay framework, so that its logic can be tested
+// with fakes. `ionicOverlays()` is the real thing.
+
+export interface OverlayHandle {
+  present(): Promise<void>;
+  dismiss(): Promise<boolean>;
+  onDidDismiss(): Promise<{ role?: string }>;
+}
+
+export interface LoadingHandle extends OverlayHandle {
+  message?: unknown;
+  /** Takes a built overlay that was never presented out of the page. */
+  remove?(): void;
+}
+
+export interface DialogButton {
+  text: string;
+  role: 'cancel' | 'confirm';
+  cssClass: string;
+}
+
+export interface AlertSpec {
+  header: string;
+  /** Sanitised markup. */
+  message: string;
+  buttons: DialogButton[];
+  cssClass?: string;
+  backdropDismiss: false;
+}
+
+export interface LoadingSpec {
+  /** Sanitised markup, absent for the bare spinner. */
+  message?: string;
+  spinner: 'crescent';
+}
+
+export interface Overlays {
+  createAlert(spec: AlertSpec): Promise<OverlayHandle>;
+  createLoading(spec: LoadingSpec): Promise<LoadingHandle>;
+}
+
+interface IonicConfigHolder {
+  Ionic?: { config?: { set?: (key: string, value: unknown) => void } };
+}
+
+/**
+ * Dialog bodies are markup (catalogue texts hold tags and character references). The overlay
+ * framework renders a message as plain text unless its inner-HTML templates are enabled; the
+ * setting is read when each overlay element is built, so it is made sure of before each one.
+ * Works whether or not the framework has been initialised yet.
+ */
+function enableOverlayMarkup(): void {
+  const w = globalThis as unknown as IonicConfigHolder;
+  const config = w.Ionic?.config;
+  if (config && typeof config.set === 'function') config.set('innerHTMLTemplatesEnabled', true);
+  else setupConfig({ innerHTMLTemplatesEnabled: true });
+}
+
+/** The Ionic alert and loading controllers. */
+export function ionicOverlays(): Overlays {
+  let defined = false;
+  const ready = () => {
+    if (!defined) {
+      defineAlert();
+      defineLoading();
+      defined = true;
+    }
+    enableOverlayMarkup();
+  };
+  return {
+    async createAlert(spec) {
+      ready();
+      return alertController.create({ ...spec });
+    },
+    async createLoading(spec) {
+      ready();
+      return loadingController.create({
+        ...spec,
+        backdropDismiss: false,
+        showBackdrop: true,
+        keyboardClose: true,
+      });
+    },
+  };
+}
+
+/** Markup from anywhere but the shipped catalogue can reach a dialog (failure messages come from servers). */
+export function sanitizeMarkup(html: string): string {
+  if (typeof window !== 'undefined' && DOMPurify.isSupported) return DOMPurify.sanitize(html);
+  return escapeHtml(html);
+}
+
+// ---------------------------------------------------------------------------------------------
+
+export interface DeviceDeps {
+  container: Pick<
+    Container,
+    'isOnDevice' | 'platform' | 'dialogs' | 'keyboard' | 'hideSplash' | 'network' | 'onNetworkChange'
+  >;
+  translate: { instant(key: string, params?: Record<string, unknown>): string };
+  logger: Logger;
+  overlays?: Overlays;
+  sanitize?: (html: string) => string;
+  /** The development host's own online flag. */
+  hostOnline?: () => boolean;
+  document?: Pick<Document, 'activeElement' | 'querySelectorAll'> | null;
+}
+
+function messageOf(message: unknown): unknown {
+  if (typeof message === 'object' && message !== null && 'message' in message)
+    return (message as { message: unknown }).message;
+  return message;
+}
+
+function isConnected(status: NetworkStatus): boolean {
+  return status.connected && status.connectionType !== 'none' && status.connectionType !== 'unknown';
+}
+
+export class DeviceService {
+  readonly isOnDevice: boolean;
+
+  private readonly overlays: Overlays;
+  private readonly sanitize: (html: string) => string;
+  private readonly hostOnline: () => boolean;
+
+  // Busy indicator: one at a time. `loaderWanted` is what the callers last asked for; the
+  // overlay is built and shown asynchronously, so every completion checks it again.
+  private loaderWanted = false;
+  private loaderMessage: string | undefined;
+  private loader: LoadingHandle | null = null;
+  private loaderPending = false;
+
+  private network: NetworkStatus | null = null;
+  private stopNetwork: (() => void) | null = null;
+
+  constructor(private readonly deps: DeviceDeps) {
+    this.isOnDevice = deps.container.isOnDevice;
+    this.overlays = deps.overlays ?? ionicOverlays();
+    this.sanitize = deps.sanitize ?? sanitizeMarkup;
+    this.hostOnline = deps.hostOnline ?? (() => (typeof navigator !== 'undefined' ? navigator.onLine : true));
+    deps.logger.info('Inizializzazione deviceService...');
+  }
+
+  /** Reads the network status once and follows its changes, so that `isOnline` can answer at once. */
+  async init(): Promise<void> {
+    const { container, logger } = this.deps;
+    if (!this.stopNetwork) this.stopNetwork = container.onNetworkChange((status) => (this.network = status));
+    try {
+      const status = await container.network();
+      // A change reported while the first read was under way is newer: keep it.
+      if (!this.network) this.network = status;
+    } catch (e) {
+      logger.error('Stato della rete non disponibile', String(e));
+    }
+  }
+
+  dispose(): void {
+    this.stopNetwork?.();
+    this.stopNetwork = null;
+  }
+
+  // Platform tests ----------------------------------------------------------------------------
+
+  isIos(): boolean {
+    return this.deps.container.platform() === 'ios';
+  }
+
+  isAndroid(): boolean {
+    return this.deps.container.platform() === 'android';
+  }
+
+  isOnline(): boolean {
+    if (!this.isOnDevice) return this.hostOnline();
+    // Until the first read has answered, trust the web view's own flag.
+    return this.network ? isConnected(this.network) : this.hostOnline();
+  }
+
+  isOffline(): boolean {
+    return !this.isOnline();
+  }
+
+  // Busy indicator ----------------------------------------------------------------------------
+
+  showLoader(text?: string): void {
+    this.hideKeyboard();
+    this.loaderWanted = true;
+    this.loaderMessage = text ? `${this.sanitize(text)}<br><br>` : undefined;
+    if (this.loader) {
+      this.loader.message = this.loaderMessage;
+      return;
+    }
+    if (!this.loaderPending) void this.buildLoader();
+  }
+
+  hideLoader(): void {
+    this.loaderWanted = false;
+    const shown = this.loader;
+    this.loader = null;
+    if (shown)
+      void shown
+        .dismiss()
+        .catch((e: unknown) => this.deps.logger.error('Busy indicator not removed', String(e)));
+  }
+
+  /** True while the busy indicator is asked for. */
+  get isLoaderShown(): boolean {
+    return this.loaderWanted;
+  }
+
+  private async buildLoader(): Promise<void> {
+    this.loaderPending = true;
+    try {
+      const spec: LoadingSpec = { spinner: 'crescent' };
+      if (this.loaderMessage !== undefined) spec.message = this.loaderMessage;
+      const built = await this.overlays.createLoading(spec);
+      if (!this.loaderWanted) {
+        built.remove?.(); // hidden before it could be shown: never present it
+        return;
+      }
+      built.message = this.loaderMessage; // the newest text
+      this.loader = built;
+      await built.present();
+    } catch (e) {
+      this.deps.logger.error('Busy indicator not shown', String(e));
+    } finally {
+      this.loaderPending = false;
+    }
+    // Hidden and shown again while this one was being built or presented.
+    if (this.loaderWanted && !this.loader) void this.buildLoader();
+  }
+
+  // App-styled dialogs ------------------------------------------------------------------------
+
+  /** Shows a message (a key, a text or a failure record) with one OK button; completes on OK. */
+  async alert(message?: unknown, cssClass?: string, title?: string): Promise<void> {
+    const text = this.lookUp(messageOf(message));
+    this.hideLoader();
+    const spec: AlertSpec = {
+      header: title ? title : APP_DISPLAY_NAME,
+      message: this.sanitize(text),
+      buttons: [{ text: this.deps.translate.instant('OK'), role: 'confirm', cssClass: BUTTON_EMPHASIS }],
+      backdropDismiss: false,
+    };
+    if (cssClass) spec.cssClass = cssClass;
+    await this.present(spec);
+  }
+
+  /** Asks a question; completes with true for OK and false for cancel. */
+  async confirm(message: unknown, options: ConfirmOptions = {}): Promise<boolean> {
+    const { instant } = this.deps.translate;
+    const text = this.lookUp(message);
+    this.hideLoader();
+    const spec: AlertSpec = {
+      header: options.title ? instant(options.title) : APP_DISPLAY_NAME,
+      message: this.sanitize(text),
+      buttons: [
+        {
+          text: options.cancelText ? instant(options.cancelText) : instant('CANCEL'),
+          role: 'cancel',
+          cssClass: options.cancelType ?? BUTTON_PLAIN,
+        },
+        {
+          text: options.okText ? instant(options.okText) : instant('OK'),
+          role: 'confirm',
+          cssClass: options.okType ?? BUTTON_EMPHASIS,
+        },
+      ],
+      backdropDismiss: false,
+    };
+    if (options.cssClass) spec.cssClass = options.cssClass;
+    const role = await this.present(spec);
+    return role === 'confirm';
+  }
+
+  private lookUp(message: unknown): string {
+    if (message === undefined || message === null || message === '') return '...';
+    const text = typeof message === 'string' ? message : String(message);
+    return this.deps.translate.instant(text) || '...';
+  }
+
+  private async present(spec: AlertSpec): Promise<string | undefined> {
+    try {
+      const dialog = await this.overlays.createAlert(spec);
+      await dialog.present();
+      const { role } = await dialog.onDidDismiss();
+      return role;
+    } catch (e) {
+      this.deps.logger.error('Dialog not shown', String(e));
+      return undefined;
+    }
+  }
+
+  // Native dialogs ----------------------------------------------------------------------------
+
+  /** The system's alert, texts shown unchanged; `onDismiss` runs when it is closed (on the device). */
+  async nativeAlert(title: string, message: string, button: string, onDismiss?: () => void): Promise<void> {
+    const dialogs = this.deps.container.dialogs;
+    if (this.isOnDevice && dialogs) {
+      try {
+        await dialogs.alert(title, message, button);
+      } catch (e) {
+        this.deps.logger.error('Native alert failed', String(e));
+      }
+      onDismiss?.();
+      return;
+    }
+    await this.alert(message, undefined, title);
+    // A device without native dialogs still needs the answer; a development run does not get it.
+    if (this.isOnDevice) onDismiss?.();
+  }
+
+  /** The system's confirm; `onAnswer` gets 1 for the first button, 2 for the second, 0 when dismissed. */
+  async nativeConfirm(
+    title: string,
+    message: string,
+    first: string,
+    second: string,
+    onAnswer?: (button: number) => void,
+  ): Promise<void> {
+    const dialogs = this.deps.container.dialogs;
+    if (this.isOnDevice && dialogs) {
+      let button = 0;
+      try {
+        button = await dialogs.confirm(title, message, [first, second]);
+      } catch (e) {
+        this.deps.logger.error('Native confirm failed', String(e));
+      }
+      onAnswer?.(button);
+      return;
+    }
+    const yes = await this.confirm(message, { title, okText: first, cancelText: second });
+    this.deps.logger.info('nativeConfirm answer: ', yes ? 1 : 2);
+    if (this.isOnDevice) onAnswer?.(yes ? 1 : 2);
+  }
+
+  // Keyboard and launch image -----------------------------------------------------------------
+
+  hideKeyboard(): this {
+    if (this.isOnDevice) {
+      void this.deps.container.keyboard.hide().catch(() => undefined);
+      return this;
+    }
+    const doc =
+      this.deps.document !== undefined
+        ? this.deps.document
+        : typeof document !== 'undefined'
+          ? document
+          : null;
+    if (!doc) return this;
+    const focused = doc.activeElement as { blur?: () => void } | null;
+    focused?.blur?.();
+    doc
+      .querySelectorAll('input, textarea')
+      .forEach((el) => (el as unknown as { blur?: () => void }).blur?.());
+    return this;
+  }
+
+  isActiveKeyboard(): boolean {
+    return this.isOnDevice && this.deps.container.keyboard.isVisible();
+  }
+
+  hideSplashscreen(): this {
+    void this.deps.container.hideSplash().catch(() => undefined);
+    return this;
+  }
+}
