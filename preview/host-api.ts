@@ -1,0 +1,63 @@
+/**
+ * What the device preview page offers the app running in its phone frame. The page puts one
+ * object of this shape on its window under PREVIEW_HOST_KEY; the preview container
+ * (src/platform/containers/preview.ts) finds it on `window.parent` (same origin) and builds the
+ * app's container on it. Everything a person or a browser test drives (network, back key,
+ * background, platform, app version) lives on the page; the container only asks.
+ */
+import type { FileEntry, InAppBrowserWindow, Platform } from '../src/platform/container';
+import type { Result } from '../src/core/result';
+
+export const PREVIEW_HOST_KEY = '__quorvelPreviewHost';
+/** Bumped when the shape below changes, so an app from another build refuses a stale page. */
+export const PREVIEW_PROTOCOL = 1;
+
+/** The events of one run of the app (one process start). The page drops them at a restart. */
+export interface PreviewSession {
+  /** The hardware back key, pressed while no dialog, viewer or browser window holds it. */
+  onBack(listener: () => void): void;
+  /** The app moved to the background. */
+  onPause(listener: () => void): () => void;
+  onNetworkChange(listener: (online: boolean) => void): () => void;
+}
+
+export interface PreviewStore {
+  get(key: string): Promise<string | null>;
+  set(key: string, value: string): Promise<void>;
+  remove(key: string): Promise<void>;
+}
+
+/** The app's storage area ("quorvel" folder and its files), kept in the page's IndexedDB. */
+export interface PreviewFiles {
+  ensureDir(path: string): Promise<Result<void, string>>;
+  stat(path: string): Promise<FileEntry | null>;
+  remove(path: string): Promise<void>;
+  readHead(path: string, bytes: number): Promise<Uint8Array | null>;
+  /** Creates missing parent folders, as the native transfer does. */
+  write(path: string, bytes: Uint8Array, contentType: string): Promise<Result<FileEntry, string>>;
+}
+
+export interface PreviewHostApi {
+  readonly protocol: number;
+  /** Called once per app start with the app's window. */
+  connect(appWindow: Window): PreviewSession;
+  platform(): Exclude<Platform, 'web'>;
+  /** The installed version set on the page; null when the setting is empty. */
+  appVersion(): string | null;
+  online(): boolean;
+
+  store: PreviewStore;
+  secureStore: PreviewStore;
+  files: PreviewFiles;
+
+  alert(title: string, message: string, button: string): Promise<void>;
+  /** 1 or 2 for the buttons, 0 when dismissed (the Back key while it is up). */
+  confirm(title: string, message: string, buttons: [string, string]): Promise<number>;
+  hideSplash(): void;
+  openFile(uri: string, mimeType: string): Promise<Result<void, { status: number; message: string }>>;
+  openBrowser(url: string, options: string | undefined): InAppBrowserWindow;
+  exitApp(): void;
+  openExternal(url: string): void;
+  lockOrientation(orientation: 'portrait' | 'landscape' | null): void;
+  fullScreen(): void;
+}

@@ -1,0 +1,152 @@
+/**
+ * The device preview page: builds the phone (stores, files, host), puts the host on the window
+ * for the app's container, wires the toolbar and starts the app in its frame.
+ */
+import './preview.css';
+import { PREVIEW_HOST_KEY } from './host-api';
+import { PreviewHost, type HostSettings, type PhonePlatform } from './host';
+import { FallbackRecordStore, openPreviewDb } from './records';
+import { NamespacedStore, SecureStoreArea, type SealedValue } from './stores';
+import { PreviewFileStore, type FileRecord } from './files';
+
+const SETTINGS_KEY = 'quorvel-preview/settings';
+const DEFAULT_VERSION = '4.0.0';
+
+function loadSettings(): HostSettings {
+  try {
+    const raw = JSON.parse(localStorage.getItem(SETTINGS_KEY) ?? '{}') as Partial<HostSettings>;
+    return {
+      platform: raw.platform === 'ios' ? 'ios' : 'android',
+      appVersion: typeof raw.appVersion === 'string' ? raw.appVersion : DEFAULT_VERSION,
+    };
+  } catch {
+    return { platform: 'android', appVersion: DEFAULT_VERSION };
+  }
+}
+
+/**
+ * The app's address: index.html beside this page, or another page of this same origin named
+ * by "?app=" (for trying the phone with a page of one's own). Other origins are refused: the
+ * host object is for our own app only.
+ */
+function appAddress(): string {
+  const wanted = new URLSearchParams(location.search).get('app');
+  let url = new URL('index.html', location.href);
+  if (wanted) {
+    const candidate = new URL(wanted, location.href);
+    if (candidate.origin === location.origin) url = candidate;
+  }
+  url.searchParams.set('container', 'preview');
+  return url.href;
+}
+
+function byId<T extends HTMLElement>(id: string): T {
+  const node = document.getElementById(id);
+  if (!node) throw new Error(`preview.html lacks #${id}`);
+  return node as T;
+}
+
+const settings = loadSettings();
+const saveSettings = () => localStorage.setItem(SETTINGS_KEY, JSON.stringify(settings));
+
+const db: Promise<IDBDatabase | null> =
+  typeof indexedDB !== 'undefined' ? openPreviewDb(indexedDB).catch(() => null) : Promise.resolve(null);
+const subtle = globalThis.crypto?.subtle;
+
+const refreshLists = () => void renderLists();
+const kv = new NamespacedStore(localStorage, undefined, refreshLists);
+const secure = new SecureStoreArea(
+  new FallbackRecordStore<SealedValue>(db, 'secure'),
+  new FallbackRecordStore<CryptoKey>(db, 'keys'),
+  subtle,
+  refreshLists,
+);
+const files = new PreviewFileStore(new FallbackRecordStore<FileRecord>(db, 'files'), refreshLists);
+
+const phone = byId('phone');
+const notices = byId<HTMLUListElement>('notices');
+
+const host = new PreviewHost(byId('app-area'), kv, secure, files, () => settings, appAddress(), {
+  changed: renderState,
+  notice(text) {
+    const item = document.createElement('li');
+    item.textContent = text;
+    notices.prepend(item);
+    while (notices.children.length > 5) notices.lastElementChild?.remove();
+  },
+});
+(window as unknown as Record<string, unknown>)[PREVIEW_HOST_KEY] = host;
+
+// -- toolbar -------------------------------------------------------------------------------
+
+const platformButtons = Array.from(document.querySelectorAll<HTMLButtonElement>('[data-platform]'));
+const networkButtons = Array.from(document.querySelectorAll<HTMLButtonElement>('[data-network]'));
+const backButton = byId<HTMLButtonElement>('back-key');
+const versionInput = byId<HTMLInputElement>('app-version');
+
+for (const b of platformButtons) {
+  b.addEventListener('click', () => {
+    const p = b.dataset.platform as PhonePlatform;
+    if (settings.platform === p) return;
+    settings.platform = p;
+    saveSettings();
+    host.start(); // another phone: the app starts again on it
+  });
+}
+for (const b of networkButtons) b.addEventListener('click', () => host.setOnline(b.dataset.network === 'online'));
+backButton.addEventListener('click', () => host.pressBack());
+byId('background').addEventListener('click', () => host.moveToBackground());
+byId('restart').addEventListener('click', () => host.start());
+byId('clear-data').addEventListener('click', () => void host.clearAppData());
+versionInput.value = settings.appVersion;
+versionInput.addEventListener('input', () => {
+  settings.appVersion = versionInput.value;
+  saveSettings();
+});
+
+function renderState(): void {
+  for (const b of platformButtons) b.setAttribute('aria-pressed', String(b.dataset.platform === settings.platform));
+  const online = host.online();
+  for (const b of networkButtons) b.setAttribute('aria-pressed', String((b.dataset.network === 'online') === online));
+  // iOS phones have no back key.
+  backButton.disabled = settings.platform === 'ios';
+  phone.classList.toggle('ios', settings.platform === 'ios');
+  phone.classList.toggle('android', settings.platform === 'android');
+  phone.classList.toggle('landscape', host.orientation === 'landscape');
+  phone.classList.toggle('portrait', host.orientation === 'portrait');
+  phone.classList.toggle('full-screen', host.fullScreenOn);
+  byId('orientation').textContent = `${host.orientation}${host.orientationLocked ? ' (locked)' : ''}`;
+  byId('status-network').textContent = online ? 'Wi-Fi' : 'No network';
+}
+
+async function renderLists(): Promise<void> {
+  const secureList = byId<HTMLUListElement>('secure-list');
+  const fileList = byId<HTMLUListElement>('file-list');
+  const [keys, paths] = await Promise.all([secure.keys(), host.fileList()]);
+  // Secrets never show: the keys are listed, every value is masked.
+  secureList.replaceChildren(
+    ...(keys.length ? keys : ['(empty)']).map((k) => {
+      const li = document.createElement('li');
+      li.textContent = keys.length ? `${k}: •••` : k;
+      return li;
+    }),
+  );
+  fileList.replaceChildren(
+    ...(paths.length ? paths : ['(none)']).map((p) => {
+      const li = document.createElement('li');
+      li.textContent = p;
+      return li;
+    }),
+  );
+}
+
+function tick(): void {
+  const now = new Date();
+  byId('status-clock').textContent = `${String(now.getHours()).padStart(2, '0')}:${String(now.getMinutes()).padStart(2, '0')}`;
+}
+tick();
+setInterval(tick, 15000);
+
+renderState();
+void renderLists();
+host.start();

@@ -1,0 +1,506 @@
+/**
+ * The phone container: every facility of the contract on the Capacitor 7 plugins.
+ *
+ * In-app browser: @capgo/inappbrowser's openWebView. It reports every navigation of the window
+ * with its address ("urlChangeEvent"), reports the window's closing ("closeEvent", also when we
+ * close it by code) and can be closed by code. Its native sides hand the address straight to
+ * the web view loader (Android WebView.loadUrl, iOS WKWebView.load) without a scheme check, and
+ * both web views load `data:text/html;base64,...` addresses as top-level pages, so the card
+ * gateways' auto-submitting form page is opened as it is, without conversion.
+ *
+ * Files: the storage area is Directory.Data (the app's files folder on Android, Library/NoCloud
+ * on iOS): it survives restarts and is never cleared as a cache. Android's file opener needs the
+ * FileProvider paths of android-res/xml/file_paths.xml.
+ */
+import { Capacitor, CapacitorHttp, type HttpOptions, type HttpResponse } from '@capacitor/core';
+import { App } from '@capacitor/app';
+import { Preferences } from '@capacitor/preferences';
+import { Directory, Filesystem } from '@capacitor/filesystem';
+import { FileTransfer } from '@capacitor/file-transfer';
+import { FileOpener } from '@capawesome-team/capacitor-file-opener';
+import { SecureStorage } from '@aparajita/capacitor-secure-storage';
+import { Dialog } from '@capacitor/dialog';
+import { Keyboard as KeyboardPlugin } from '@capacitor/keyboard';
+import { ScreenOrientation } from '@capacitor/screen-orientation';
+import { SplashScreen } from '@capacitor/splash-screen';
+import { AppLauncher } from '@capacitor/app-launcher';
+import { Network, type ConnectionStatus } from '@capacitor/network';
+import { StatusBar } from '@capacitor/status-bar';
+import { InAppBrowser as BrowserPlugin, ToolBarType } from '@capgo/inappbrowser';
+import type {
+  Container,
+  FileOpener as FileOpenerApi,
+  FileStorage,
+  FileTransfer as FileTransferApi,
+  InAppBrowser,
+  InAppBrowserOptions,
+  InAppBrowserWindow,
+  Keyboard,
+  KeyValueStore,
+  NativeDialogs,
+  NativeHttp,
+  NativeHttpError,
+  NativeHttpRequest,
+  NativeHttpResponse,
+  NetworkStatus,
+  Platform,
+  SecureStore,
+} from '../container';
+import { fail, ok, type Result } from '../../core/result';
+import { GoogleMaps } from './google-maps';
+
+/** Extra time past the request's own time-out before we stop waiting for the native side. */
+const HTTP_GUARD_MS = 5000;
+
+// ---------------------------------------------------------------------------------------------
+// Native HTTP
+
+function hasHeader(headers: Record<string, string>, name: string): boolean {
+  const n = name.toLowerCase();
+  return Object.keys(headers).some((k) => k.toLowerCase() === n);
+}
+
+/**
+ * The plugin call for one request. The native sides write a body only under a Content-Type
+ * (and otherwise silently drop it on one platform and not the other), so a body goes out only
+ * with one, on both.
+ */
+export function toHttpOptions(req: NativeHttpRequest): HttpOptions {
+  const options: HttpOptions = {
+    url: req.url,
+    method: req.method,
+    headers: { ...req.headers },
+    connectTimeout: req.timeout,
+    readTimeout: req.timeout,
+    responseType: 'text',
+  };
+  if (req.body !== undefined && hasHeader(req.headers, 'Content-Type')) options.data = req.body;
+  return options;
+}
+
+/** iOS lower-cases reply header names, Android keeps them as sent: one spelling here. */
+export function normaliseHeaders(headers: Record<string, unknown> | undefined): Record<string, string> {
+  const out: Record<string, string> = {};
+  for (const [name, value] of Object.entries(headers ?? {})) {
+    const key = name.toLowerCase();
+    const text = Array.isArray(value) ? value.join(', ') : String(value ?? '');
+    out[key] = key in out ? `${out[key]}, ${text}` : text;
+  }
+  return out;
+}
+
+export function toNativeHttpResponse(res: HttpResponse): NativeHttpResponse {
+  // The native sides parse JSON replies whatever responseType asks for: back to text.
+  const data: unknown = res.data;
+  const body = data === undefined || data === null ? '' : typeof data === 'string' ? data : JSON.stringify(data);
+  return { status: res.status, headers: normaliseHeaders(res.headers), body };
+}
+
+/**
+ * A request that got no reply. Android rejects with the exception's class name as the code
+ * ("SocketTimeoutException", "UnknownHostException"...), iOS with the error domain and the
+ * system's description ("The request timed out.").
+ */
+export function toNativeHttpError(err: unknown): NativeHttpError {
+  const e = (typeof err === 'object' && err !== null ? err : {}) as { code?: unknown; message?: unknown };
+  const code = typeof e.code === 'string' && e.code ? e.code : 'UNKNOWN';
+  const message = typeof e.message === 'string' ? e.message : String(err);
+  const timedOut = /timeout|timed out/i.test(`${code} ${message}`);
+  return { status: timedOut ? -1 : 0, code, message };
+}
+
+export class CapacitorNativeHttp implements NativeHttp {
+  async request(req: NativeHttpRequest): Promise<Result<NativeHttpResponse, NativeHttpError>> {
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const guard = new Promise<never>((_, reject) => {
+      timer = setTimeout(
+        () => reject({ code: 'TIMEOUT', message: 'The request timed out.' }),
+        req.timeout + HTTP_GUARD_MS,
+      );
+    });
+    try {
+      const res = await Promise.race([CapacitorHttp.request(toHttpOptions(req)), guard]);
+      return ok(toNativeHttpResponse(res));
+    } catch (e) {
+      return fail(toNativeHttpError(e));
+    } finally {
+      clearTimeout(timer);
+    }
+  }
+}
+
+// ---------------------------------------------------------------------------------------------
+// Stores and files
+
+const preferencesStore: KeyValueStore = {
+  async get(key) {
+    return (await Preferences.get({ key })).value;
+  },
+  async set(key, value) {
+    await Preferences.set({ key, value });
+  },
+  async remove(key) {
+    await Preferences.remove({ key });
+  },
+};
+
+/** Keychain (iOS) / KeyStore-encrypted preferences (Android). */
+const secureStorage: SecureStore = {
+  async get(key) {
+    try {
+      return await SecureStorage.getItem(key);
+    } catch {
+      return null;
+    }
+  },
+  async set(key, value) {
+    await SecureStorage.setItem(key, value);
+  },
+  async remove(key) {
+    try {
+      await SecureStorage.removeItem(key);
+    } catch {
+      // absent already
+    }
+  },
+};
+
+function decodeBase64Head(data: string, bytes: number): Uint8Array {
+  const clean = data.replace(/^data:[^,]*,/, '');
+  const chars = Math.ceil(bytes / 3) * 4;
+  const bin = atob(clean.slice(0, chars));
+  const out = new Uint8Array(Math.min(bytes, bin.length));
+  for (let i = 0; i < out.length; i++) out[i] = bin.charCodeAt(i);
+  return out;
+}
+
+const dataFiles: FileStorage = {
+  async ensureDir(path) {
+    try {
+      const st = await Filesystem.stat({ path, directory: Directory.Data });
+      if (st.type === 'directory') return ok(undefined);
+      return fail(`${path} exists and is not a folder`);
+    } catch {
+      // missing: create it below
+    }
+    try {
+      await Filesystem.mkdir({ path, directory: Directory.Data, recursive: true });
+      return ok(undefined);
+    } catch (e) {
+      return fail(e instanceof Error ? e.message : String(e));
+    }
+  },
+  async stat(path) {
+    try {
+      const st = await Filesystem.stat({ path, directory: Directory.Data });
+      return { uri: st.uri };
+    } catch {
+      return null;
+    }
+  },
+  async remove(path) {
+    try {
+      await Filesystem.deleteFile({ path, directory: Directory.Data });
+    } catch {
+      // absent already
+    }
+  },
+  async readHead(path, bytes) {
+    try {
+      const { data } = await Filesystem.readFile({ path, directory: Directory.Data });
+      if (typeof data === 'string') return decodeBase64Head(data, bytes);
+      return new Uint8Array(await data.slice(0, bytes).arrayBuffer());
+    } catch {
+      return null;
+    }
+  },
+};
+
+const transfer: FileTransferApi = {
+  async download(req) {
+    try {
+      const { uri } = await Filesystem.getUri({ path: req.path, directory: Directory.Data });
+      const res = await FileTransfer.downloadFile({ url: req.url, path: uri, headers: req.headers, progress: false });
+      // The plugin accepts only 2xx replies and reports neither status nor headers of them.
+      return ok({ uri: res.path ?? uri, status: 200, headers: {} });
+    } catch (e) {
+      const err = (e ?? {}) as { code?: unknown; data?: { httpStatus?: unknown } };
+      const code = typeof err.code === 'string' && err.code ? err.code : 'OS-PLUG-FLTR-0011';
+      const status = typeof err.data?.httpStatus === 'number' ? err.data.httpStatus : undefined;
+      return fail(status === undefined ? { code } : { code, status });
+    }
+  },
+};
+
+const opener: FileOpenerApi = {
+  async open(uri, mimeType) {
+    try {
+      await FileOpener.openFile({ path: uri, mimeType });
+      return ok(undefined);
+    } catch (e) {
+      const err = (e ?? {}) as { code?: unknown; message?: unknown };
+      const status = typeof err.code === 'number' ? err.code : 0;
+      return fail({ status, message: typeof err.message === 'string' ? err.message : String(e) });
+    }
+  },
+};
+
+// ---------------------------------------------------------------------------------------------
+// Dialogs, keyboard, network
+
+const dialogs: NativeDialogs = {
+  async alert(title, message, button) {
+    await Dialog.alert({ title, message, buttonTitle: button });
+  },
+  async confirm(title, message, buttons) {
+    // The plugin tells only "ok" or not: a dismissal reads as the second button.
+    const { value } = await Dialog.confirm({
+      title,
+      message,
+      okButtonTitle: buttons[0],
+      cancelButtonTitle: buttons[1],
+    });
+    return value ? 1 : 2;
+  },
+};
+
+/** The plugin cannot say whether the keyboard is up: follow its show and hide events. */
+export class TrackedKeyboard implements Keyboard {
+  private visible = false;
+
+  constructor(private readonly platform: Platform) {
+    const shown = () => (this.visible = true);
+    const hidden = () => (this.visible = false);
+    void KeyboardPlugin.addListener('keyboardWillShow', shown);
+    void KeyboardPlugin.addListener('keyboardDidShow', shown);
+    void KeyboardPlugin.addListener('keyboardWillHide', hidden);
+    void KeyboardPlugin.addListener('keyboardDidHide', hidden);
+  }
+
+  async hide(): Promise<void> {
+    try {
+      await KeyboardPlugin.hide();
+    } catch {
+      // nothing to hide
+    }
+  }
+
+  isVisible(): boolean {
+    return this.visible;
+  }
+
+  async configure(): Promise<void> {
+    // Accessory bar and scrolling exist only on iOS; Android rejects both calls.
+    if (this.platform !== 'ios') return;
+    try {
+      await KeyboardPlugin.setAccessoryBarVisible({ isVisible: true });
+      await KeyboardPlugin.setScroll({ isDisabled: true });
+    } catch {
+      // an older web view without the settings
+    }
+  }
+}
+
+/** A connection of undetermined type counts as none. */
+export function toNetworkStatus(s: ConnectionStatus): NetworkStatus {
+  const type = s.connectionType;
+  const connected = s.connected && type !== 'none' && type !== 'unknown';
+  return { connected, connectionType: type };
+}
+
+// ---------------------------------------------------------------------------------------------
+// In-app browser
+
+interface ParsedBrowserOptions {
+  location: boolean;
+  clearCache: boolean;
+  clearSession: boolean;
+  hardwareBack: boolean;
+}
+
+/** Reads "key=yes,key=no" window options; unknown keys are ignored. */
+export function parseBrowserOptions(options: string | undefined): ParsedBrowserOptions {
+  const map = new Map<string, string>();
+  for (const part of (options ?? '').split(',')) {
+    const [k, v] = part.split('=').map((s) => s.trim().toLowerCase());
+    if (k) map.set(k, v ?? '');
+  }
+  const yes = (k: string, dflt: boolean) => (map.has(k) ? map.get(k) === 'yes' : dflt);
+  return {
+    location: yes('location', true),
+    clearCache: yes('clearcache', false),
+    clearSession: yes('clearsessioncache', false) || yes('clearcache', false),
+    hardwareBack: yes('hardwareback', true),
+  };
+}
+
+/**
+ * One web view window at a time, as the plugin allows. Listeners are the plugin's global ones,
+ * so each window registers its own on open and removes them when it ends; "exit" fires once.
+ */
+export class CapacitorInAppBrowser implements InAppBrowser {
+  private current: CapacitorBrowserWindow | null = null;
+
+  open(url: string, options?: InAppBrowserOptions): InAppBrowserWindow {
+    this.current?.close();
+    const win = new CapacitorBrowserWindow(url, parseBrowserOptions(options?.options), () => {
+      if (this.current === win) this.current = null;
+    });
+    this.current = win;
+    return win;
+  }
+}
+
+class CapacitorBrowserWindow implements InAppBrowserWindow {
+  private loadListeners: Array<(url: string) => void> = [];
+  private exitListeners: Array<() => void> = [];
+  private handles: Array<Promise<{ remove(): Promise<void> }>> = [];
+  private ended = false;
+  private opened: Promise<void>;
+
+  constructor(
+    url: string,
+    opts: ParsedBrowserOptions,
+    private readonly onEnd: () => void,
+  ) {
+    this.handles.push(
+      BrowserPlugin.addListener('urlChangeEvent', (e) => {
+        if (!this.ended) for (const l of this.loadListeners) l(e.url);
+      }),
+      BrowserPlugin.addListener('closeEvent', () => this.end()),
+    );
+    this.opened = this.start(url, opts);
+  }
+
+  private async start(url: string, opts: ParsedBrowserOptions): Promise<void> {
+    try {
+      if (opts.clearCache) await BrowserPlugin.clearCache();
+      if (opts.clearSession) await BrowserPlugin.clearAllCookies();
+      await BrowserPlugin.openWebView({
+        url,
+        toolbarType: opts.location ? undefined : ToolBarType.COMPACT,
+        // An empty title makes the toolbar show the page's host as it changes.
+        title: '',
+        visibleTitle: opts.location,
+        activeNativeNavigationForWebview: opts.hardwareBack,
+        isPresentAfterPageLoad: false,
+      });
+    } catch {
+      // Never opened: the caller still gets its exit, as if the window had been closed.
+      this.end();
+    }
+  }
+
+  private end(): void {
+    if (this.ended) return;
+    this.ended = true;
+    this.onEnd();
+    for (const h of this.handles) void h.then((x) => x.remove()).catch(() => undefined);
+    for (const l of this.exitListeners) l();
+  }
+
+  onLoadStart(listener: (url: string) => void): void {
+    this.loadListeners.push(listener);
+  }
+
+  onExit(listener: () => void): void {
+    this.exitListeners.push(listener);
+  }
+
+  close(): void {
+    if (this.ended) return;
+    void this.opened
+      .then(() => BrowserPlugin.close())
+      .catch(() => undefined)
+      // The plugin reports its close event; should it not, the window still ends here.
+      .finally(() => this.end());
+  }
+}
+
+// ---------------------------------------------------------------------------------------------
+// The container
+
+export function createCapacitorContainer(): Container {
+  const platform = Capacitor.getPlatform() as Platform;
+  let backListener: (() => void) | null = null;
+  let backRegistered = false;
+
+  return {
+    isOnDevice: true,
+    kind: 'capacitor',
+    platform: () => platform,
+    // The bridge is up before the bundle runs: there is no separate ready event to wait for.
+    deviceReady: async () => undefined,
+    async appVersion() {
+      try {
+        const { version } = await App.getInfo();
+        return version || null;
+      } catch {
+        return null;
+      }
+    },
+    http: new CapacitorNativeHttp(),
+    store: preferencesStore,
+    secureStore: secureStorage,
+    dialogs,
+    keyboard: new TrackedKeyboard(platform),
+    files: dataFiles,
+    transfer,
+    opener,
+    inAppBrowser: new CapacitorInAppBrowser(),
+    maps: new GoogleMaps(),
+
+    async network() {
+      try {
+        return toNetworkStatus(await Network.getStatus());
+      } catch {
+        return { connected: false, connectionType: 'unknown' };
+      }
+    },
+    onNetworkChange(listener) {
+      const handle = Network.addListener('networkStatusChange', (s) => listener(toNetworkStatus(s)));
+      return () => void handle.then((h) => h.remove());
+    },
+
+    async hideSplash() {
+      await SplashScreen.hide().catch(() => undefined);
+    },
+    async fullScreen() {
+      await StatusBar.hide().catch(() => undefined);
+    },
+    async lockOrientation(orientation) {
+      await ScreenOrientation.lock({ orientation }).catch(() => undefined);
+    },
+    async unlockOrientation() {
+      await ScreenOrientation.unlock().catch(() => undefined);
+    },
+    async exitApp() {
+      // iOS forbids an app to end its own process: there the app stays where it stopped.
+      await App.exitApp().catch(() => undefined);
+    },
+
+    onBackKey(listener) {
+      backListener = listener;
+      if (!backRegistered) {
+        backRegistered = true;
+        // One plugin listener for the whole run; the plugin has no priorities, the shell has.
+        void App.addListener('backButton', ({ canGoBack }) => {
+          if (backListener) backListener();
+          else if (canGoBack) window.history.back();
+          else void App.exitApp();
+        });
+      }
+      return () => {
+        if (backListener === listener) backListener = null;
+      };
+    },
+    onPause(listener) {
+      const handle = App.addListener('pause', () => listener());
+      return () => void handle.then((h) => h.remove());
+    },
+
+    async openExternal(url) {
+      await AppLauncher.openUrl({ url }).catch(() => undefined);
+    },
+  };
+}

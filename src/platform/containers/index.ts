@@ -1,0 +1,34 @@
+/**
+ * Chooses the container the app runs in: the Capacitor plugins on a phone, the device preview
+ * inside the preview page's frame, the plain browser otherwise (development run). Each
+ * implementation is loaded only when chosen, so the web bundles carry no unused plugin code.
+ */
+import { Capacitor } from '@capacitor/core';
+import type { Container } from '../container';
+import { PREVIEW_HOST_KEY, PREVIEW_PROTOCOL, type PreviewHostApi } from '../../../preview/host-api';
+
+/** The preview page's host object, when this window runs in its frame (same origin only). */
+export function findPreviewHost(win: Window): PreviewHostApi | null {
+  try {
+    if (win.parent === win) return null;
+    const host = (win.parent as unknown as Record<string, unknown>)[PREVIEW_HOST_KEY] as PreviewHostApi | undefined;
+    return host && host.protocol === PREVIEW_PROTOCOL ? host : null;
+  } catch {
+    // A parent of another origin: not our preview.
+    return null;
+  }
+}
+
+export async function pickContainer(win: Window = window): Promise<Container> {
+  if (Capacitor.isNativePlatform()) {
+    const { createCapacitorContainer } = await import('./capacitor');
+    return createCapacitorContainer();
+  }
+  const host = findPreviewHost(win);
+  if (host) {
+    const { createPreviewContainer } = await import('./preview');
+    return createPreviewContainer(host, win);
+  }
+  const { createBrowserContainer } = await import('./browser');
+  return createBrowserContainer(win);
+}
