@@ -43,6 +43,8 @@ export interface RequestDescription {
   /**
    * A configuration file: a plain GET of a JSON document, without site query, session header or
    * envelope test. The web client disables caching for it (no-store and a "_" query value).
+   * Such a request reads nothing of the configuration or the session, so the start-up can send
+   * it before either exists.
    */
   configFile?: boolean;
 }
@@ -332,7 +334,6 @@ export class RequestWrapper {
   // -- native client ------------------------------------------------------------------------
 
   private buildNative(desc: RequestDescription): NativeHttpRequest {
-    const token = this.interceptor.sessionToken(desc.url, desc.noSession);
     if (desc.configFile) {
       return {
         method: 'GET',
@@ -341,6 +342,7 @@ export class RequestWrapper {
         timeout: desc.timeout ?? FORM_DEFAULT_TIMEOUT,
       };
     }
+    const token = this.interceptor.sessionToken(desc.url, desc.noSession);
     if (desc.paramsSerialize === false) {
       const satispay = desc.url.includes('satispay');
       let url: string;
