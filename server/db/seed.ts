@@ -57,7 +57,14 @@ interface Address {
   capCod: string;
   provinciaCod: string;
 }
-const addr = (tipo: string, via: string, civico: string, loc: string, cap: string, prov: string): Address => ({
+const addr = (
+  tipo: string,
+  via: string,
+  civico: string,
+  loc: string,
+  cap: string,
+  prov: string,
+): Address => ({
   tipoviaDes: tipo,
   viaDes: via,
   civicoDes: civico,
@@ -180,11 +187,37 @@ function customers(): CustomerSeed[] {
       ],
       supplies: [
         { cod: 700101, line: 'AP', state: '1', tag: 'CASA', at: ROMA, debit: true, nextBillDays: 25 },
-        { cod: 700102, line: 'GM', state: '1', tag: 'CASA', at: ROMA, dual: 700103, nextBillDays: 18, estimate: 120 },
-        { cod: 700103, line: 'ENELE', state: '1', tag: 'CASA', at: ROMA, dual: 700102, debit: true, estimate: 340 },
+        {
+          cod: 700102,
+          line: 'GM',
+          state: '1',
+          tag: 'CASA',
+          at: ROMA,
+          dual: 700103,
+          nextBillDays: 18,
+          estimate: 120,
+        },
+        {
+          cod: 700103,
+          line: 'ENELE',
+          state: '1',
+          tag: 'CASA',
+          at: ROMA,
+          dual: 700102,
+          debit: true,
+          estimate: 340,
+        },
         { cod: 700104, line: 'AP', state: '0', tag: 'LAVORO', at: MILANO, expiredBills: 1, nextBillDays: -5 },
         { cod: 700105, line: 'ENELE', state: '5', tag: 'LAVORO', at: MILANO, estimate: 0 },
-        { cod: 700106, line: 'AP', state: '1', tag: 'VACANZA', at: RIMINI, lastWithoutPdf: true, nextBillDays: 40 },
+        {
+          cod: 700106,
+          line: 'AP',
+          state: '1',
+          tag: 'VACANZA',
+          at: RIMINI,
+          lastWithoutPdf: true,
+          nextBillDays: 40,
+        },
         { cod: 700107, line: 'GM', state: '2', tag: 'VACANZA', at: RIMINI, expiredBills: 2, estimate: 85 },
         { cod: 700108, line: 'AP', state: '3', tag: 'ALTRO', at: NAPOLI, expiredBills: 1 },
         { cod: 700109, line: 'GM', state: 'CFAT', tag: '', at: FIRENZE },
@@ -280,7 +313,8 @@ export function seed(db: Database, now = new Date()): void {
   const insTag = db.prepare('INSERT INTO tags (id, label, bg) VALUES (?, ?, ?)');
   for (const t of SHIPPED_TAGS) insTag.run(t.id, t.label, t.bg);
 
-  const insCustomer = db.prepare(`INSERT INTO customers (soggetto_cod, prospect, nome, cognome, ragione_sociale,
+  const insCustomer =
+    db.prepare(`INSERT INTO customers (soggetto_cod, prospect, nome, cognome, ragione_sociale,
     codice_fiscale, partita_iva, email, be_email, db_email, account, num_tel, cellulare, fax, lingua_soggetto,
     canale_pref_cod, canale_pref_valore, data_nascita, luogo_nascita, sesso, indirizzo_residenza, tag_favourite)
     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 'ITA', ?, ?, ?, ?, ?, ?, ?)`);
@@ -363,7 +397,9 @@ export function seed(db: Database, now = new Date()): void {
         JSON.stringify(s.at),
         JSON.stringify(c.residenza),
         'CTR-' + s.cod,
-        c.business ? L.prodotto.replace('Casa', 'Business').replace('Domestica Residente', 'Uso Produttivo') : L.prodotto,
+        c.business
+          ? L.prodotto.replace('Casa', 'Business').replace('Domestica Residente', 'Uso Produttivo')
+          : L.prodotto,
         c.business ? 'Uso non domestico' : 'Uso domestico residente',
         ymd(start),
         matricola,
@@ -434,7 +470,8 @@ export function seed(db: Database, now = new Date()): void {
 
       // Monthly meter readings and consumption points for the last 30 months.
       const months = 30;
-      let value = s.line === 'AP' ? 800 + Math.floor(rnd() * 400) : s.line === 'GM' ? 3000 + rnd() * 900 : 12000;
+      let value =
+        s.line === 'AP' ? 800 + Math.floor(rnd() * 400) : s.line === 'GM' ? 3000 + rnd() * 900 : 12000;
       const lastReadingDay = ceased ? addMonths(today, -12) : addDays(today, -15);
       for (let m = months - 1; m >= 0; m--) {
         const date = addMonths(lastReadingDay, -m);
@@ -569,12 +606,19 @@ function seedReference(db: Database, today: Date): void {
     ],
     [
       'callCenterBu',
-      callCenter('Servizio clienti business', '800654321', 'business@quorvel.example.it', 'Lun-Ven 8:30-18:00'),
+      callCenter(
+        'Servizio clienti business',
+        '800654321',
+        'business@quorvel.example.it',
+        'Lun-Ven 8:30-18:00',
+      ),
     ],
   ];
   sections.forEach(([name, data], i) => insContact.run(name, JSON.stringify(data), i));
 
-  const insPoi = db.prepare('INSERT INTO points_of_sale (latitude, longitude, address, description) VALUES (?, ?, ?, ?)');
+  const insPoi = db.prepare(
+    'INSERT INTO points_of_sale (latitude, longitude, address, description) VALUES (?, ?, ?, ?)',
+  );
   const weekdays = '<b>Lun-Ven</b> 8:30-13:00 / 14:30-17:00';
   [
     [41.90278, 12.49636, 'Via dei Mille 24, 00185 Roma', `${weekdays}<br><b>Sab</b> 9:00-12:30`],

@@ -1,0 +1,63 @@
+import type { Database } from 'better-sqlite3';
+import type { ServerSettings } from '../settings';
+import type { Params } from './params';
+import type { LoginThrottle, SessionInfo, SessionStore } from './sessions';
+import type { Outbox } from './outbox';
+
+export interface Services {
+  db: Database;
+  settings: ServerSettings;
+  sessions: SessionStore;
+  throttle: LoginThrottle;
+  outbox: Outbox;
+  now: () => Date;
+}
+
+export interface CustomerRow {
+  id: number;
+  soggetto_cod: string;
+  prospect: number;
+  nome: string;
+  cognome: string;
+  ragione_sociale: string;
+  codice_fiscale: string;
+  partita_iva: string;
+  email: string;
+  be_email: string;
+  db_email: string;
+  account: string;
+  num_tel: string;
+  cellulare: string;
+  fax: string;
+  lingua_soggetto: string;
+  canale_pref_cod: string;
+  canale_pref_valore: string;
+  data_nascita: string;
+  luogo_nascita: string;
+  indirizzo_residenza: string;
+  tag_favourite: string;
+}
+
+export interface OpContext extends Services {
+  params: Params;
+  query: Record<string, string>;
+  session: SessionInfo | null;
+  /** The signed-in customer; present for every operation that needs a session. */
+  customer: CustomerRow | null;
+  /** A token the operation opened itself (the login), sent back instead of a renewal. */
+  issuedToken?: string;
+}
+
+/** Members of a successful reply, beside "code" and "message"; a list for the bare-list replies. */
+export type OpResult = Record<string, unknown> | unknown[];
+
+export interface Operation {
+  /** Needs a valid session token. */
+  auth: boolean;
+  run(ctx: OpContext): OpResult | Promise<OpResult>;
+}
+
+export function signedIn(ctx: OpContext): CustomerRow {
+  if (!ctx.customer) throw new Error('operation run without a session');
+  return ctx.customer;
+}

@@ -1,0 +1,184 @@
+import type { OpContext, Operation } from '../context';
+import { badRequest } from '../errors';
+import { flag, matching, supplyCode, text, wholeNumber } from '../params';
+import { createPayment, type Channel } from '../payments-core';
+import { tokenHash } from '../sessions';
+import { documentRecord, ownCustomerCode, ownSupply, suppliesOf, type DocumentRow } from '../records';
+import { alertSettings } from './account';
+
+/** One page of the statement; without paging parameters the whole statement. */
+function statement(ctx: OpContext, supply: number | null) {
+  const customer = ownCustomerCode(ctx);
+  if (supply !== null) ownSupply(ctx, supply);
+  const paged = text(ctx.params, 'pageNumber').trim() !== '' || text(ctx.params, 'pageSize').trim() !== '';
+  const page = wholeNumber(ctx.params, 'pageNumber', 1, 100000, 1);
+  const size = paged ? wholeNumber(ctx.params, 'pageSize', 1, 500, 10) : 1_000_000;
+  const where = `FROM documents WHERE customer_id = ?${supply !== null ? ' AND fornitura_cod = ?' : ''}`;
+  const args: (number | string)[] = supply !== null ? [customer.id, supply] : [customer.id];
+  const total = (ctx.db.prepare(`SELECT COUNT(*) AS n ${where}`).get(...args) as { n: number }).n;
+  const rows = ctx.db
+    .prepare(`SELECT * ${where} ORDER BY data_emissione DESC, documento_id DESC LIMIT ? OFFSET ?`)
+    .all(...args, size, (page - 1) * size) as DocumentRow[];
+  return {
+    documenti: rows.map(documentRecord),
+    totalPages: Math.ceil(total / size),
+    totalRecords: total,
+    pageNumber: page,
+  };
+}
+
+const getEstrattoContoGeneraleFiltrato: Operation = {
+  auth: true,
+  run: (ctx) => ({ globalStatementTableData: statement(ctx, null) }),
+};
+
+const getEstrattoContoServizio: Operation = {
+  auth: true,
+  run: (ctx) => ({ statementTableData: statement(ctx, supplyCode(ctx.params, 'codiceFornitura')) }),
+};
+
+const getDocumentToPay: Operation = {
+  auth: true,
+  run(ctx) {
+    const customer = ownCustomerCode(ctx);
+    const supply = supplyCode(ctx.params, 'codiceFornitura', true);
+    if (supply !== null) ownSupply(ctx, supply);
+    const rows = ctx.db
+      .prepare(
+        `SELECT * FROM documents WHERE customer_id = ? AND to_pay = 1${supply !== null ? ' AND fornitura_cod = ?' : ''}
+         ORDER BY data_scadenza, documento_id`,
+      )
+      .all(...(supply !== null ? [customer.id, supply] : [customer.id])) as DocumentRow[];
+    return { docuemntiDaPagare: { documents: rows.map(documentRecord) } };
+  },
+};
+
+const getActivePayments: Operation = {
+  auth: true,
+  run(ctx) {
+    const s = ctx.settings;
+    return {
+      activePaymentsList: [
+        { name: 'SATISPAY', bearer: s.satispayBearer },
+        {
+          name: 'PAGORAL',
+          pagoralEndPoint: `${s.publicUrl}/pagoral/init`,
+          pagoralId: s.pagoralId,
+          pagoralPassword: s.pagoralPassword,
+        },
+        { name: 'NEXI' },
+        { name: 'GESTPAY' },
+      ],
+    };
+  },
+};
+
+const getPayment: Operation = {
+  auth: true,
+  run(ctx) {
+    const p = ctx.params;
+    const customer = ownCustomerCode(ctx);
+    const supply = supplyCode(p, 'codiceFornitura', true);
+    if (supply !== null) ownSupply(ctx, supply);
+    const canale = matching(p, 'canale', /^(SATISPAY|PAGORAL)$/) as Channel;
+    const docList = text(p, 'docList', 10_000).trim();
+    let gateway: { ref: string; tokenHash: string } | undefined;
+    if (canale === 'PAGORAL') {
+      const paymentId = matching(p, 'paymentId', /^[A-Za-z0-9_-]{1,64}$/);
+      const token = matching(p, 'securitytoken', /^[A-Za-z0-9_-]{8,128}$/);
+      const known = ctx.db
+        .prepare("SELECT 1 FROM payments WHERE canale = 'PAGORAL' AND gateway_ref = ?")
+        .get(paymentId);
+      if (known) throw badRequest('Pagamento già registrato');
+      gateway = { ref: paymentId, tokenHash: tokenHash(token) };
+    }
+    const { id, cents } = createPayment(
+      ctx.db,
+      customer,
+      canale,
+      supply,
+      docList,
+      ctx.now().getTime(),
+      gateway,
+    );
+    return { esitoPayment: { idPayment: id, importoPagamento: cents } };
+  },
+};
+
+// ---- Alerts computed from the customer's documents and supplies ----
+
+const getListaAlert: Operation = {
+  auth: true,
+  run(ctx) {
+    const p = ctx.params;
+    const customer = ownCustomerCode(ctx);
+    const supply = supplyCode(p, 'codiceFornitura', true);
+    if (supply !== null) ownSupply(ctx, supply);
+    // Kinds the request leaves without a value follow the customer's own alert settings.
+    const stored = alertSettings(ctx.db, customer.id);
+    const want = {
+      toPay: flag(p, 'documentiDaPagare', stored.documentiDaPagare),
+      expired: flag(p, 'documentiScaduti', stored.documentiScaduti),
+      nextDate: flag(p, 'dataProssimaBolletta', stored.dataProssimaBolletta),
+      estimate: flag(p, 'consumoStimatoProssimaBolletta', stored.consumoStimatoProssimaBolletta),
+    };
+    const today = ctx.now();
+    const todayText = `${today.getFullYear()}-${String(today.getMonth() + 1).padStart(2, '0')}-${String(today.getDate()).padStart(2, '0')}`;
+    const supplies = suppliesOf(ctx.db, customer.id).filter(
+      (s) => supply === null || s.fornitura_cod === supply,
+    );
+    const docs = ctx.db
+      .prepare(
+        `SELECT * FROM documents WHERE customer_id = ? AND to_pay = 1 AND desc_tipo_pagamento = '' AND importo_cents > 0
+         ORDER BY data_scadenza, documento_id`,
+      )
+      .all(customer.id) as DocumentRow[];
+    const alerts: Record<string, unknown>[] = [];
+    for (const s of supplies) {
+      const own = docs.filter((d) => d.fornitura_cod === s.fornitura_cod);
+      if (want.toPay) {
+        for (const d of own.filter((x) => x.data_scadenza > todayText)) {
+          alerts.push({
+            type: 'DOCUMENTO',
+            fornituraCod: String(s.fornitura_cod),
+            document: documentRecord(d),
+          });
+        }
+      }
+      if (want.expired) {
+        for (const d of own.filter((x) => x.data_scadenza <= todayText)) {
+          alerts.push({
+            type: 'EXPIREDDOCUMENTS',
+            fornituraCod: String(s.fornitura_cod),
+            document: documentRecord(d),
+          });
+        }
+      }
+      if (s.stato_cod === 'CFAT') continue;
+      if (want.nextDate && s.data_prossima_bolletta) {
+        alerts.push({
+          type: 'DATAPROSSIMABOLL',
+          fornituraCod: String(s.fornitura_cod),
+          dataPrevista: s.data_prossima_bolletta,
+        });
+      }
+      if (want.estimate && s.linea_prodotto_cod !== 'AP') {
+        alerts.push({
+          type: 'CONSUMOROSSIMABOLL',
+          fornituraCod: String(s.fornitura_cod),
+          consumoAccontoPrevisto: s.consumo_stimato,
+        });
+      }
+    }
+    return { alertList: { alerts } };
+  },
+};
+
+export const billOperations: Record<string, Operation> = {
+  getEstrattoContoGeneraleFiltrato,
+  getEstrattoContoServizio,
+  getDocumentToPay,
+  getActivePayments,
+  getPayment,
+  getListaAlert,
+};

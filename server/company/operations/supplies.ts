@@ -1,0 +1,300 @@
+import type { Operation } from '../context';
+import { ApiError, badRequest } from '../errors';
+import { isValidIban } from '../fiscal-code';
+import { dateTime, matching, required, supplyCode, text, wholeNumber } from '../params';
+import {
+  ownCustomerCode,
+  ownSupply,
+  readingRecord,
+  supplyDetailRecord,
+  supplyListRecord,
+  suppliesOf,
+  type ReadingRow,
+} from '../records';
+
+const pad = (n: number) => String(n).padStart(2, '0');
+const ymd = (d: Date) => `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`;
+
+const getDettaglioServizio: Operation = {
+  auth: true,
+  run(ctx) {
+    const supply = ownSupply(ctx, supplyCode(ctx.params, 'codiceFornitura'));
+    return { supply: supplyDetailRecord(ctx.db, supply) };
+  },
+};
+
+const LAST_READINGS = `SELECT * FROM readings WHERE fornitura_cod = ? AND processed = 1
+  ORDER BY data_lettura DESC, id DESC`;
+
+const getLetturaPrecedente: Operation = {
+  auth: true,
+  run(ctx) {
+    const supply = ownSupply(ctx, supplyCode(ctx.params, 'fornituraCod'));
+    const rows = ctx.db.prepare(`${LAST_READINGS} LIMIT 3`).all(supply.fornitura_cod) as ReadingRow[];
+    return { lettureList: rows.map(readingRecord) };
+  },
+};
+
+const getLettureConsumi: Operation = {
+  auth: true,
+  run(ctx) {
+    const p = ctx.params;
+    const supply = ownSupply(ctx, supplyCode(p, 'codiceFornitura'));
+    const end = dateTime(p, 'endDate', ctx.now());
+    const start = dateTime(p, 'startDate', new Date(end.getFullYear() - 1, end.getMonth(), end.getDate()));
+    const page = wholeNumber(p, 'pageNumber', 1, 100000, 1);
+    const size = wholeNumber(p, 'pageSize', 1, 1000, 10);
+    const where = 'FROM readings WHERE fornitura_cod = ? AND processed = 1 AND data_lettura BETWEEN ? AND ?';
+    const args = [supply.fornitura_cod, ymd(start), ymd(end)];
+    const total = (ctx.db.prepare(`SELECT COUNT(*) AS n ${where}`).get(...args) as { n: number }).n;
+    const rows = ctx.db
+      .prepare(`SELECT * ${where} ORDER BY data_lettura DESC, id DESC LIMIT ? OFFSET ?`)
+      .all(...args, size, (page - 1) * size) as ReadingRow[];
+    return {
+      readings: {
+        totalRecords: total,
+        pageNumber: page,
+        pageSize: size,
+        totalPages: Math.ceil(total / size),
+        letturaList: rows.map(readingRecord),
+      },
+    };
+  },
+};
+
+const getLettureConsumiGrafJson: Operation = {
+  auth: true,
+  run(ctx) {
+    const p = ctx.params;
+    const supply = ownSupply(ctx, supplyCode(p, 'fornituraCod'));
+    const end = dateTime(p, 'endDate', ctx.now());
+    const months = wholeNumber(p, 'months', 1, 120, 24);
+    const first = new Date(end.getFullYear(), end.getMonth() - months + 1, 1);
+    const key = (d: Date) => `${d.getFullYear()}-${pad(d.getMonth() + 1)}`;
+    const rows = ctx.db
+      .prepare(
+        'SELECT month, consumo FROM consumption_points WHERE fornitura_cod = ? AND month BETWEEN ? AND ? ORDER BY month',
+      )
+      .all(supply.fornitura_cod, key(first), key(end)) as { month: string; consumo: number }[];
+    return {
+      listGraficoConsumi: {
+        graficoConsumiList: rows.map((r) => ({
+          data: `${r.month.slice(5)}/${r.month.slice(0, 4)}`,
+          consumo: r.consumo,
+        })),
+      },
+    };
+  },
+};
+
+const setAutoletturaH2O: Operation = {
+  auth: true,
+  run(ctx) {
+    const p = ctx.params;
+    const supply = ownSupply(ctx, supplyCode(p, 'fornituraCod'));
+    const reading = matching(p, 'lettura', /^[0-9]{6}$/);
+    const meter = required(p, 'matricola', 40);
+    if (meter !== supply.matricola)
+      throw badRequest('La matricola indicata non corrisponde al contatore della fornitura');
+    if (supply.stato_cod === 'CFAT')
+      throw new ApiError(409, 'La fornitura è cessata: non è possibile inviare autoletture');
+    const value = Number(reading);
+    const last = ctx.db.prepare(`${LAST_READINGS} LIMIT 1`).get(supply.fornitura_cod) as
+      (ReadingRow & { id: number }) | undefined;
+    if (last && value < Math.round(last.valore_lettura)) {
+      throw new ApiError(
+        422,
+        `La lettura inserita è inferiore all'ultima lettura registrata (${Math.round(last.valore_lettura)})`,
+      );
+    }
+    const now = ctx.now();
+    const used = last ? Math.round((value - last.valore_lettura) * 10) / 10 : 0;
+    const month = `${now.getFullYear()}-${pad(now.getMonth() + 1)}`;
+    // The reading is validated at once and becomes the supply's last reading.
+    ctx.db.transaction(() => {
+      ctx.db
+        .prepare(
+          `INSERT INTO readings (fornitura_cod, data_lettura, tipo_lettura_desc, valore_lettura, sigla_componente,
+           fascia_oraria_cod, consumo, matricola, self_reading, processed, created_at)
+           VALUES (?, ?, 'Autolettura', ?, ?, ?, ?, ?, 1, 1, ?)`,
+        )
+        .run(
+          supply.fornitura_cod,
+          ymd(now),
+          value,
+          last?.sigla_componente ?? 'ACQ',
+          last?.fascia_oraria_cod ?? 'F0',
+          used,
+          meter,
+          now.getTime(),
+        );
+      ctx.db
+        .prepare(
+          `INSERT INTO consumption_points VALUES (?, ?, ?)
+           ON CONFLICT (fornitura_cod, month) DO UPDATE SET consumo = consumo + excluded.consumo`,
+        )
+        .run(supply.fornitura_cod, month, used);
+    })();
+    return {};
+  },
+};
+
+const setTagFornitura: Operation = {
+  auth: true,
+  run(ctx) {
+    const supply = ownSupply(ctx, supplyCode(ctx.params, 'codiceFornitura'));
+    const tag = text(ctx.params, 'tagCode', 40).trim();
+    if (tag && (tag === 'TUTTE' || !ctx.db.prepare('SELECT 1 FROM tags WHERE label = ?').get(tag))) {
+      throw badRequest('Tag sconosciuto');
+    }
+    ctx.db.prepare('UPDATE supplies SET tag_code = ? WHERE fornitura_cod = ?').run(tag, supply.fornitura_cod);
+    return {};
+  },
+};
+
+const getServiziRaggr: Operation = {
+  auth: true,
+  run(ctx) {
+    const customer = ownCustomerCode(ctx);
+    const supply = ownSupply(ctx, supplyCode(ctx.params, 'codiceFornitura'));
+    // Services billed together: the customer's supplies at the same address.
+    const group = suppliesOf(ctx.db, customer.id).filter(
+      (s) => s.indirizzo_fornitura === supply.indirizzo_fornitura,
+    );
+    return { serviziRaggruppati: group.map(supplyListRecord) };
+  },
+};
+
+const getDulSupplyCode: Operation = {
+  auth: true,
+  run(ctx) {
+    ownCustomerCode(ctx);
+    const supply = ownSupply(ctx, supplyCode(ctx.params, 'fornituraCod'));
+    if (text(ctx.params, 'numeroContratto', 40).trim() !== supply.contratto_numero) {
+      throw badRequest('Il numero di contratto non corrisponde alla fornitura');
+    }
+    return { supplyDualCode: supply.dual_code };
+  },
+};
+
+const attivaDomiciliazione: Operation = {
+  auth: true,
+  run(ctx) {
+    const p = ctx.params;
+    const customer = ownCustomerCode(ctx);
+    const supply = ownSupply(ctx, supplyCode(p, 'fornituraCod'));
+    const classificazione = required(p, 'classificazioneConto', 4);
+    const iban = required(p, 'iban', 40).replace(/\s+/g, '').toUpperCase();
+    const fields = {
+      codFisIntestatario: required(p, 'codFisIntestatario', 40),
+      codFisSottoscrittore: required(p, 'codFisSottoscrittore', 120),
+      intestatario: required(p, 'intestatario', 120),
+      nomeSottoscrittore: required(p, 'nomeSottoscrittore', 120),
+    };
+    if (!isValidIban(iban)) throw badRequest('IBAN non valido');
+    const dual = text(p, 'fornituraDualCode', 20).trim();
+    if (dual && dual !== supply.dual_code) throw badRequest('Codice fornitura duale non valido');
+    if (ctx.db.prepare('SELECT 1 FROM direct_debits WHERE fornitura_cod = ?').get(supply.fornitura_cod)) {
+      throw new ApiError(409, 'La fornitura ha già una domiciliazione attiva');
+    }
+    if (
+      ctx.db
+        .prepare("SELECT 1 FROM direct_debit_requests WHERE fornitura_cod = ? AND status = 'RICHIESTA'")
+        .get(supply.fornitura_cod)
+    ) {
+      throw new ApiError(
+        409,
+        'Esiste già una richiesta di domiciliazione in lavorazione per questa fornitura',
+      );
+    }
+    const now = ctx.now();
+    ctx.db.transaction(() => {
+      ctx.db
+        .prepare(
+          `INSERT INTO direct_debit_requests (customer_id, fornitura_cod, classificazione_conto, cod_fis_intestatario,
+           cod_fis_sottoscrittore, iban, intestatario, nome_sottoscrittore, nominativo, email, fornitura_dual_code, created_at)
+           VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+        )
+        .run(
+          customer.id,
+          supply.fornitura_cod,
+          classificazione,
+          fields.codFisIntestatario,
+          fields.codFisSottoscrittore,
+          iban,
+          fields.intestatario,
+          fields.nomeSottoscrittore,
+          text(p, 'nominativo', 200).trim(),
+          text(p, 'email', 254).trim() || customer.db_email,
+          dual || null,
+          now.getTime(),
+        );
+      // The request shows up among the customer's requests, as the company's CRM would list it.
+      const rid = (
+        ctx.db.prepare('SELECT COALESCE(MAX(richiesta_id), 40000) + 1 AS n FROM requests').get() as {
+          n: number;
+        }
+      ).n;
+      ctx.db
+        .prepare(
+          `INSERT INTO requests (richiesta_id, customer_id, fornitura_cod, request_type, tipo_processo, data_creazione,
+           percentage, stato, ticket, codiceprocesso) VALUES (?, ?, ?, 'DOMICILIAZIONE', 'ATTIVAZIONE DOMICILIAZIONE', ?, '0', 'Ricevuta', ?, ?)`,
+        )
+        .run(
+          rid,
+          customer.id,
+          supply.fornitura_cod,
+          ymd(now),
+          `WEB-${now.getFullYear()}-${rid}`,
+          `CRM-${rid * 13}`,
+        );
+    })();
+    return {};
+  },
+};
+
+const getPoi: Operation = {
+  auth: false,
+  run(ctx) {
+    const lat = Number(text(ctx.params, 'latitude', 30));
+    const lon = Number(text(ctx.params, 'longitude', 30));
+    const rows = ctx.db
+      .prepare('SELECT latitude, longitude, address, description FROM points_of_sale')
+      .all() as {
+      latitude: number;
+      longitude: number;
+    }[];
+    if (!Number.isFinite(lat) || !Number.isFinite(lon) || Math.abs(lat) > 90 || Math.abs(lon) > 180) {
+      return rows;
+    }
+    // Nearest first: equirectangular distance is plenty at the scale of a country.
+    const d = (r: { latitude: number; longitude: number }) =>
+      (r.latitude - lat) ** 2 + ((r.longitude - lon) * Math.cos((lat * Math.PI) / 180)) ** 2;
+    return rows.sort((a, b) => d(a) - d(b));
+  },
+};
+
+const getContacts: Operation = {
+  auth: false,
+  run(ctx) {
+    const rows = ctx.db.prepare('SELECT section, data FROM contacts ORDER BY position').all() as {
+      section: string;
+      data: string;
+    }[];
+    return { contacts: Object.fromEntries(rows.map((r) => [r.section, JSON.parse(r.data)])) };
+  },
+};
+
+export const supplyOperations: Record<string, Operation> = {
+  getDettaglioServizio,
+  getLetturaPrecedente,
+  getLettureConsumi,
+  getLettureConsumiGrafJson,
+  setAutoletturaH2O,
+  setTagFornitura,
+  getServiziRaggr,
+  getDulSupplyCode,
+  attivaDomiciliazione,
+  getPoi,
+  getContacts,
+};

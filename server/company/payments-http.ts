@@ -1,0 +1,186 @@
+import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
+import type { FastifyInstance, FastifyReply } from 'fastify';
+import type { Operation, Services } from './context';
+import { badRequest } from './errors';
+import { OUTCOME_PATHS } from './pages';
+import { EMAIL, matching, text, type Params } from './params';
+import { closePayment, createPayment, type PaymentRow } from './payments-core';
+import { ownCustomerCode } from './records';
+import { tokenHash } from './sessions';
+
+export const hmacHex = (key: string, message: string) =>
+  createHmac('sha256', key).update(message).digest('hex');
+
+function sameText(a: string, b: string): boolean {
+  const x = Buffer.from(a);
+  const y = Buffer.from(b);
+  return x.length === y.length && timingSafeEqual(x, y);
+}
+
+function servletPayment(
+  ctx: Parameters<Operation['run']>[0],
+  canale: 'NEXI' | 'GESTPAY',
+  gateway?: { ref?: string; tokenHash?: string },
+) {
+  const customer = ownCustomerCode(ctx);
+  const p = ctx.params;
+  matching(p, 'canale', canale === 'NEXI' ? /^NEXI$/ : /^GESTPAY$/);
+  const account = text(p, 'account', 60).trim();
+  if (account && account !== customer.account) throw badRequest('Account non valido');
+  const email = text(p, 'email', 254).trim();
+  if (email && !EMAIL.test(email)) throw badRequest('Indirizzo email non valido');
+  const payment = createPayment(
+    ctx.db,
+    customer,
+    canale,
+    null,
+    text(p, 'docList', 10_000).trim(),
+    ctx.now().getTime(),
+    gateway,
+  );
+  return { ...payment, email: email || customer.email };
+}
+
+export const nexiServletOperations: Record<string, Operation> = {
+  getNexiPaymentUrl: {
+    auth: true,
+    run(ctx) {
+      const codTrans = `QRV${Date.now().toString(36).toUpperCase()}${randomBytes(4).toString('hex').toUpperCase()}`;
+      const { cents, email } = servletPayment(ctx, 'NEXI', { ref: codTrans });
+      const s = ctx.settings;
+      const outcome = `${s.publicUrl}${OUTCOME_PATHS.nexi}`;
+      return {
+        nexi: {
+          baseUrl: `${s.publicUrl}/nexi/pay`,
+          parameters: {
+            alias: 'ALIAS_QUORVEL_APP',
+            importo: String(cents),
+            divisa: 'EUR',
+            codTrans,
+            url: outcome,
+            url_back: outcome,
+            mail: email,
+            mac: hmacHex(s.nexiMacKey, `codTrans=${codTrans}divisa=EURimporto=${cents}`),
+          },
+        },
+      };
+    },
+  },
+};
+
+export const gestpayServletOperations: Record<string, Operation> = {
+  getGestpayPaymentUrl: {
+    auth: true,
+    run(ctx) {
+      const b = randomBytes(24).toString('hex');
+      servletPayment(ctx, 'GESTPAY', { ref: tokenHash(b) });
+      const s = ctx.settings;
+      return { urlGestpay: `${s.publicUrl}/gestpay/pay?a=${encodeURIComponent(s.gestpayShop)}&b=${b}` };
+    },
+  },
+};
+
+const plain = (reply: FastifyReply, status: number, body: string) =>
+  reply.code(status).header('content-type', 'text/plain; charset=utf-8').send(body);
+
+const outcomeUrl = (s: Services, ok: boolean, message: string) =>
+  `${s.settings.publicUrl}${ok ? OUTCOME_PATHS.success : OUTCOME_PATHS.failure}?result=${ok ? 'OK' : 'KO'}&message=${encodeURIComponent(message)}`;
+
+/** The gateways' server-to-server notifications and the Satispay callback. */
+export function registerPaymentNotifications(app: FastifyInstance, s: Services): void {
+  const limits = { bodyLimit: 16 * 1024 };
+  const byRef = (canale: string, ref: string) =>
+    s.db.prepare('SELECT * FROM payments WHERE canale = ? AND gateway_ref = ?').get(canale, ref) as
+      PaymentRow | undefined;
+
+  app.post('/public/dalvessa-app-nexi-servlet/notify', limits, async (req, reply) => {
+    const b = (req.body ?? {}) as Params;
+    const codTrans = text(b, 'codTrans', 80);
+    const esito = text(b, 'esito', 10);
+    const importo = text(b, 'importo', 20);
+    const mac = text(b, 'mac', 128).toLowerCase();
+    const expected = hmacHex(s.settings.nexiMacKey, `codTrans=${codTrans}esito=${esito}importo=${importo}`);
+    if (!sameText(mac, expected) || !['OK', 'KO'].includes(esito)) {
+      return reply.code(400).send({ code: 400, message: 'Notifica non autentica' });
+    }
+    const payment = byRef('NEXI', codTrans);
+    if (!payment) return reply.code(404).send({ code: 404, message: 'Transazione sconosciuta' });
+    if (esito === 'OK' && importo !== String(payment.importo_cents)) {
+      closePayment(s.db, payment.id, false, 'Importo non corrispondente', s.now().getTime());
+      return reply.code(400).send({ code: 400, message: 'Importo non corrispondente' });
+    }
+    closePayment(s.db, payment.id, esito === 'OK', `Nexi ${esito}`, s.now().getTime());
+    return reply.send({ code: 200, message: 'OK' });
+  });
+
+  app.post('/dalvessa-app-gestpay-servlet/notify', limits, async (req, reply) => {
+    const body = (req.body ?? {}) as Params;
+    const a = text(body, 'a', 80);
+    const b = text(body, 'b', 128);
+    const esito = text(body, 'esito', 10);
+    const mac = text(body, 'mac', 128).toLowerCase();
+    const expected = hmacHex(s.settings.nexiMacKey, `a=${a}b=${b}esito=${esito}`);
+    if (!sameText(mac, expected) || !['OK', 'KO'].includes(esito) || a !== s.settings.gestpayShop) {
+      return reply.code(400).send({ code: 400, message: 'Notifica non autentica' });
+    }
+    const payment = byRef('GESTPAY', tokenHash(b));
+    if (!payment) return reply.code(404).send({ code: 404, message: 'Transazione sconosciuta' });
+    closePayment(s.db, payment.id, esito === 'OK', `Gestpay ${esito}`, s.now().getTime());
+    const ok = esito === 'OK';
+    return reply.send({
+      code: 200,
+      message: 'OK',
+      redirect: outcomeUrl(s, ok, ok ? 'Pagamento eseguito' : 'Pagamento annullato'),
+    });
+  });
+
+  app.post('/public/dalvessa-pagoral-app', limits, async (req, reply) => {
+    const b = (req.body ?? {}) as Params;
+    const paymentid = text(b, 'paymentid', 80);
+    const result = text(b, 'result', 20);
+    const token = text(b, 'securitytoken', 200);
+    const payment = paymentid ? byRef('PAGORAL', paymentid) : undefined;
+    // Only the gateway knows the security token of a payment: anything else is not its notification.
+    if (!payment || !payment.gateway_token_hash || !sameText(tokenHash(token), payment.gateway_token_hash)) {
+      return plain(reply, 400, outcomeUrl(s, false, 'Pagamento sconosciuto'));
+    }
+    const approved = result === 'APPROVED';
+    closePayment(s.db, payment.id, approved, `Pagoral ${result}`.slice(0, 60), s.now().getTime());
+    return plain(
+      reply,
+      200,
+      outcomeUrl(s, approved, approved ? 'Pagamento eseguito' : 'Pagamento non autorizzato'),
+    );
+  });
+
+  app.get('/public/dalvessa-satispay/:id/:uuid', async (req, reply) => {
+    const { id, uuid } = req.params as { id: string; uuid: string };
+    if (!/^[0-9]{1,12}$/.test(id) || !/^[A-Za-z0-9-]{1,80}$/.test(uuid)) return plain(reply, 400, 'KO');
+    const payment = s.db
+      .prepare("SELECT * FROM payments WHERE id = ? AND canale = 'SATISPAY'")
+      .get(Number(id)) as PaymentRow | undefined;
+    if (!payment) return plain(reply, 404, 'KO');
+    if (payment.status !== 'PENDING') return plain(reply, 200, 'OK');
+    // The callback only says "look": the charge's state is asked to Satispay itself.
+    let charge: { status?: unknown; amount?: unknown; id?: unknown };
+    try {
+      const res = await fetch(
+        `${s.settings.publicUrl}/satispay/online/v1/charges/${encodeURIComponent(uuid)}`,
+        {
+          headers: { Authorization: s.settings.satispayBearer, Accept: 'application/json' },
+          signal: AbortSignal.timeout(10_000),
+        },
+      );
+      if (!res.ok) return plain(reply, 502, 'KO');
+      charge = (await res.json()) as typeof charge;
+    } catch {
+      return plain(reply, 502, 'KO');
+    }
+    if (charge.status === 'SUCCESS' && Number(charge.amount) === payment.importo_cents) {
+      s.db.prepare('UPDATE payments SET gateway_ref = ? WHERE id = ?').run(uuid, payment.id);
+      closePayment(s.db, payment.id, true, 'Satispay SUCCESS', s.now().getTime());
+    }
+    // Other final states leave the payment open: the customer may try again with a new charge.
+    return plain(reply, 200, 'OK');
+  });
+}
