@@ -1,0 +1,47 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { loadSettings } from './settings';
+import { startServer, type RunningServer } from './main';
+
+describe('startServer', () => {
+  let dataDir: string;
+  let server: RunningServer;
+
+  beforeAll(async () => {
+    dataDir = mkdtempSync(join(tmpdir(), 'qv-main-'));
+    server = await startServer(loadSettings({ PORT: '0', QUORVEL_DATA_DIR: dataDir }));
+  });
+  afterAll(async () => {
+    await server?.close();
+    rmSync(dataDir, { recursive: true, force: true });
+  });
+
+  it('runs the stand-ins and the configuration server on real ports, with addresses on the public URL', async () => {
+    const { publicUrl, configUrl, port, configPort } = server.settings;
+    expect(port).toBeGreaterThan(0);
+    expect(configPort).toBeGreaterThan(0);
+    expect(publicUrl).toBe(`http://127.0.0.1:${port}`);
+
+    const doc = await (await fetch(`${configUrl}/public/app/config_stable_4.0.0.json?time=5`)).json();
+    expect(doc.satispay.userSatispayApi).toBe(`${publicUrl}/satispay/online/v1/users`);
+
+    const user = await fetch(doc.satispay.userSatispayApi, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json', Authorization: server.settings.satispayBearer },
+      body: JSON.stringify({ phone_number: '+393331234567' }),
+    });
+    expect(user.status).toBe(200);
+    expect((await fetch(`${publicUrl}/dashboard`)).status).toBe(200);
+    expect((await fetch(`${publicUrl}/satispay/app`)).status).toBe(200);
+  });
+
+  it('closes both listeners', async () => {
+    const other = await startServer(loadSettings({ PORT: '0', QUORVEL_DATA_DIR: join(dataDir, 'second') }));
+    await other.close();
+    for (const url of [other.settings.publicUrl, other.settings.configUrl]) {
+      await expect(fetch(`${url}/dashboard`)).rejects.toThrow();
+    }
+  });
+});
