@@ -161,6 +161,27 @@ describe.each<Client>(['native', 'web'])('replies and failures on the %s client'
     else expect(req.query).toMatch(/^time=123&_=\d+$/);
   });
 
+  it('a Satispay charge query is a GET without body, site query or session, whatever its method', async () => {
+    backend.user.startSession(1, {});
+    backend.user.setToken('tok-1');
+    server.respond(() => ({ body: { status: 'REQUIRED' } }));
+    const result = await backend.wrapper.request({
+      method: 'POST',
+      url: `${server.origin}/satispay/online/v1/charges/ch-2`,
+      headers: { 'Content-Type': 'application/json', Authorization: 'B' },
+      data: { ignored: true },
+      paramsSerialize: false,
+    });
+    expect(result).toEqual(ok({ status: 'REQUIRED' }));
+    expect(server.requests[0]).toMatchObject({
+      method: 'GET',
+      path: '/satispay/online/v1/charges/ch-2',
+      query: '',
+      body: '',
+    });
+    expect(server.requests[0].headers.userapp).toBeUndefined();
+  });
+
   it('no password, token, bearer or gateway password reaches a log line', async () => {
     const secrets = ['pw-SECRET-42', 'tok-SECRET-77', 'tok-NEW-SECRET', 'sat-SECRET', 'pg-SECRET-9'];
     const replies: Reply[] = [

@@ -420,8 +420,12 @@ export class RequestWrapper {
   private async sendWeb(desc: RequestDescription): Promise<Result<TransportReply>> {
     const json = desc.paramsSerialize === false;
     const plain = desc.configFile === true;
+    // JSON requests follow the native client's rule: a Satispay charge query is a GET without
+    // body, every other JSON request a POST, whatever the description names.
+    const chargeQuery = json && desc.url.includes('satispay') && desc.url.includes('charges/');
+    const method = plain || chargeQuery ? 'GET' : json ? 'POST' : desc.method;
     const req: WebRequest = {
-      method: plain ? 'GET' : desc.method,
+      method,
       url: desc.url,
       headers: { ...desc.headers },
       params: { ...(desc.params ?? {}) },
