@@ -1,0 +1,99 @@
+// @vitest-environment happy-dom
+import { describe, expect, it } from 'vitest';
+import { mount } from '@vue/test-utils';
+import { nextTick, reactive } from 'vue';
+import { Form, type FieldDeclaration } from '../../core/forms/form';
+import type { Services } from '../../core/services';
+import { provideServices } from '../services';
+import FormRenderer from './FormRenderer.vue';
+
+const catalogue: Record<string, string> = { INPUT_LABEL_USERNAME: 'Username' };
+const services = { translateService: { instant: (k: string) => catalogue[k] ?? k } } as unknown as Services;
+
+function render(fields: FieldDeclaration[], model: Record<string, unknown>) {
+  const form = reactive(new Form(fields, model)) as Form;
+  const wrapper = mount(FormRenderer, {
+    props: { form },
+    global: { plugins: [{ install: (app) => provideServices(app, services) }] },
+  });
+  return { form, wrapper };
+}
+
+function fire(el: Element, type: string, detail?: unknown) {
+  el.dispatchEvent(new CustomEvent(type, { detail, bubbles: true }));
+}
+
+describe('FormRenderer', () => {
+  it('binds inputs with the assistance switched off, trims, and shows messages once a field is left', async () => {
+    const fields: FieldDeclaration[] = [
+      { key: 'username', kind: 'input', label: 'INPUT_LABEL_USERNAME', required: true },
+      { key: 'password', kind: 'input', type: 'password', label: 'Password', required: true },
+    ];
+    const { form, wrapper } = render(fields, { username: '', password: '' });
+    const [user, pass] = wrapper.findAll('ion-input');
+    expect(user.attributes()).toMatchObject({
+      label: 'Username',
+      autocomplete: 'off',
+      autocorrect: 'off',
+      autocapitalize: 'off',
+    });
+    expect(pass.attributes('type')).toBe('password');
+    expect(wrapper.find('ion-note').exists()).toBe(false);
+    expect((wrapper.vm as unknown as { valid: boolean }).valid).toBe(false);
+
+    fire(user.element, 'ionBlur');
+    await nextTick();
+    expect(wrapper.findAll('ion-note').map((n) => n.text())).toEqual(['Campo obbligatorio']);
+
+    // submitting from the keyboard goes ahead whatever the fields hold, and shows every message
+    await pass.trigger('keydown', { key: 'Enter' });
+    expect(wrapper.emitted('submit')).toHaveLength(1);
+    expect(wrapper.findAll('ion-note')).toHaveLength(2);
+
+    fire(user.element, 'ionInput', { value: ' mario ' });
+    fire(pass.element, 'ionInput', { value: ' pw ' });
+    await nextTick();
+    expect(form.model).toEqual({ username: 'mario', password: ' pw ' });
+    expect(wrapper.find('ion-note').exists()).toBe(false);
+    expect((wrapper.vm as unknown as { valid: boolean }).valid).toBe(true);
+    expect(wrapper.emitted('update:model')).toHaveLength(2);
+  });
+
+  it('draws choices from their label and value fields and hides fields by condition', async () => {
+    const fields: FieldDeclaration[] = [
+      {
+        key: 'kind',
+        kind: 'radio',
+        label: 'Tipo',
+        options: [
+          { id: 'P', text: 'Privato' },
+          { id: 'A', text: 'Azienda' },
+        ],
+        labelField: 'text',
+        valueField: 'id',
+      },
+      { key: 'vat', kind: 'input', label: 'IVA', required: true, hide: (m) => m.kind !== 'A' },
+      {
+        key: 'lang',
+        kind: 'select',
+        label: 'Lingua',
+        options: [{ id: 1, type: 'Italiano' }],
+        labelField: 'type',
+        valueField: 'id',
+        disabled: true,
+      },
+    ];
+    const { form, wrapper } = render(fields, { kind: 'P', vat: '', lang: 1 });
+    expect(wrapper.findAll('ion-radio').map((r) => r.text())).toEqual(['Privato', 'Azienda']);
+    expect(wrapper.find('ion-select-option').text()).toBe('Italiano');
+    expect(wrapper.find('ion-input').exists()).toBe(false);
+    expect(form.valid).toBe(true);
+
+    fire(wrapper.find('ion-radio-group').element, 'ionChange', { value: 'A' });
+    await nextTick();
+    expect(form.model.kind).toBe('A');
+    expect(wrapper.find('ion-input').exists()).toBe(true);
+    expect(form.valid).toBe(false);
+    expect(wrapper.emitted('change')).toEqual([['kind', 'A']]);
+  });
+});
