@@ -23,8 +23,8 @@ function setup(opts: { reply?: Result<LoginReply, unknown>; store?: Record<strin
   const deps: LoginDeps = {
     config: { sections: { registerProspect: false, registerCustomer: true } },
     apiService: {
-      login: async (u, p) => {
-        sent.push([u, p]);
+      login: async ({ username, password }) => {
+        sent.push([username!, password!]);
         return opts.reply ?? ok({ customer: { soggettoCod: 'S1', tagFavourite: 'CASA' } });
       },
     },

@@ -4,6 +4,7 @@
  * user name and the remember flag.
  */
 import { configSwitch, type AppConfig } from '../../core/config';
+import type { Navigation } from '../../core/navigation/types';
 import type { Result } from '../../core/result';
 import type { KeyValueStore, SecureStore } from '../../platform/container';
 
@@ -25,7 +26,7 @@ export interface LoginReply {
 
 export interface LoginDeps {
   config: AppConfig;
-  apiService: { login(username: string, password: string): Promise<Result<LoginReply, unknown>> };
+  apiService: { login(credentials: { username?: string; password?: string }): Promise<Result<LoginReply, unknown>> };
   userService: { startSession(loginTime: number, customer: Record<string, unknown>): void };
   deviceService: {
     showLoader(text?: string): unknown;
@@ -33,7 +34,7 @@ export interface LoginDeps {
     alert(message: unknown): unknown;
     hideSplashscreen(): unknown;
   };
-  navigation: { go(state: string, params?: Record<string, unknown>): Promise<boolean>; clearHistory(): void };
+  navigation: Pick<Navigation, 'go' | 'clearHistory'>;
   store: KeyValueStore;
   secureStore: SecureStore;
   loggerService: { info(message: string, ...values: unknown[]): void; debug(message: string, ...values: unknown[]): void };
@@ -127,7 +128,7 @@ export class LoginCtrl {
     const remember = this.model.remember;
     loggerService.info('[LoginCtrl: login]', username);
     deviceService.showLoader();
-    const reply = await apiService.login(username, password);
+    const reply = await apiService.login({ username, password });
     if (!reply.ok) {
       loggerService.debug('Login: KO');
       deviceService.hideLoader();

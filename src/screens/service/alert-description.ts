@@ -2,7 +2,7 @@
  * Turns an alert's kind code into its display text and description. The rewrite is made in place
  * and only once: afterwards "type" holds a display text, which is no kind code.
  */
-import dayjs from 'dayjs';
+import { formatDate } from '../../platform/filters';
 import { sameSupplyCode, type SupplyRecord } from '../../ui/select-supply/supply-record';
 
 export interface AlertRecord {
@@ -23,9 +23,7 @@ export const ALERT_KINDS = ['DOCUMENTO', 'CONSUMOROSSIMABOLL', 'DATAPROSSIMABOLL
 
 /** Dates of alerts as the screens show them; an absent or unreadable date shows as nothing. */
 export function displayDate(value: unknown): string {
-  if (value === undefined || value === null || value === '') return '';
-  const d = dayjs(value as string | number | Date);
-  return d.isValid() ? d.format('DD/MM/YYYY') : '';
+  return formatDate(value, 'DD/MM/YYYY');
 }
 
 function isGasSupply(supplies: readonly SupplyRecord[], code: unknown): boolean {

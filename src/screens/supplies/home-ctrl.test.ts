@@ -81,14 +81,14 @@ function setup(opts: Opts = {}, preloads: HomePreloads = {}) {
       setTagFornitura: async (code, tag) => (calls.push(`setTag ${code} ${tag}`), opts.tagReply ?? ok({})),
       getAllBillOfFirstSupply: async (s, f, paged) => (calls.push(`bills ${s} ${f} ${paged}`), opts.bills ?? ok({})),
       getPoi: async (p) => (calls.push(`poi ${p.latitude},${p.longitude}`), opts.poi ?? ok([])),
-      buildDocumentUrl: (kind, id) => `http://be/doc?${kind}=${id}`,
+      buildDocumentUrl: (kind, id) => ok(`http://be/doc?${kind}=${id}`),
     },
     deviceService: {
       showLoader: () => calls.push('showLoader'),
       hideLoader: () => calls.push('hideLoader'),
       alert: (m) => calls.push(`alert ${JSON.stringify(m)}`),
       isOnDevice: opts.device ?? true,
-      isAndroid: opts.android ?? true,
+      isAndroid: () => opts.android ?? true,
     },
     fileManagerService: { downloadFile: (u, n, m) => calls.push(`download ${u} ${n} ${m}`) },
     navigation: { go: async (s, p, o) => (calls.push(`go ${s} ${JSON.stringify(p)} ${JSON.stringify(o)}`), true) },
@@ -188,7 +188,7 @@ describe('HomeCtrl actions', () => {
     const docs = (first: Record<string, unknown>) => ok({ statementTableData: { documenti: [first, { esistenzaPdf: true, documentoId: 'OLD' }] } });
     const withPdf = setup({ bills: docs({ esistenzaPdf: true, documentoId: 'D9' }) });
     await withPdf.ctrl.downloadPDF(2);
-    expect(withPdf.calls).toEqual(['showLoader', 'bills S1 2 false', 'hideLoader', 'download http://be/doc?getPDF=D9 D9.pdf application/pdf']);
+    expect(withPdf.calls).toEqual(['showLoader', 'bills S1 2 false', 'hideLoader', 'download http://be/doc?bill=D9 D9.pdf application/pdf']);
     const noPdf = setup({ bills: docs({ esistenzaPdf: false, documentoId: 'D8' }) });
     await noPdf.ctrl.downloadPDF(2);
     expect(noPdf.calls.at(-1)).toBe('alert "HOME_NO_PDF"');

@@ -2,8 +2,11 @@
  * The Home screen: supplies by tag in a card slider, quick actions per supply, the call-centre
  * card, the points-of-sale map and, once per session, the alerts overlay.
  */
+import dayjs from 'dayjs';
+import { isBefore } from '../../platform/filters';
 import { configGet, configSwitch, type AppConfig } from '../../core/config';
 import type { Result } from '../../core/result';
+import type { Navigation } from '../../core/navigation/types';
 import type { KeyValueStore, MapMarker, MapView } from '../../platform/container';
 import { buildAlertDescription, type AlertRecord, type Translator } from '../service/alert-description';
 import type { ContactsRecord } from '../service/contacts-ctrl';
@@ -65,17 +68,17 @@ export interface HomeDeps {
     setTagFornitura(fornituraCod: string, tagCode: string): ApiResult;
     getAllBillOfFirstSupply(soggettoCod: string, fornituraCod: string, paged?: boolean, page?: number): ApiResult;
     getPoi(position: Position): ApiResult;
-    buildDocumentUrl(kind: 'getPDF', documentId: string): string;
+    buildDocumentUrl(kind: 'bill', documentId: string): Result<string, unknown>;
   };
   deviceService: {
     showLoader(text?: string): unknown;
     hideLoader(): unknown;
     alert(message: unknown): unknown;
     readonly isOnDevice: boolean;
-    readonly isAndroid: boolean;
+    isAndroid(): boolean;
   };
   fileManagerService: { downloadFile(url: string, fileName: string, mime: string): unknown };
-  navigation: { go(state: string, params?: Record<string, unknown>, options?: { animate?: boolean }): Promise<boolean> };
+  navigation: Pick<Navigation, 'go'>;
   translateService: Translator;
   loggerService: { info(message: string, ...v: unknown[]): void; debug(message: string, ...v: unknown[]): void };
   openExternal(url: string): Promise<void>;
@@ -98,10 +101,6 @@ export type CardAction = (typeof CARD_ACTIONS)[number];
 export const BULLETS_MAX = 10;
 export const ARROW_FROM = 11;
 
-function dateValue(v: unknown): number {
-  if (v === undefined || v === null || v === '') return NaN;
-  return new Date(v as string | number).getTime();
-}
 
 /**
  * The alerts the overlay shows, in four groups: estimated consumptions above zero, the first
@@ -111,7 +110,7 @@ export function selectHomeAlerts(alerts: readonly AlertRecord[] | null | undefin
   const list = Array.isArray(alerts) ? alerts : [];
   const consumption = list.filter((a) => a.type === 'CONSUMOROSSIMABOLL' && Number(a.consumoAccontoPrevisto) > 0);
   const document = list.find((a) => a.type === 'DOCUMENTO');
-  const nextBill = list.filter((a) => a.type === 'DATAPROSSIMABOLL' && dateValue(a.dataPrevista) > now);
+  const nextBill = list.filter((a) => a.type === 'DATAPROSSIMABOLL' && isBefore(a.dataPrevista, dayjs(now)));
   const expired = list.find((a) => a.type === 'EXPIREDDOCUMENTS');
   const out: AlertRecord[] = [];
   for (const a of [...consumption, document, ...nextBill, expired]) {
@@ -250,7 +249,12 @@ export class HomeCtrl {
       return;
     }
     const id = String(first.documentoId ?? '');
-    this.deps.fileManagerService.downloadFile(apiService.buildDocumentUrl('getPDF', id), `${id}.pdf`, 'application/pdf');
+    const url = apiService.buildDocumentUrl('bill', id);
+    if (!url.ok) {
+      deviceService.alert(url.failure);
+      return;
+    }
+    this.deps.fileManagerService.downloadFile(url.value, `${id}.pdf`, 'application/pdf');
   }
 
   next(swipeNext: () => void): void {
@@ -327,7 +331,7 @@ export class HomeCtrl {
   async openMap(lat: unknown, long: unknown): Promise<void> {
     // Nothing is selected until the points of sale arrive.
     if (lat === undefined || lat === null || long === undefined || long === null) return;
-    const url = this.deps.deviceService.isAndroid ? `geo:?q=${lat},${long}&z=15` : `maps://?q=${lat},${long}`;
+    const url = this.deps.deviceService.isAndroid() ? `geo:?q=${lat},${long}&z=15` : `maps://?q=${lat},${long}`;
     await this.deps.openExternal(url);
   }
 

@@ -3,6 +3,7 @@
  * One instance lives while the user moves between the screens inside the shell.
  */
 import { configSwitch, type AppConfig } from '../../core/config';
+import type { Navigation } from '../../core/navigation/types';
 
 export interface Timers {
   setTimeout(fn: () => void, ms: number): unknown;
@@ -25,10 +26,7 @@ export interface MenuDeps {
   config: AppConfig;
   userService: { getInfo(): unknown; closeSession(): void };
   deviceService: { showLoader(text?: string): unknown; hideLoader(): unknown };
-  navigation: {
-    go(state: string, params?: Record<string, unknown>, options?: { animate?: boolean }): Promise<boolean>;
-    readonly current?: string | null;
-  };
+  navigation: Pick<Navigation, 'go' | 'current'>;
   loggerService: { info(message: string, ...values: unknown[]): void };
   version: string;
   timers?: Timers;

@@ -1,0 +1,65 @@
+import { describe, expect, it } from 'vitest';
+import { fail, ok, type Result } from '../../core/result';
+import { choiseSupply, type SupplyChoice } from './select-supply';
+import type { SupplyRecord } from './supply-record';
+
+function setup(forniture: SupplyRecord[], choice: SupplyChoice | undefined, detail: Result<unknown, unknown> = ok({})) {
+  const calls: string[] = [];
+  const offered: unknown[] = [];
+  const received: unknown[] = [];
+  const deps = {
+    userService: { getInfo: () => ({ forniture }) },
+    apiService: { getDetailsSupply: async (code: string) => (calls.push(`detail ${code}`), detail) },
+    deviceService: {
+      showLoader: () => calls.push('showLoader'),
+      hideLoader: () => calls.push('hideLoader'),
+      alert: (m: unknown) => calls.push(`alert ${m}`),
+    },
+    openOverlay: async (list: SupplyRecord[], all: boolean) => {
+      offered.push([list.map((s) => s.fornituraCod), all]);
+      return choice;
+    },
+  };
+  return { deps, calls, offered, received, callback: (s: unknown) => void received.push(s) };
+}
+
+const list: SupplyRecord[] = [
+  { fornituraCod: 1, statoFornituraCod: 'CFAT' },
+  { fornituraCod: 2, statoFornituraCod: 'ATT' },
+];
+
+describe('choiseSupply', () => {
+  it('hands the detail record of the chosen supply to the screen', async () => {
+    const detail = { fornituraCod: 2, matricolaContatore: 'M1' };
+    const t = setup(list, { all: false, supply: list[1] }, ok({ supply: detail }));
+    await choiseSupply(t.deps, { filter: true, showAllSupplies: false, callback: t.callback });
+    expect(t.offered).toEqual([[[2], false]]);
+    expect(t.calls).toEqual(['showLoader', 'detail 2', 'hideLoader']);
+    expect(t.received).toEqual([detail]);
+  });
+
+  it('all supplies: nothing handed over, the indicator left to the screen', async () => {
+    const t = setup(list, { all: true });
+    await choiseSupply(t.deps, { filter: false, showAllSupplies: true, callback: t.callback });
+    expect(t.offered).toEqual([[[1, 2], true]]);
+    expect(t.calls).toEqual(['showLoader']);
+    expect(t.received).toEqual([undefined]);
+  });
+
+  it('a failed detail shows the fixed alert and keeps the screen as it was', async () => {
+    const t = setup(list, { all: false, supply: list[0] }, fail('boom'));
+    await choiseSupply(t.deps, { filter: false, showAllSupplies: false, callback: t.callback });
+    expect(t.calls).toEqual(['showLoader', 'detail 1', 'hideLoader', 'alert Si è verificato un errore inaspettato']);
+    expect(t.received).toEqual([]);
+  });
+
+  it('nothing to offer, or the overlay closed: nothing happens', async () => {
+    const empty = setup([{ fornituraCod: 1, statoFornituraCod: 'CFAT' }], { all: true });
+    await choiseSupply(empty.deps, { filter: true, showAllSupplies: true, callback: empty.callback });
+    expect(empty.offered).toEqual([]);
+    const closed = setup(list, undefined);
+    await choiseSupply(closed.deps, { filter: false, showAllSupplies: true, callback: closed.callback });
+    expect(closed.calls).toEqual([]);
+    expect(closed.received).toEqual([]);
+  });
+});

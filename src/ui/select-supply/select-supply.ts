@@ -1,0 +1,47 @@
+/**
+ * The supply picker block's action: offer the session's supplies in the Supplies overlay and
+ * hand the chosen one (as a detail record) to the screen.
+ */
+import type { Result } from '../../core/result';
+import { sessionSupplies, withoutCeased, type SupplyRecord } from './supply-record';
+
+/** Fixed text of a failed detail request after a choice. */
+export const DETAIL_FAILED = 'Si è verificato un errore inaspettato';
+
+export type SupplyChoice = { all: true } | { all: false; supply: SupplyRecord };
+
+export interface SelectSupplyDeps {
+  userService: { getInfo(): unknown };
+  apiService: { getDetailsSupply(supplyCode: string): Promise<Result<unknown, unknown>> };
+  deviceService: { showLoader(text?: string): unknown; hideLoader(): unknown; alert(message: unknown): unknown };
+  /** Opens the Supplies overlay; undefined when it was closed without a choice. */
+  openOverlay(supplies: SupplyRecord[], showAllSupplies: boolean): Promise<SupplyChoice | undefined>;
+}
+
+export interface SelectSupplyInputs {
+  filter: boolean;
+  showAllSupplies: boolean;
+  /** Receives the detail record of the chosen supply, or nothing for all supplies. */
+  callback: (supply: SupplyRecord | undefined) => unknown;
+}
+
+export async function choiseSupply(deps: SelectSupplyDeps, inputs: SelectSupplyInputs): Promise<void> {
+  const list = withoutCeased(sessionSupplies(deps.userService.getInfo()), inputs.filter);
+  if (list.length === 0) return;
+  const choice = await deps.openOverlay(list, inputs.showAllSupplies);
+  if (!choice) return;
+  deps.deviceService.showLoader();
+  if (choice.all) {
+    // The screen takes the indicator down once it has reloaded.
+    await inputs.callback(undefined);
+    return;
+  }
+  const reply = await deps.apiService.getDetailsSupply(String(choice.supply.fornituraCod));
+  deps.deviceService.hideLoader();
+  const supply = reply.ok ? (reply.value as { supply?: SupplyRecord } | undefined)?.supply : undefined;
+  if (!reply.ok || !supply) {
+    deps.deviceService.alert(DETAIL_FAILED);
+    return;
+  }
+  await inputs.callback(supply);
+}
