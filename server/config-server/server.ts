@@ -68,7 +68,12 @@ export class ConfigServer {
       if (this.app) return;
       const app = await buildConfigApp(this.settings, this.store);
       // After a first start on port 0, the same port is reused so the address stays valid.
-      await app.listen({ host: this.settings.host, port: this.port });
+      try {
+        await app.listen({ host: this.settings.host, port: this.port });
+      } catch (err) {
+        await app.close();
+        throw err;
+      }
       const addr = app.server.address();
       if (addr && typeof addr === 'object') this.port = addr.port;
       this.app = app;
