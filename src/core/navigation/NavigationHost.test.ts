@@ -1,4 +1,5 @@
 // @vitest-environment happy-dom
+/* eslint-disable vue/one-component-per-file, vue/require-default-prop -- stand-in views */
 import { describe, expect, it } from 'vitest';
 import { mount } from '@vue/test-utils';
 import { defineComponent, h, onActivated, onMounted, onUnmounted, type PropType } from 'vue';
