@@ -2,7 +2,9 @@
  * Maintenance and version checks made at start-up, and the way to the store page of a new
  * version. Keeps no state: every answer is read from the configuration and the platform.
  */
-import semver from 'semver';
+// Only the two functions used: the whole package would weigh on the first screen's bundle.
+import semverLte from 'semver/functions/lte';
+import semverValid from 'semver/functions/valid';
 import type { Container } from '../platform/container';
 import type { AppConfig, VersioningEntry } from './config';
 import { fail, ok, type Result } from './result';
@@ -26,7 +28,7 @@ type UpdateContainer = Pick<Container, 'isOnDevice' | 'platform' | 'appVersion' 
  * then optional pre-release and build parts. Surrounding blanks make it invalid.
  */
 export function isValidVersion(v: unknown): v is string {
-  return typeof v === 'string' && v.trim() === v && semver.valid(v) !== null;
+  return typeof v === 'string' && v.trim() === v && semverValid(v) !== null;
 }
 
 export class UpdateService {
@@ -62,7 +64,7 @@ export class UpdateService {
   async checkIfLastVersion(configuredVersion: unknown): Promise<Result<boolean, string>> {
     const installed = await this.getAppVersion();
     if (!isValidVersion(configuredVersion) || !isValidVersion(installed)) return fail(INVALID_VERSIONS);
-    return ok(semver.lte(configuredVersion, installed));
+    return ok(semverLte(configuredVersion, installed));
   }
 
   async getAppVersion(): Promise<string> {
