@@ -136,6 +136,19 @@ describe('LoggerService in a development run', () => {
     expect(out.calls[1][1]).toMatch(/logger\.test\.ts:\d+:\d+: boom$/);
   });
 
+  it('finds the caller by counting frames where the engine cannot cut the stack', () => {
+    const holder = Error as unknown as { captureStackTrace?: unknown };
+    const saved = holder.captureStackTrace;
+    holder.captureStackTrace = undefined;
+    try {
+      const out = fakeConsole();
+      new LoggerService(out, false).info('counted');
+      expect(out.calls[0][1]).toMatch(/logger\.test\.ts:\d+:\d+: counted$/);
+    } finally {
+      holder.captureStackTrace = saved;
+    }
+  });
+
   it('routes info and debug to their own channels', () => {
     const out = fakeConsole();
     const logger = new LoggerService(out, false);

@@ -77,15 +77,9 @@ function jsonOf(value: unknown): string | undefined {
   }
 }
 
-/**
- * "file:line:column" of the code that called the logger, from the call stack. The depth is
- * fixed: stack frames are [location, write, level method, caller].
- */
-function callerLocation(): string {
-  const stack = new Error().stack;
-  if (!stack) return '';
-  const frames = stack.split('\n').filter((l) => /^\s*at\s/.test(l) || /@/.test(l));
-  const frame = frames[3];
+type StackCapture = (holder: object, above?: (...args: never[]) => unknown) => void;
+
+function locationOf(frame: string | undefined): string {
   if (!frame) return '';
   // V8: "    at fn (http://host/src/x.ts?t=1:10:5)" or "    at http://host/src/x.ts:10:5"
   // WebKit/Gecko: "fn@http://host/src/x.ts:10:5"
@@ -102,6 +96,25 @@ function callerLocation(): string {
   }
   file = file.replace(/\?.*$/, '');
   return `${file}:${m[2]}:${m[3]}`;
+}
+
+const framesOf = (stack: string | undefined): string[] =>
+  (stack ?? '').split('\n').filter((l) => /^\s*at\s/.test(l) || /@/.test(l));
+
+/**
+ * "file:line:column" of the code that called the logger. Where the engine can cut the stack
+ * above a given function (V8: Chromium, Android web views, Node) the logger's own frames are
+ * cut by the identity of the public method that was called, which survives minification;
+ * elsewhere the frames are counted: [callerLocation, write, level method, caller].
+ */
+function callerLocation(entry: (...args: never[]) => unknown): string {
+  const capture = (Error as unknown as { captureStackTrace?: StackCapture }).captureStackTrace;
+  if (typeof capture === 'function') {
+    const holder: { stack?: string } = {};
+    capture(holder, entry);
+    return locationOf(framesOf(holder.stack)[0]);
+  }
+  return locationOf(framesOf(new Error().stack)[3]);
 }
 
 export class LoggerService implements Logger {
@@ -129,19 +142,19 @@ export class LoggerService implements Logger {
   }
 
   error(message: unknown, value?: unknown): void {
-    this.write('ERROR', message, value);
+    this.write('ERROR', message, value, LoggerService.prototype.error);
   }
 
   warn(message: unknown, value?: unknown): void {
-    if (this.allows('WARN')) this.write('WARN', message, value);
+    if (this.allows('WARN')) this.write('WARN', message, value, LoggerService.prototype.warn);
   }
 
   info(message: unknown, value?: unknown): void {
-    if (this.allows('INFO')) this.write('INFO', message, value);
+    if (this.allows('INFO')) this.write('INFO', message, value, LoggerService.prototype.info);
   }
 
   debug(message: unknown, value?: unknown): void {
-    if (this.allows('DEBUG')) this.write('DEBUG', message, value);
+    if (this.allows('DEBUG')) this.write('DEBUG', message, value, LoggerService.prototype.debug);
   }
 
   private allows(level: LogLevel): boolean {
@@ -149,9 +162,14 @@ export class LoggerService implements Logger {
     return rank !== undefined && rank >= RANKS[level];
   }
 
-  private write(level: LogLevel, message: unknown, value?: unknown): void {
-    // The location must be taken here, at a fixed depth below the caller.
-    const location = this.onDevice ? '' : callerLocation();
+  private write(
+    level: LogLevel,
+    message: unknown,
+    value: unknown,
+    entry: (...args: never[]) => unknown,
+  ): void {
+    // Taken here, at a fixed depth below the caller, for engines that cannot cut the stack.
+    const location = this.onDevice ? '' : callerLocation(entry);
     try {
       let text: string;
       let extra = value;
