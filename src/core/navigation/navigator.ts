@@ -159,7 +159,7 @@ export class Navigator implements Navigation {
     const target = this.screens.get(name);
     if (!target || target.name === SHELL) {
       logger.error(`[navigation] unknown screen state "${name}"`);
-      device.alert('SYSTEM_NOT_AVAILABLE');
+      this.tell('SYSTEM_NOT_AVAILABLE');
       return false;
     }
 
@@ -171,7 +171,7 @@ export class Navigator implements Navigation {
     }
     if (token !== this.token) return false;
     if (offline && name !== LOGIN) {
-      device.alert('OFFLINE_ACTION_NOT_COMPLETED');
+      this.tell('OFFLINE_ACTION_NOT_COMPLETED');
       return false;
     }
 
@@ -188,7 +188,7 @@ export class Navigator implements Navigation {
     if (!outcome.ok) {
       logger.info(`[navigation] ${name} not entered: ${describe(outcome.failure)}`);
       // Whatever went wrong, the user gets the one message; the alert takes the busy indicator down.
-      device.alert('SYSTEM_NOT_AVAILABLE');
+      this.tell('SYSTEM_NOT_AVAILABLE');
       return false;
     }
 
@@ -274,6 +274,15 @@ export class Navigator implements Navigation {
     this.kept = kept;
     this.shown = screen;
     this.publishView();
+  }
+
+  /** The alert takes the busy indicator down; nobody waits for it to be closed. */
+  private tell(key: string): void {
+    try {
+      void Promise.resolve(this.deps.deviceService.alert(key)).catch(() => undefined);
+    } catch {
+      this.deps.deviceService.hideLoader();
+    }
   }
 
   private publishView(): void {
