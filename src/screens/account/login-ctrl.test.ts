@@ -90,7 +90,7 @@ describe('LoginCtrl entry', () => {
 describe('LoginCtrl login', () => {
   it('remembered customer: name trimmed, password as typed, secrets only in the secure store', async () => {
     const { ctrl, calls, logs, store, secureStore, sessions, sent } = setup();
-    ctrl.model = { username: '  mrossi ', password: ' p w ', remember: true };
+    Object.assign(ctrl.form.model, { username: '  mrossi ', password: ' p w ', remember: true });
     await ctrl.login();
     expect(sent).toEqual([['mrossi', ' p w ']]);
     expect(JSON.parse(store.data.get('user-login')!)).toEqual({ username: 'mrossi', remember: true });
@@ -108,7 +108,7 @@ describe('LoginCtrl login', () => {
       store: { 'user-login': JSON.stringify({ username: 'x', remember: true }) },
       secure: { 'user-login': 'old' },
     });
-    ctrl.model = { username: 'x', password: 'y', remember: false };
+    Object.assign(ctrl.form.model, { username: 'x', password: 'y', remember: false });
     await ctrl.login();
     expect(store.data.has('user-login')).toBe(false);
     expect(secureStore.data.has('user-login')).toBe(false);
@@ -121,7 +121,7 @@ describe('LoginCtrl login', () => {
       reply: fail({ status: 401, message: 'Email e/o password non corretti' }),
       secure: { 'user-login': 'kept' },
     });
-    ctrl.model = { username: '', password: '', remember: true };
+    Object.assign(ctrl.form.model, { username: '', password: '', remember: true });
     await ctrl.login();
     expect(calls).toEqual([
       'showLoader',

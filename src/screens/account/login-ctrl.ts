@@ -4,6 +4,7 @@
  * user name and the remember flag.
  */
 import { configSwitch, type AppConfig } from '../../core/config';
+import { Form, type FieldDeclaration } from '../../core/forms/form';
 import type { Navigation } from '../../core/navigation/types';
 import type { Result } from '../../core/result';
 import type { KeyValueStore, SecureStore } from '../../platform/container';
@@ -57,11 +58,15 @@ export function emptyLoginModel(): LoginModel {
   return { username: '', password: '', remember: false };
 }
 
+export const LOGIN_FIELDS: readonly FieldDeclaration[] = [
+  { key: 'username', kind: 'input', type: 'text', label: 'INPUT_LABEL_USERNAME', required: true, className: 'login-field' },
+  { key: 'password', kind: 'input', type: 'password', label: 'INPUT_LABEL_PASSWORD', required: true, className: 'login-field' },
+];
+
 export class LoginCtrl {
-  model: LoginModel = emptyLoginModel();
+  /** Username and password are form fields; the remember flag rides in the same model. */
+  readonly form = new Form(LOGIN_FIELDS, emptyLoginModel() as unknown as Record<string, unknown>);
   showRegister = false;
-  /** Bumped at every reset so that the form view can forget touched/submitted states. */
-  formVersion = 0;
 
   private splashTimer: unknown;
   private readonly timers;
@@ -76,9 +81,13 @@ export class LoginCtrl {
     deps.loggerService.info('Caricamento LoginCtrl...');
   }
 
+  get model(): LoginModel {
+    return this.form.model as unknown as LoginModel;
+  }
+
   /** The button is enabled only while both fields hold something. */
   get canLogin(): boolean {
-    return this.model.username.trim() !== '' && this.model.password !== '';
+    return this.form.valid;
   }
 
   /** Every time the screen is shown. */
@@ -89,15 +98,14 @@ export class LoginCtrl {
     this.showRegister =
       configSwitch(this.deps.config, 'sections', 'registerProspect') ||
       configSwitch(this.deps.config, 'sections', 'registerCustomer');
-    this.model = emptyLoginModel();
-    this.formVersion++;
+    this.form.reset();
     this.timers.clearTimeout(this.splashTimer);
     this.splashTimer = this.timers.setTimeout(() => {
       this.splashTimer = undefined;
       this.deps.deviceService.hideSplashscreen();
     }, SPLASH_DELAY_MS);
     const remembered = await this.readRemembered();
-    this.model = { ...this.model, ...remembered };
+    Object.assign(this.form.model, remembered);
   }
 
   /** The remembered credentials, moving a password left in the ordinary store by older versions. */
@@ -123,9 +131,9 @@ export class LoginCtrl {
 
   async login(): Promise<void> {
     const { apiService, deviceService, loggerService, store, secureStore } = this.deps;
-    const username = this.model.username.trim();
-    const password = this.model.password;
-    const remember = this.model.remember;
+    const username = String(this.model.username ?? '').trim();
+    const password = String(this.model.password ?? '');
+    const remember = this.model.remember === true;
     loggerService.info('[LoginCtrl: login]', username);
     deviceService.showLoader();
     const reply = await apiService.login({ username, password });

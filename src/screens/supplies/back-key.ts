@@ -64,6 +64,62 @@ export function classifyOverlay(el: OverlayElement): 'dialog' | 'busy' | 'sheet'
   if (tag === 'ION-LOADING') return 'busy';
   if (tag === 'ION-ALERT') return el.classList.contains('select-alert') ? 'dropdown' : 'dialog';
   if (SELECT_INTERFACES.includes(tag)) return 'dropdown';
-  if (tag === 'ION-MODAL') return el.classList.contains('modal-sheet') ? 'sheet' : 'overlay';
+  if (tag === 'ION-MODAL')
+    return el.classList.contains('modal-sheet') || el.classList.contains('quorvel-sheet') ? 'sheet' : 'overlay';
   return 'dialog';
+}
+
+interface PresentedOverlay extends OverlayElement {
+  style?: { zIndex?: string };
+}
+
+interface MenuElement {
+  classList: { contains(name: string): boolean };
+  close(animated?: boolean): Promise<boolean>;
+}
+
+/** The page's presented overlays, lowest first (Ionic stacks them by z-index). */
+function presented(doc: ParentNode): PresentedOverlay[] {
+  const all = Array.from(
+    doc.querySelectorAll('ion-modal, ion-alert, ion-action-sheet, ion-popover, ion-loading, ion-picker, ion-select-modal'),
+  ) as unknown as PresentedOverlay[];
+  return all
+    .map((el, i) => ({ el, i }))
+    .filter(({ el }) => !el.classList.contains('overlay-hidden'))
+    .sort((a, b) => Number(a.el.style?.zIndex || 0) - Number(b.el.style?.zIndex || 0) || a.i - b.i)
+    .map(({ el }) => el);
+}
+
+function topOf(doc: ParentNode, kinds: ReadonlyArray<ReturnType<typeof classifyOverlay>>): PresentedOverlay | undefined {
+  return presented(doc)
+    .filter((el) => kinds.includes(classifyOverlay(el)))
+    .at(-1);
+}
+
+function cancel(el: PresentedOverlay | undefined): void {
+  void el?.dismiss?.(undefined, 'cancel');
+}
+
+/** The back-key targets as the page shows them: Ionic menu and overlays, the navigation, the app. */
+export function domBackKeyTargets(
+  doc: ParentNode,
+  navigation: { canGoBack(): boolean; back(): Promise<boolean> },
+  exitApp: () => unknown,
+): BackKeyTargets {
+  const openMenu = () =>
+    (Array.from(doc.querySelectorAll('ion-menu')) as unknown as MenuElement[]).find((m) => m.classList.contains('show-menu'));
+  return {
+    dialogOrBusy: () => topOf(doc, ['dialog', 'busy']) !== undefined,
+    menuOpen: () => openMenu() !== undefined,
+    closeMenu: () => void openMenu()?.close(),
+    sheetOpen: () => topOf(doc, ['sheet']) !== undefined,
+    cancelSheet: () => cancel(topOf(doc, ['sheet'])),
+    overlayOpen: () => topOf(doc, ['overlay']) !== undefined,
+    cancelTopOverlay: () => cancel(topOf(doc, ['overlay'])),
+    dropDownOpen: () => topOf(doc, ['dropdown']) !== undefined,
+    hideDropDown: () => cancel(topOf(doc, ['dropdown'])),
+    canGoBack: () => navigation.canGoBack(),
+    goBack: () => void navigation.back(),
+    exitApp: () => void exitApp(),
+  };
 }
