@@ -9,23 +9,7 @@ import { ConfigServer, EditableStore, registerDashboard } from './config-server'
 import { registerPaymentStandIns } from './payments';
 import type { Log } from './payments/notify';
 import { openDatabase, reseed } from './db/index';
-import type { Database } from './db/index';
-
-type RegisterCompanyBackend = (
-  app: ReturnType<typeof Fastify>,
-  deps: { db: Database; settings: ServerSettings },
-) => Promise<void>;
-
-/**
- * The company back end is written alongside; until its module exists the stand-ins run without it.
- * Once it exists this becomes a plain import.
- */
-async function loadCompanyBackend(): Promise<RegisterCompanyBackend | null> {
-  const file = resolve(import.meta.dirname, 'company/index.ts');
-  if (!existsSync(file)) return null;
-  const mod = (await import(pathToFileURL(file).href)) as { registerCompanyBackend: RegisterCompanyBackend };
-  return mod.registerCompanyBackend;
-}
+import { registerCompanyBackend } from './company/index';
 
 /**
  * The stand-in servers in one process: the app build, the company back end, the payment parties
@@ -98,9 +82,7 @@ export async function startServer(
   const store = new EditableStore(settings.dataDir);
   const configServer = new ConfigServer(settings, store);
   try {
-    const registerCompanyBackend = await loadCompanyBackend();
-    if (registerCompanyBackend) await registerCompanyBackend(app, { db, settings });
-    else log.warn('company back end not available yet');
+    await registerCompanyBackend(app, { db, settings });
     await registerPaymentStandIns(app, settings, log);
     await registerDashboard(app, { settings, store, configServer });
 
