@@ -1,7 +1,7 @@
 import { defineConfig } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import { resolve } from 'node:path';
-import { appDataPlugin } from './scripts/vite-app-data';
+import { appDataPlugin } from './scripts/vite-app-data.ts';
 
 /**
  * One build for the app (index.html, also the Capacitor web bundle) and the device preview
