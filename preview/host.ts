@@ -350,8 +350,9 @@ export class PreviewHost implements PreviewHostApi {
 
 /**
  * The in-app browser window: an iframe over the app with an address bar and a close button.
- * Each page load is reported with its address: the frame's own address for pages of our origin,
- * the opened address for the first page (a data: page has an opaque origin and cannot be read).
+ * Each page load is reported with its address: the opened address as it starts loading, then
+ * the frame's own address at each later load of a page of our origin (pages of other sites
+ * cannot be read, and are shown but not reported).
  */
 export class PreviewBrowserWindow implements InAppBrowserWindow {
   readonly node: HTMLElement;
@@ -382,6 +383,18 @@ export class PreviewBrowserWindow implements InAppBrowserWindow {
     this.frame.addEventListener('load', () => this.loaded());
     this.frame.src = url;
     this.node.appendChild(this.frame);
+    // The opened address starts loading now; it is reported once the opener has had its turn
+    // to listen. A data: page that submits itself never fires its own load event.
+    setTimeout(() => this.report(url), 0);
+  }
+
+  private report(href: string): void {
+    if (this.ended) return;
+    this.address.value = href.startsWith('data:') ? 'data:' : href;
+    for (const l of [...this.loadListeners]) {
+      if (this.ended) break;
+      l(href);
+    }
   }
 
   private loaded(): void {
@@ -393,17 +406,15 @@ export class PreviewBrowserWindow implements InAppBrowserWindow {
       href = null; // a page of another origin
     }
     if (href === 'about:blank') return;
-    if (this.firstLoad && (href === null || href.startsWith('data:'))) href = this.url;
+    const first = this.firstLoad;
     this.firstLoad = false;
+    // The first page is the opened address, reported already (a data: page cannot be read).
+    if (first && (href === null || href === this.url || href.startsWith('data:'))) return;
     if (href === null) {
       this.address.value = '(page of another site)';
       return;
     }
-    this.address.value = href.startsWith('data:') ? 'data:' : href;
-    for (const l of [...this.loadListeners]) {
-      if (this.ended) break;
-      l(href);
-    }
+    this.report(href);
   }
 
   onLoadStart(listener: (url: string) => void): void {
