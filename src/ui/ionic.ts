@@ -50,12 +50,55 @@ export function registerIonic(): void {
   if (registered) return;
   registered = true;
   // One look on every platform: Material style, Android spinner, no swipe-back gesture.
-  initialize({ mode: 'md', spinner: 'crescent', loadingSpinner: 'crescent', swipeBackEnabled: false, hardwareBackButton: false });
+  // Catalogue texts carry markup; every other markup is sanitised before it reaches an overlay.
+  initialize({
+    mode: 'md',
+    spinner: 'crescent',
+    loadingSpinner: 'crescent',
+    swipeBackEnabled: false,
+    hardwareBackButton: false,
+    innerHTMLTemplatesEnabled: true,
+  });
   for (const define of [
-    app, button, buttons, content, header, footer, toolbar, title, input, item, label, list, listHeader, note,
-    checkbox, toggle, select, selectOption, radio, radioGroup, menu, modal, icon, spinner, card, cardContent,
-    cardHeader, cardTitle, segment, segmentButton, infiniteScroll, infiniteScrollContent, badge, searchbar,
-    grid, row, col, accordion, accordionGroup,
+    app,
+    button,
+    buttons,
+    content,
+    header,
+    footer,
+    toolbar,
+    title,
+    input,
+    item,
+    label,
+    list,
+    listHeader,
+    note,
+    checkbox,
+    toggle,
+    select,
+    selectOption,
+    radio,
+    radioGroup,
+    menu,
+    modal,
+    icon,
+    spinner,
+    card,
+    cardContent,
+    cardHeader,
+    cardTitle,
+    segment,
+    segmentButton,
+    infiniteScroll,
+    infiniteScrollContent,
+    badge,
+    searchbar,
+    grid,
+    row,
+    col,
+    accordion,
+    accordionGroup,
   ]) {
     define();
   }
