@@ -296,7 +296,11 @@ export class PreviewHost implements PreviewHostApi {
     this.closeViewer();
     const url = URL.createObjectURL(new Blob([file.bytes as BlobPart], { type: mimeType }));
     const name = path.split('/').pop() ?? path;
-    const node = el(this.doc, 'div', { class: 'viewer', role: 'dialog', 'aria-label': `File viewer: ${name}` });
+    const node = el(this.doc, 'div', {
+      class: 'viewer',
+      role: 'dialog',
+      'aria-label': `File viewer: ${name}`,
+    });
     const bar = el(this.doc, 'div', { class: 'window-bar' });
     bar.appendChild(el(this.doc, 'span', { class: 'viewer-title' }, `${name} — ${mimeType}`));
     const close = el(this.doc, 'button', { type: 'button', 'aria-label': 'Close viewer' }, 'Close');
@@ -443,4 +447,3 @@ export class PreviewBrowserWindow implements InAppBrowserWindow {
     this.onEnd();
   }
 }
-

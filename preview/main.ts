@@ -93,7 +93,8 @@ for (const b of platformButtons) {
     host.start(); // another phone: the app starts again on it
   });
 }
-for (const b of networkButtons) b.addEventListener('click', () => host.setOnline(b.dataset.network === 'online'));
+for (const b of networkButtons)
+  b.addEventListener('click', () => host.setOnline(b.dataset.network === 'online'));
 backButton.addEventListener('click', () => host.pressBack());
 byId('background').addEventListener('click', () => host.moveToBackground());
 byId('restart').addEventListener('click', () => host.start());
@@ -105,9 +106,11 @@ versionInput.addEventListener('input', () => {
 });
 
 function renderState(): void {
-  for (const b of platformButtons) b.setAttribute('aria-pressed', String(b.dataset.platform === settings.platform));
+  for (const b of platformButtons)
+    b.setAttribute('aria-pressed', String(b.dataset.platform === settings.platform));
   const online = host.online();
-  for (const b of networkButtons) b.setAttribute('aria-pressed', String((b.dataset.network === 'online') === online));
+  for (const b of networkButtons)
+    b.setAttribute('aria-pressed', String((b.dataset.network === 'online') === online));
   // iOS phones have no back key.
   backButton.disabled = settings.platform === 'ios';
   phone.classList.toggle('ios', settings.platform === 'ios');
@@ -142,7 +145,8 @@ async function renderLists(): Promise<void> {
 
 function tick(): void {
   const now = new Date();
-  byId('status-clock').textContent = `${String(now.getHours()).padStart(2, '0')}:${String(now.getMinutes()).padStart(2, '0')}`;
+  byId('status-clock').textContent =
+    `${String(now.getHours()).padStart(2, '0')}:${String(now.getMinutes()).padStart(2, '0')}`;
 }
 tick();
 setInterval(tick, 15000);

@@ -41,9 +41,14 @@ export function memorySecureStore(): SecureStore {
   };
 }
 
-export function createBrowserContainer(win: Window = window, mapsKey: string = __QUORVEL_MAPS_KEY__): Container {
+export function createBrowserContainer(
+  win: Window = window,
+  mapsKey: string = __QUORVEL_MAPS_KEY__,
+): Container {
   const status = (): NetworkStatus =>
-    win.navigator.onLine ? { connected: true, connectionType: 'wifi' } : { connected: false, connectionType: 'none' };
+    win.navigator.onLine
+      ? { connected: true, connectionType: 'wifi' }
+      : { connected: false, connectionType: 'none' };
   const maps: Maps = mapsKey ? new GoogleMaps() : new OfflineMaps();
   const blur = () => {
     const doc = win.document;

@@ -10,7 +10,10 @@ const addListener = vi.hoisted(
       listeners.set(key, [...(listeners.get(key) ?? []), fn]);
       return {
         remove: vi.fn(async () => {
-          listeners.set(key, (listeners.get(key) ?? []).filter((l) => l !== fn));
+          listeners.set(
+            key,
+            (listeners.get(key) ?? []).filter((l) => l !== fn),
+          );
         }),
       };
     }),
@@ -44,7 +47,13 @@ vi.mock('@capgo/inappbrowser', () => ({
 }));
 const transfer = vi.hoisted(() => ({ downloadFile: vi.fn() }));
 vi.mock('@capacitor/file-transfer', () => ({ FileTransfer: transfer }));
-const filesystem = vi.hoisted(() => ({ getUri: vi.fn(), stat: vi.fn(), mkdir: vi.fn(), readFile: vi.fn(), deleteFile: vi.fn() }));
+const filesystem = vi.hoisted(() => ({
+  getUri: vi.fn(),
+  stat: vi.fn(),
+  mkdir: vi.fn(),
+  readFile: vi.fn(),
+  deleteFile: vi.fn(),
+}));
 vi.mock('@capacitor/filesystem', () => ({ Filesystem: filesystem, Directory: { Data: 'DATA' } }));
 const dialog = vi.hoisted(() => ({ alert: vi.fn(), confirm: vi.fn() }));
 vi.mock('@capacitor/dialog', () => ({ Dialog: dialog }));
@@ -79,7 +88,11 @@ describe('native HTTP', () => {
 
   it('sends the body only under a Content-Type, whatever the header spelling', async () => {
     httpRequest.mockResolvedValue({ status: 200, headers: {}, data: '', url: '' });
-    await http.request({ ...base, headers: { 'content-type': 'application/x-www-form-urlencoded' }, body: 'a=1' });
+    await http.request({
+      ...base,
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      body: 'a=1',
+    });
     await http.request({ ...base, headers: { userApp: 'tok' }, body: 'a=1' });
     const [withType, without] = httpRequest.mock.calls.map((c) => c[0]);
     expect(withType).toMatchObject({
@@ -250,10 +263,18 @@ describe('file transfer', () => {
     const c = createCapacitorContainer();
     filesystem.getUri.mockResolvedValue({ uri: 'file:///data/files/quorvel/1.pdf' });
     transfer.downloadFile.mockResolvedValueOnce({ path: 'file:///data/files/quorvel/1.pdf' });
-    const okResult = await c.transfer!.download({ url: 'https://be/doc?id=1', path: 'quorvel/1.pdf', headers: { userApp: 't' } });
+    const okResult = await c.transfer!.download({
+      url: 'https://be/doc?id=1',
+      path: 'quorvel/1.pdf',
+      headers: { userApp: 't' },
+    });
     expect(filesystem.getUri).toHaveBeenCalledWith({ path: 'quorvel/1.pdf', directory: 'DATA' });
     expect(transfer.downloadFile).toHaveBeenCalledWith(
-      expect.objectContaining({ url: 'https://be/doc?id=1', path: 'file:///data/files/quorvel/1.pdf', headers: { userApp: 't' } }),
+      expect.objectContaining({
+        url: 'https://be/doc?id=1',
+        path: 'file:///data/files/quorvel/1.pdf',
+        headers: { userApp: 't' },
+      }),
     );
     expect(okResult).toMatchObject({ ok: true, value: { uri: 'file:///data/files/quorvel/1.pdf' } });
 

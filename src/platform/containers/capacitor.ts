@@ -92,7 +92,8 @@ export function normaliseHeaders(headers: Record<string, unknown> | undefined): 
 export function toNativeHttpResponse(res: HttpResponse): NativeHttpResponse {
   // The native sides parse JSON replies whatever responseType asks for: back to text.
   const data: unknown = res.data;
-  const body = data === undefined || data === null ? '' : typeof data === 'string' ? data : JSON.stringify(data);
+  const body =
+    data === undefined || data === null ? '' : typeof data === 'string' ? data : JSON.stringify(data);
   return { status: res.status, headers: normaliseHeaders(res.headers), body };
 }
 
@@ -220,7 +221,12 @@ const transfer: FileTransferApi = {
   async download(req) {
     try {
       const { uri } = await Filesystem.getUri({ path: req.path, directory: Directory.Data });
-      const res = await FileTransfer.downloadFile({ url: req.url, path: uri, headers: req.headers, progress: false });
+      const res = await FileTransfer.downloadFile({
+        url: req.url,
+        path: uri,
+        headers: req.headers,
+        progress: false,
+      });
       // The plugin accepts only 2xx replies and reports neither status nor headers of them.
       return ok({ uri: res.path ?? uri, status: 200, headers: {} });
     } catch (e) {

@@ -11,7 +11,8 @@ import { PREVIEW_HOST_KEY, PREVIEW_PROTOCOL, type PreviewHostApi } from '../../.
 export function findPreviewHost(win: Window): PreviewHostApi | null {
   try {
     if (win.parent === win) return null;
-    const host = (win.parent as unknown as Record<string, unknown>)[PREVIEW_HOST_KEY] as PreviewHostApi | undefined;
+    const host = (win.parent as unknown as Record<string, unknown>)[PREVIEW_HOST_KEY] as
+      PreviewHostApi | undefined;
     return host && host.protocol === PREVIEW_PROTOCOL ? host : null;
   } catch {
     // A parent of another origin: not our preview.

@@ -119,7 +119,9 @@ export class OfflineMapView implements MapView {
         transform: `translate(${p.x.toFixed(1)} ${p.y.toFixed(1)})`,
         cursor: 'pointer',
       });
-      pin.appendChild(el('path', { d: 'M0 0 L-7 -12 A8 8 0 1 1 7 -12 Z', fill: '#d63b2f', stroke: '#7a1d16' }));
+      pin.appendChild(
+        el('path', { d: 'M0 0 L-7 -12 A8 8 0 1 1 7 -12 Z', fill: '#d63b2f', stroke: '#7a1d16' }),
+      );
       pin.appendChild(el('circle', { cx: 0, cy: -16, r: 3, fill: '#fff' }));
       const title = el('title', {});
       title.textContent = m.title || m.id;

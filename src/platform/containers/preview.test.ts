@@ -11,7 +11,11 @@ describe('preview native HTTP', () => {
   it('sends the body only with a Content-Type and never with GET', async () => {
     const fetchFn = vi.fn(async () => reply(200, '{}'));
     const http = new FetchNativeHttp(fetchFn, () => true);
-    await http.request({ ...req, headers: { 'Content-Type': 'application/x-www-form-urlencoded' }, body: 'a=1' });
+    await http.request({
+      ...req,
+      headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+      body: 'a=1',
+    });
     await http.request({ ...req, headers: {}, body: 'a=1' });
     await http.request({ ...req, method: 'GET', headers: { 'Content-Type': 'text/plain' }, body: 'a=1' });
     const bodies = fetchFn.mock.calls.map((c) => (c as unknown as [string, RequestInit])[1].body);
@@ -19,7 +23,10 @@ describe('preview native HTTP', () => {
   });
 
   it('resolves non-2xx replies with status, lower-case headers and text body', async () => {
-    const http = new FetchNativeHttp(async () => reply(500, 'boom', { UserApp: 'tok' }), () => true);
+    const http = new FetchNativeHttp(
+      async () => reply(500, 'boom', { UserApp: 'tok' }),
+      () => true,
+    );
     const r = await http.request({ ...req, headers: {} });
     expect(r.ok && r.value).toMatchObject({ status: 500, body: 'boom', headers: { userapp: 'tok' } });
   });
@@ -27,16 +34,27 @@ describe('preview native HTTP', () => {
   it('fails without a reply: offline at once, refused with 0, time-out with -1', async () => {
     const never = vi.fn(
       (_u: string, init: RequestInit) =>
-        new Promise<Response>((_, reject) => init.signal?.addEventListener('abort', () => reject(new Error('aborted')))),
+        new Promise<Response>((_, reject) =>
+          init.signal?.addEventListener('abort', () => reject(new Error('aborted'))),
+        ),
     );
     let online = false;
     const http = new FetchNativeHttp(never, () => online);
-    expect(await http.request({ ...req, headers: {} })).toMatchObject({ ok: false, failure: { status: 0, code: 'NOT_CONNECTED' } });
+    expect(await http.request({ ...req, headers: {} })).toMatchObject({
+      ok: false,
+      failure: { status: 0, code: 'NOT_CONNECTED' },
+    });
     expect(never).not.toHaveBeenCalled();
 
     online = true;
-    const refused = new FetchNativeHttp(async () => Promise.reject(new TypeError('Failed to fetch')), () => true);
-    expect(await refused.request({ ...req, headers: {} })).toMatchObject({ ok: false, failure: { status: 0 } });
+    const refused = new FetchNativeHttp(
+      async () => Promise.reject(new TypeError('Failed to fetch')),
+      () => true,
+    );
+    expect(await refused.request({ ...req, headers: {} })).toMatchObject({
+      ok: false,
+      failure: { status: 0 },
+    });
 
     vi.useFakeTimers();
     try {
@@ -51,7 +69,10 @@ describe('preview native HTTP', () => {
   it('fails requests in flight when the phone goes offline', async () => {
     let online = true;
     const http = new FetchNativeHttp(
-      (_u, init) => new Promise((_, reject) => init.signal?.addEventListener('abort', () => reject(new Error('aborted')))),
+      (_u, init) =>
+        new Promise((_, reject) =>
+          init.signal?.addEventListener('abort', () => reject(new Error('aborted'))),
+        ),
       () => online,
     );
     const pending = http.request({ ...req, headers: {}, timeout: 60000 });
@@ -77,8 +98,15 @@ describe('preview file transfer', () => {
     const { api, written } = files();
     const fetchFn = vi.fn(async () => reply(200, '{"code":500}', { 'Content-Type': 'application/json' }));
     const t = fetchTransfer(fetchFn, () => true, api);
-    const r = await t.download({ url: 'http://h/doc?id=1', path: 'quorvel/1.pdf', headers: { userApp: 'tok' } });
-    expect(fetchFn).toHaveBeenCalledWith('http://h/doc?id=1', expect.objectContaining({ method: 'GET', headers: { userApp: 'tok' } }));
+    const r = await t.download({
+      url: 'http://h/doc?id=1',
+      path: 'quorvel/1.pdf',
+      headers: { userApp: 'tok' },
+    });
+    expect(fetchFn).toHaveBeenCalledWith(
+      'http://h/doc?id=1',
+      expect.objectContaining({ method: 'GET', headers: { userApp: 'tok' } }),
+    );
     expect(r).toMatchObject({ ok: true, value: { uri: 'file:///x/quorvel/1.pdf', status: 200 } });
     expect(written).toEqual([['quorvel/1.pdf', '{"code":500}|application/json']]);
   });
@@ -89,7 +117,11 @@ describe('preview file transfer', () => {
     ['the phone offline', async () => reply(200, 'x'), false, { code: TRANSFER_CONNECTION }],
   ])('writes nothing on %s', async (_name, fetchFn, online, failure) => {
     const { api, written } = files();
-    const r = await fetchTransfer(fetchFn, () => online, api).download({ url: 'u', path: 'quorvel/1.pdf', headers: {} });
+    const r = await fetchTransfer(fetchFn, () => online, api).download({
+      url: 'u',
+      path: 'quorvel/1.pdf',
+      headers: {},
+    });
     expect(r).toEqual({ ok: false, failure });
     expect(written).toEqual([]);
   });

@@ -68,7 +68,11 @@ export class FetchNativeHttp implements NativeHttp {
     this.inFlight.add(controller);
     const method = req.method.toUpperCase();
     // As on the phone: a body travels only under a Content-Type, and never with GET or HEAD.
-    const withBody = req.body !== undefined && hasHeader(req.headers, 'Content-Type') && method !== 'GET' && method !== 'HEAD';
+    const withBody =
+      req.body !== undefined &&
+      hasHeader(req.headers, 'Content-Type') &&
+      method !== 'GET' &&
+      method !== 'HEAD';
     try {
       const res = await this.fetchFn(req.url, {
         method,
@@ -109,7 +113,12 @@ export function fetchTransfer(fetchFn: FetchFn, isOnline: () => boolean, files: 
       if (!isOnline()) return fail({ code: TRANSFER_CONNECTION });
       let res: Response;
       try {
-        res = await fetchFn(req.url, { method: 'GET', headers: req.headers, credentials: 'omit', cache: 'no-store' });
+        res = await fetchFn(req.url, {
+          method: 'GET',
+          headers: req.headers,
+          credentials: 'omit',
+          cache: 'no-store',
+        });
       } catch {
         return fail({ code: TRANSFER_CONNECTION });
       }
@@ -121,7 +130,11 @@ export function fetchTransfer(fetchFn: FetchFn, isOnline: () => boolean, files: 
         res.headers.forEach((value, name) => {
           headers[name.toLowerCase()] = value;
         });
-        const written = await files.write(req.path, bytes, headers['content-type'] ?? 'application/octet-stream');
+        const written = await files.write(
+          req.path,
+          bytes,
+          headers['content-type'] ?? 'application/octet-stream',
+        );
         if (!written.ok) return fail({ code: TRANSFER_GENERIC });
         return ok({ uri: written.value.uri, status: res.status, headers });
       } catch {
@@ -138,7 +151,18 @@ function isTextField(el: Element | null): boolean {
   if ((el as HTMLElement).isContentEditable) return true;
   if (tag !== 'INPUT') return false;
   const type = ((el as HTMLInputElement).type || 'text').toLowerCase();
-  return !['button', 'checkbox', 'radio', 'submit', 'reset', 'range', 'color', 'file', 'hidden', 'image'].includes(type);
+  return ![
+    'button',
+    'checkbox',
+    'radio',
+    'submit',
+    'reset',
+    'range',
+    'color',
+    'file',
+    'hidden',
+    'image',
+  ].includes(type);
 }
 
 export function createPreviewContainer(host: PreviewHostApi, win: Window = window): Container {
@@ -150,7 +174,9 @@ export function createPreviewContainer(host: PreviewHostApi, win: Window = windo
     if (!online) http.dropInFlight();
   });
   const status = (): NetworkStatus =>
-    host.online() ? { connected: true, connectionType: 'wifi' } : { connected: false, connectionType: 'none' };
+    host.online()
+      ? { connected: true, connectionType: 'wifi' }
+      : { connected: false, connectionType: 'none' };
 
   const ready = new Promise<void>((resolve) => setTimeout(resolve, DEVICE_READY_DELAY_MS));
   let backListener: (() => void) | null = null;

@@ -1,0 +1,155 @@
+// @vitest-environment happy-dom
+// @vitest-environment-options { "settings": { "enableIframePageLoading": true } }
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { PreviewHost, canView, type HostSettings } from './host';
+import { MemoryRecordStore } from './records';
+import { NamespacedStore, SecureStoreArea } from './stores';
+import { PreviewFileStore, uriOf, type FileRecord } from './files';
+
+let settings: HostSettings;
+let host: PreviewHost;
+let area: HTMLElement;
+const notices: string[] = [];
+
+function appWindow(): Window {
+  return (area.querySelector('iframe.app-frame') as HTMLIFrameElement).contentWindow as Window;
+}
+const buttons = () => Array.from(area.querySelectorAll('.native-dialog button')) as HTMLButtonElement[];
+const click = (label: string) =>
+  buttons()
+    .find((b) => b.textContent === label)!
+    .click();
+const tick = () => new Promise((r) => setTimeout(r, 0));
+
+beforeEach(() => {
+  document.body.innerHTML = '<div id="area"></div>';
+  area = document.getElementById('area')!;
+  settings = { platform: 'android', appVersion: '4.0.0' };
+  notices.length = 0;
+  host = new PreviewHost(
+    area,
+    new NamespacedStore(localStorage),
+    new SecureStoreArea(new MemoryRecordStore(), new MemoryRecordStore(), undefined),
+    new PreviewFileStore(new MemoryRecordStore<FileRecord>()),
+    () => settings,
+    'about:blank',
+    { changed: () => undefined, notice: (t) => notices.push(t) },
+  );
+  host.start();
+});
+
+describe('system dialogs and the back key', () => {
+  it('answers a confirm with the button number, and 0 when Back dismisses it', async () => {
+    const back = vi.fn();
+    host.connect(appWindow()).onBack(back);
+    const first = host.confirm('Aggiornamento', 'Procedere?', ['Aggiorna', 'Annulla']);
+    click('Annulla');
+    expect(await first).toBe(2);
+    const second = host.confirm('Aggiornamento', 'Procedere?', ['Aggiorna', 'Annulla']);
+    host.pressBack();
+    expect(await second).toBe(0);
+    expect(back).not.toHaveBeenCalled(); // the dialog had the key
+    host.pressBack();
+    expect(back).toHaveBeenCalledTimes(1);
+  });
+
+  it('shows one dialog at a time, in order, with texts as plain text', async () => {
+    const a = host.alert('Primo', '<b>uno</b>', 'OK');
+    const b = host.confirm('Secondo', 'due', ['Sì', 'No']);
+    expect(area.querySelectorAll('.native-dialog')).toHaveLength(1);
+    expect(area.querySelector('.native-dialog p')!.textContent).toBe('<b>uno</b>');
+    click('OK');
+    await a;
+    expect(area.querySelector('.native-dialog h2')!.textContent).toBe('Secondo');
+    click('Sì');
+    expect(await b).toBe(1);
+  });
+
+  it('ignores Back on iOS, and forgets the last run after a restart', () => {
+    const oldBack = vi.fn();
+    host.connect(appWindow()).onBack(oldBack);
+    settings.platform = 'ios';
+    host.pressBack();
+    expect(oldBack).not.toHaveBeenCalled();
+    settings.platform = 'android';
+    host.start();
+    host.pressBack();
+    expect(oldBack).not.toHaveBeenCalled();
+  });
+});
+
+describe('in-app browser window', () => {
+  it('reports the opened address, then ends once, after the code that closed it', async () => {
+    const win = host.openBrowser('data:text/html;base64,PGI+', 'location=yes');
+    const events: string[] = [];
+    win.onLoadStart((u) => {
+      events.push(`load ${u}`);
+      win.close();
+      events.push('closed');
+    });
+    win.onExit(() => events.push('exit'));
+    await tick();
+    await tick();
+    win.close();
+    await tick();
+    expect(events).toEqual(['load data:text/html;base64,PGI+', 'closed', 'exit']);
+    expect(area.querySelector('.browser-window')).toBeNull();
+  });
+
+  it('is closed by the Back key before the app hears it', async () => {
+    const back = vi.fn();
+    host.connect(appWindow()).onBack(back);
+    const win = host.openBrowser('about:blank#pay', undefined);
+    const exit = vi.fn();
+    win.onExit(exit);
+    host.pressBack();
+    await tick();
+    expect(exit).toHaveBeenCalledTimes(1);
+    expect(back).not.toHaveBeenCalled();
+  });
+});
+
+describe('file opener', () => {
+  it('opens PDFs and images and refuses other types or missing files', async () => {
+    await host.files.write('quorvel/1.pdf', new Uint8Array([37, 80, 68, 70]), 'application/pdf');
+    const uri = uriOf('quorvel/1.pdf');
+    expect(await host.openFile(uri, 'application/pdf')).toEqual({ ok: true, value: undefined });
+    expect(area.querySelector('.viewer-title')!.textContent).toBe('1.pdf — application/pdf');
+    host.pressBack(); // the viewer has the key
+    expect(area.querySelector('.viewer')).toBeNull();
+    expect(await host.openFile(uri, 'application/zip')).toMatchObject({ ok: false, failure: { status: 9 } });
+    expect(await host.openFile(uriOf('quorvel/2.pdf'), 'application/pdf')).toMatchObject({ ok: false });
+    expect([canView('image/jpeg'), canView('IMAGE/PNG'), canView('text/html')]).toEqual([
+      'image',
+      'image',
+      null,
+    ]);
+  });
+});
+
+describe('app lifecycle', () => {
+  it('closes to "App closed" and starts afresh from there', () => {
+    const back = vi.fn();
+    host.connect(appWindow()).onBack(back);
+    host.exitApp();
+    expect(area.querySelector('.app-frame')).toBeNull();
+    expect(area.textContent).toContain('App closed');
+    host.pressBack();
+    expect(back).not.toHaveBeenCalled();
+    (
+      Array.from(area.querySelectorAll('button')).find(
+        (b) => b.textContent === 'Open app',
+      ) as HTMLButtonElement
+    ).click();
+    expect(area.querySelector('.app-frame')).not.toBeNull();
+    expect(area.querySelector('.splash')).not.toBeNull();
+  });
+
+  it('reports the version setting, empty as unknown, and external addresses as notices', () => {
+    expect(host.appVersion()).toBe('4.0.0');
+    settings.appVersion = ' ';
+    expect(host.appVersion()).toBeNull();
+    host.openExternal('geo:?q=41.9,12.46&z=15');
+    expect(notices).toEqual(['Opened outside the app: geo:?q=41.9,12.46&z=15']);
+  });
+});
