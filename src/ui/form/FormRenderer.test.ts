@@ -34,9 +34,9 @@ describe('FormRenderer', () => {
     expect(user.attributes()).toMatchObject({
       label: 'Username',
       autocomplete: 'off',
-      autocorrect: 'off',
       autocapitalize: 'off',
     });
+    expect(user.attributes('spellcheck')).toBe('false');
     expect(pass.attributes('type')).toBe('password');
     expect(wrapper.find('ion-note').exists()).toBe(false);
     expect((wrapper.vm as unknown as { valid: boolean }).valid).toBe(false);
