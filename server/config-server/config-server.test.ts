@@ -208,6 +208,11 @@ describe('dashboard', () => {
       currentVersion: '4.1.0',
       isMandatoryUpdate: true,
       message: 'Aggiorna ora',
+      storeLink: 'http://phone-lab.test:9300/store/android',
+    });
+    // Kept portable: the saved copy holds the reference origin, served on whatever URL is public.
+    expect(store.read().versioning).toMatchObject({
+      android: { storeLink: 'http://127.0.0.1:8100/store/android' },
     });
     expect(doc.versioning.iOS).toMatchObject({
       isMandatoryUpdate: false,

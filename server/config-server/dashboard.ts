@@ -2,7 +2,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { ServerSettings } from '../settings';
 import { esc, field, page } from '../payments/html';
 import { ensureFormBody, ownPagesOnly } from '../payments/forms';
-import { rewriteAddresses, type JsonRecord } from './documents';
+import { REFERENCE_ORIGIN, rewriteAddresses, type JsonRecord } from './documents';
 import type { EditableStore } from './documents';
 import type { ConfigServer } from './server';
 import {
@@ -94,6 +94,12 @@ export async function registerDashboard(app: FastifyInstance, deps: DashboardDep
     ownPagesOnly(scope, [...settings.appOrigins, new URL(settings.publicUrl).origin]);
 
     const save = (next: JsonRecord) => store.save(validateEditable(next));
+    // The page shows addresses on this server's public URL; the copy keeps them in the reference
+    // form, so it stays right when the server later runs on another address.
+    const portable = (address: string) =>
+      address === settings.publicUrl || address.startsWith(`${settings.publicUrl}/`)
+        ? REFERENCE_ORIGIN + address.slice(settings.publicUrl.length)
+        : address;
 
     const editForm =
       (apply: (doc: JsonRecord, form: Form) => void) => async (req: FastifyRequest, reply: FastifyReply) => {
@@ -140,7 +146,7 @@ export async function registerDashboard(app: FastifyInstance, deps: DashboardDep
             currentVersion: (field(form, `${p}.currentVersion`) ?? '').trim(),
             isMandatoryUpdate: checked(form, `${p}.isMandatoryUpdate`),
             message: field(form, `${p}.message`) ?? '',
-            storeLink: (field(form, `${p}.storeLink`) ?? '').trim(),
+            storeLink: portable((field(form, `${p}.storeLink`) ?? '').trim()),
           } as JsonRecord;
         }
         doc.versioning = versioning;
