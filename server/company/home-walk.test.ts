@@ -1,3 +1,4 @@
+/* eslint-disable @typescript-eslint/no-explicit-any -- replies are JSON read loosely by the assertions */
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import { DEMO_PASSWORD, SITE } from '../db/seed';
 import { openBench, type Bench } from './test-kit';
