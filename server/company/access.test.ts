@@ -264,6 +264,22 @@ describe('sessions', () => {
     b.clock.now = Date.now();
   });
 
+  it('a bare-list reply (getPoi) and a download keep the presented token alive instead of replacing it', async () => {
+    const t0 = (await b.login(DEMO_USERS.vuoto)).token;
+    const poi = await b.call('getPoi', { latitude: 41.9, longitude: 12.5 }, t0);
+    expect(Array.isArray(JSON.parse(poi.raw))).toBe(true);
+    expect(poi.token).toBeUndefined();
+    b.clock.now += b.settings.tokenTtlMs - 60_000;
+    await b.call('getPoi', { latitude: 41.9, longitude: 12.5 }, t0);
+    b.clock.now += 120_000;
+    // Past the first expiry, but the getPoi reply extended it.
+    const ok = await b.call('getAlertConfig', { soggettoCod: '100999' }, t0);
+    expect(ok.status).toBe(200);
+    b.clock.now = Date.now();
+    // The renewal above swept the sessions that had expired by then, the shared one included.
+    token = (await b.login(DEMO_USERS.cliente)).token;
+  });
+
   it('tokens are stored only as hashes', async () => {
     const { token: t } = await b.login(DEMO_USERS.prospect);
     const rows = b.db.prepare('SELECT token_hash FROM sessions').all() as { token_hash: string }[];

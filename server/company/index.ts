@@ -151,10 +151,15 @@ async function companyPlugin(app: FastifyInstance, s: Services): Promise<void> {
     if (op.auth && !customer) throw unauthorized();
     const ctx: OpContext = { ...s, params, query: stringQuery(req), session, customer };
     const result = await op.run(ctx);
+    reply.header('cache-control', 'no-store');
+    if (Array.isArray(result)) {
+      // A bare-list reply skips the app's envelope handling, where a renewed token is picked up:
+      // the presented token is kept alive instead of replaced.
+      if (ctx.session) s.sessions.touch(ctx.session);
+      return reply.send(result);
+    }
     const next = ctx.issuedToken ?? (ctx.session ? s.sessions.renew(ctx.session) : undefined);
     if (next) reply.header('userapp', next);
-    reply.header('cache-control', 'no-store');
-    if (Array.isArray(result)) return reply.send(result);
     return reply.send({ code: 200, message: 'OK', ...result });
   }
 
@@ -193,6 +198,7 @@ async function companyPlugin(app: FastifyInstance, s: Services): Promise<void> {
       const customer = session ? customerById(s.db, session.customerId) : undefined;
       if (!customer) throw unauthorized();
       // No renewal here: a file transfer never reads reply headers, so the app keeps its token.
+      s.sessions.touch(session!);
       reply.header('cache-control', 'private, no-store').header('x-content-type-options', 'nosniff');
       if (q.operation === 'getPDF') {
         const id = matching(q, 'documentId', /^[0-9]{1,20}$/);

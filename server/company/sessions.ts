@@ -54,6 +54,15 @@ export class SessionStore {
     return this.open(session.customerId);
   }
 
+  /** Extends a token that is still the current one of its session (replies that cannot renew). */
+  touch(session: SessionInfo): void {
+    this.db
+      .prepare(
+        'UPDATE sessions SET expires_at = MAX(expires_at, ?) WHERE token_hash = ? AND superseded_at IS NULL',
+      )
+      .run(this.now() + this.ttlMs, session.tokenHash);
+  }
+
   closeAllOf(customerId: number, except?: string): void {
     this.db
       .prepare('DELETE FROM sessions WHERE customer_id = ? AND token_hash <> ?')

@@ -2,7 +2,7 @@ import { randomBytes } from 'node:crypto';
 import type { Database } from 'better-sqlite3';
 import { burnPasswordCheck, hashPassword, verifyPassword } from '../../db/passwords';
 import type { CustomerRow, OpContext, Operation, Services } from '../context';
-import { ApiError, badRequest, forbidden } from '../errors';
+import { ApiError, badRequest } from '../errors';
 import { isValidVatNumber, readFiscalCode } from '../fiscal-code';
 import { EMAIL, USERNAME, checkNewPassword, flag, required, text, type Params } from '../params';
 import { customerById, customerRecord, ownCustomerCode } from '../records';
@@ -63,8 +63,6 @@ const cambioPassword: Operation = {
     const password = text(ctx.params, 'password', 200);
     const newUsername = text(ctx.params, 'nuovoUsername', 200).trim() || cred.username;
     const newPassword = text(ctx.params, 'nuovaPassword', 200);
-    const email = text(ctx.params, 'email').trim();
-    if (email && email.toLowerCase() !== customer.email.toLowerCase()) throw forbidden();
     if (ctx.throttle.isLocked(cred.username)) {
       throw new ApiError(429, 'Troppi tentativi non riusciti: riprovare tra un minuto');
     }
