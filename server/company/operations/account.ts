@@ -1,6 +1,6 @@
 import { randomBytes } from 'node:crypto';
 import type { Database } from 'better-sqlite3';
-import { burnPasswordCheck, hashPassword, verifyPassword } from '../../db/passwords';
+import { burnPasswordCheck, hashPassword, verifyPasswordAsync } from '../../db/passwords';
 import type { CustomerRow, OpContext, Operation, Services } from '../context';
 import { ApiError, badRequest } from '../errors';
 import { isValidVatNumber, readFiscalCode } from '../fiscal-code';
@@ -28,7 +28,7 @@ function credentialsByName(db: Database, username: string): CredentialRow | unde
 
 const login: Operation = {
   auth: false,
-  run(ctx) {
+  async run(ctx) {
     const username = text(ctx.params, 'username', 200).trim();
     const password = text(ctx.params, 'password', 200);
     if (!username || !password) throw wrongCredentials();
@@ -36,7 +36,7 @@ const login: Operation = {
       throw new ApiError(429, 'Troppi tentativi di accesso non riusciti: riprovare tra un minuto');
     }
     const cred = credentialsByName(ctx.db, username);
-    const good = cred ? verifyPassword(password, cred) : (burnPasswordCheck(password), false);
+    const good = cred ? await verifyPasswordAsync(password, cred) : await burnPasswordCheck(password);
     if (!cred || !good) {
       ctx.throttle.fail(username);
       throw wrongCredentials();
@@ -54,7 +54,7 @@ const login: Operation = {
 
 const cambioPassword: Operation = {
   auth: true,
-  run(ctx) {
+  async run(ctx) {
     const customer = ownCustomerCode(ctx);
     const cred = ctx.db
       .prepare('SELECT * FROM credentials WHERE customer_id = ?')
@@ -66,7 +66,8 @@ const cambioPassword: Operation = {
     if (ctx.throttle.isLocked(cred.username)) {
       throw new ApiError(429, 'Troppi tentativi non riusciti: riprovare tra un minuto');
     }
-    if (username.toLowerCase() !== cred.username.toLowerCase() || !verifyPassword(password, cred)) {
+    const good = await verifyPasswordAsync(password, cred);
+    if (username.toLowerCase() !== cred.username.toLowerCase() || !good) {
       ctx.throttle.fail(cred.username);
       throw new ApiError(401, 'Nome utente o password attuali non corretti');
     }
