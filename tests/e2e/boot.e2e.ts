@@ -160,3 +160,24 @@ describe('start-up in the device preview', () => {
     await appClosed(page).waitFor({ state: 'visible' });
   });
 });
+
+describe('start-up in the development run', () => {
+  it('downloads both files uncached and enters the Login screen', async () => {
+    const phone = await newPhone(browser);
+    context = phone.context;
+    const page = phone.page;
+    const configRequests: string[] = [];
+    page.on('request', (r) => {
+      if (r.url().includes('/public/app/'))
+        configRequests.push(new URL(r.url()).pathname + new URL(r.url()).search);
+    });
+    await page.goto(`${baseUrl}/index.html`);
+    await page.getByText('Accedi', { exact: true }).first().waitFor({ state: 'visible', timeout: 20000 });
+    expect(configRequests.sort()).toEqual([
+      expect.stringMatching(/^\/public\/app\/config_dash_stable_4\.0\.0\.json\?time=\d{1,3}&_=\d+$/),
+      expect.stringMatching(/^\/public\/app\/config_stable_4\.0\.0\.json\?time=\d{1,3}&_=\d+$/),
+    ]);
+    const stored = await page.evaluate(() => localStorage.getItem('config'));
+    expect(JSON.parse(stored ?? '{}').API).toBeTruthy();
+  });
+});
