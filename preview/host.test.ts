@@ -107,6 +107,18 @@ describe('in-app browser window', () => {
     expect(exit).toHaveBeenCalledTimes(1);
     expect(back).not.toHaveBeenCalled();
   });
+
+  it('shows the error page when the phone is offline, still reporting the address', async () => {
+    host.setOnline(false);
+    const win = host.openBrowser('http://127.0.0.1:1/pay', 'location=yes');
+    const loads: string[] = [];
+    win.onLoadStart((u) => loads.push(u));
+    await tick();
+    expect(loads).toEqual(['http://127.0.0.1:1/pay']);
+    expect(area.querySelector<HTMLIFrameElement>('.browser-page')!.srcdoc).toContain(
+      'Web page not available',
+    );
+  });
 });
 
 describe('file opener', () => {

@@ -326,9 +326,15 @@ export class PreviewHost implements PreviewHostApi {
 
   openBrowser(url: string, options: string | undefined): InAppBrowserWindow {
     this.browser?.close();
-    const win = new PreviewBrowserWindow(this.doc, url, readWindowOptions(options).location, () => {
-      if (this.browser === win) this.browser = null;
-    });
+    const win = new PreviewBrowserWindow(
+      this.doc,
+      url,
+      readWindowOptions(options).location,
+      !this.isOnline,
+      () => {
+        if (this.browser === win) this.browser = null;
+      },
+    );
     if (this.closed) {
       win.discard();
       return win;
@@ -352,6 +358,10 @@ export class PreviewHost implements PreviewHostApi {
   }
 }
 
+const OFFLINE_PAGE =
+  '<!doctype html><meta charset="utf-8"><body style="font:16px system-ui;padding:24px;color:#333">' +
+  '<h1 style="font-size:20px">Web page not available</h1><p>net::ERR_INTERNET_DISCONNECTED</p></body>';
+
 /**
  * The in-app browser window: an iframe over the app with an address bar and a close button.
  * Each page load is reported with its address: the opened address as it starts loading, then
@@ -371,6 +381,7 @@ export class PreviewBrowserWindow implements InAppBrowserWindow {
     doc: Document,
     private readonly url: string,
     showAddress: boolean,
+    offline: boolean,
     private readonly onEnd: () => void,
   ) {
     this.node = el(doc, 'div', { class: 'browser-window', role: 'dialog', 'aria-label': 'In-app browser' });
@@ -385,7 +396,9 @@ export class PreviewBrowserWindow implements InAppBrowserWindow {
     this.node.appendChild(bar);
     this.frame = el(doc, 'iframe', { class: 'browser-page', title: 'In-app browser page' });
     this.frame.addEventListener('load', () => this.loaded());
-    this.frame.src = url;
+    // Without a network the web view starts the load and shows its error page instead.
+    if (offline) this.frame.srcdoc = OFFLINE_PAGE;
+    else this.frame.src = url;
     this.node.appendChild(this.frame);
     // The opened address starts loading now; it is reported once the opener has had its turn
     // to listen. A data: page that submits itself never fires its own load event.
@@ -409,7 +422,7 @@ export class PreviewBrowserWindow implements InAppBrowserWindow {
     } catch {
       href = null; // a page of another origin
     }
-    if (href === 'about:blank') return;
+    if (href === 'about:blank' || href === 'about:srcdoc') return;
     const first = this.firstLoad;
     this.firstLoad = false;
     // The first page is the opened address, reported already (a data: page cannot be read).
