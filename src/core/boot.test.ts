@@ -282,9 +282,15 @@ describe('start-up sequence up to the configuration', () => {
     expect(trace).not.toContain('deviceReady');
   });
 
-  it('defaults the title and button of showAlert', async () => {
+  it('defaults the title and button of showAlert, and falls back to the plain alert', async () => {
     const trace: Trace = [];
     await new Boot({ container: fakeContainer(trace), compose: vi.fn() }).showAlert('Ciao');
     expect(trace).toEqual(['containerAlert:Ombrix App|Ciao|OK']);
+    const windowAlert = vi.fn();
+    const broken = fakeContainer(trace, {
+      dialogs: { alert: () => Promise.reject(new Error('no activity')), confirm: async () => 0 },
+    });
+    await new Boot({ container: broken, compose: vi.fn(), windowAlert }).showAlert('Ciao');
+    expect(windowAlert).toHaveBeenCalledWith('Ciao');
   });
 });

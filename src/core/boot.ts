@@ -116,8 +116,12 @@ export class Boot {
   async showAlert(message: string, title?: string, button?: string): Promise<void> {
     const dialogs = this.container.dialogs;
     if (dialogs) {
-      await dialogs.alert(title ?? _APPNAME_, message, button ?? 'OK');
-      return;
+      try {
+        await dialogs.alert(title ?? _APPNAME_, message, button ?? 'OK');
+        return;
+      } catch {
+        // The native dialog could not be shown: the plain alert still tells the user.
+      }
     }
     const plain = this.options.windowAlert ?? defaultWindowAlert();
     plain?.(message);
