@@ -1,0 +1,98 @@
+// @vitest-environment happy-dom
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { createBrowserContainer } from './browser';
+import { OfflineMaps, project } from './offline-map';
+import { findPreviewHost } from './index';
+import { PREVIEW_HOST_KEY, PREVIEW_PROTOCOL } from '../../../preview/host-api';
+
+vi.mock('@capacitor/core', () => ({ Capacitor: { isNativePlatform: () => false } }));
+
+beforeEach(() => localStorage.clear());
+
+describe('development run container', () => {
+  it('keeps exact keys in localStorage and the secure store out of it', async () => {
+    const c = createBrowserContainer(window, '');
+    await c.store.set('favorite-tag', '"CASA"');
+    await c.secureStore.set('user-password', 'S3cret!');
+    expect(localStorage.getItem('favorite-tag')).toBe('"CASA"');
+    expect(await c.secureStore.get('user-password')).toBe('S3cret!');
+    expect(JSON.stringify({ ...localStorage })).not.toContain('S3cret!');
+    expect([c.isOnDevice, c.http, c.dialogs, c.files, c.inAppBrowser]).toEqual([
+      false,
+      null,
+      null,
+      null,
+      null,
+    ]);
+    expect(c.maps).toBeInstanceOf(OfflineMaps);
+  });
+
+  it('follows the browser online flag and its events', async () => {
+    const c = createBrowserContainer(window, '');
+    const seen: boolean[] = [];
+    const stop = c.onNetworkChange((s) => seen.push(s.connected));
+    const onLine = vi.spyOn(window.navigator, 'onLine', 'get').mockReturnValue(false);
+    window.dispatchEvent(new Event('offline'));
+    expect(await c.network()).toEqual({ connected: false, connectionType: 'none' });
+    onLine.mockReturnValue(true);
+    window.dispatchEvent(new Event('online'));
+    stop();
+    window.dispatchEvent(new Event('offline'));
+    expect(seen).toEqual([false, true]);
+  });
+});
+
+describe('finding the preview page', () => {
+  const framed = (parent: unknown) => ({ parent }) as unknown as Window;
+
+  it('accepts only a same-origin parent with the current host protocol', () => {
+    const host = { protocol: PREVIEW_PROTOCOL };
+    expect(findPreviewHost(framed({ [PREVIEW_HOST_KEY]: host }))).toBe(host);
+    expect(findPreviewHost(framed({ [PREVIEW_HOST_KEY]: { protocol: PREVIEW_PROTOCOL + 1 } }))).toBeNull();
+    expect(findPreviewHost(framed({}))).toBeNull();
+    const crossOrigin = new Proxy(
+      {},
+      {
+        get: () => {
+          throw new DOMException('Blocked a frame', 'SecurityError');
+        },
+      },
+    );
+    expect(findPreviewHost(framed(crossOrigin))).toBeNull();
+    expect(findPreviewHost(window)).toBeNull(); // top level: no parent of its own
+  });
+});
+
+describe('offline map', () => {
+  it('puts the centre in the middle, markers where they lie, and reports marker taps', async () => {
+    const el = document.createElement('div');
+    Object.defineProperty(el, 'clientWidth', { value: 300 });
+    Object.defineProperty(el, 'clientHeight', { value: 200 });
+    document.body.appendChild(el);
+    const r = await new OfflineMaps().create(el, '');
+    expect(r.ok).toBe(true);
+    if (!r.ok) return;
+    const view = r.value;
+    const taps: string[] = [];
+    view.onMarkerClick((id) => taps.push(id));
+    view.setCenter(41.903235, 12.460127, 4);
+    view.setMarkers([
+      { id: 'rm', latitude: 41.903235, longitude: 12.460127, title: 'Roma' },
+      { id: 'mi', latitude: 45.4642, longitude: 9.19, title: 'Milano' },
+    ]);
+    const pins = Array.from(el.querySelectorAll('[role="button"]'));
+    expect(pins.map((p) => p.getAttribute('aria-label'))).toEqual(['Roma', 'Milano']);
+    expect(pins[0].getAttribute('transform')).toBe('translate(150.0 100.0)');
+    const [x, y] = /translate\(([-\d.]+) ([-\d.]+)\)/
+      .exec(pins[1].getAttribute('transform')!)!
+      .slice(1)
+      .map(Number);
+    expect(x).toBeLessThan(150); // Milan lies west...
+    expect(y).toBeLessThan(100); // ...and north of Rome
+    (pins[1] as HTMLElement).dispatchEvent(new Event('click'));
+    expect(taps).toEqual(['mi']);
+    view.destroy();
+    expect(el.querySelector('svg')).toBeNull();
+    expect(project(0, 0, 0)).toEqual({ x: 128, y: 128 });
+  });
+});
