@@ -512,7 +512,8 @@ describe('downloads', () => {
       url: url('downloadAllegato', 'AT410011', `&soggettoCod=${ME}`),
       headers: { userApp: token },
     });
-    expect(pdf.rawPayload.subarray(0, 5).toString()).toBe('%PDF-');
+    const { PDFDocument } = await import('pdf-lib');
+    expect((await PDFDocument.load(pdf.rawPayload)).getPageCount()).toBe(1);
     const noCode = await b.app.inject({
       method: 'GET',
       url: url('downloadAllegato', 'AT410012'),
