@@ -1,6 +1,14 @@
 /**
  * The device preview page: builds the phone (stores, files, host), puts the host on the window
  * for the app's container, wires the toolbar and starts the app in its frame.
+ *
+ * The controls, by role and name: buttons "Android", "iOS", "Online", "Offline", "Back" (match
+ * it exactly: "Background" contains it), "Background", "Restart app", "Clear app data"; the text
+ * field "Installed app version"; the lists "Secure store entries" and "Stored files"; the log
+ * "Device notices". Over the phone: alertdialog (system dialogs, named by their title), dialog
+ * "In-app browser" (text field "Address", button "Close browser", frame "In-app browser page"),
+ * dialog "File viewer: <name>" (button "Close viewer"), status "Splash screen", region "App
+ * closed" (button "Open app"). The app itself is the frame titled "App".
  */
 import './preview.css';
 import { PREVIEW_HOST_KEY } from './host-api';

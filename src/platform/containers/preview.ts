@@ -144,6 +144,13 @@ export function fetchTransfer(fetchFn: FetchFn, isOnline: () => boolean, files: 
   };
 }
 
+/** The focused element, looking inside components that keep their fields in a shadow root. */
+function focused(doc: Document): Element | null {
+  let el = doc.activeElement;
+  while (el?.shadowRoot?.activeElement) el = el.shadowRoot.activeElement;
+  return el;
+}
+
 function isTextField(el: Element | null): boolean {
   if (!el) return false;
   const tag = el.tagName;
@@ -200,11 +207,11 @@ export function createPreviewContainer(host: PreviewHostApi, win: Window = windo
     },
     keyboard: {
       async hide() {
-        const el = win.document.activeElement as HTMLElement | null;
+        const el = focused(win.document) as HTMLElement | null;
         if (isTextField(el)) el?.blur();
       },
       // The soft keyboard is up exactly while a text field has the focus.
-      isVisible: () => isTextField(win.document.activeElement),
+      isVisible: () => isTextField(focused(win.document)),
       async configure() {},
     },
     files: host.files,
