@@ -205,6 +205,8 @@ export class PreviewHost implements PreviewHostApi {
 
   lockOrientation(orientation: Orientation | null): void {
     if (orientation === null) {
+      // Unlocked, the screen follows the phone, which the person holds upright.
+      this.orientation = 'portrait';
       this.orientationLocked = false;
     } else {
       this.orientation = orientation;
