@@ -148,6 +148,33 @@ describe('start-up in the device preview', () => {
     await expectLogin(page);
   });
 
+  it('opens the store page outside the app and closes when an update is accepted', async () => {
+    const doc = await editable();
+    const android = doc.versioning.android as { storeLink: string };
+    doc.versioning = {
+      ...doc.versioning,
+      android: { ...android, currentVersion: '4.0.1', isMandatoryUpdate: false },
+    };
+    const page = await openPhone();
+    await expectLogin(page);
+    await setInstalledVersion(page, '4.0.0');
+    await saveEditable(doc);
+    await restart(page);
+    await answerDialog(
+      page,
+      'Aggiornamento',
+      "E' disponibile un nuovo aggiornamento. Procedere con l'aggiornamento?",
+      'Aggiorna',
+    );
+    await appClosed(page).waitFor({ state: 'visible' });
+    // The configuration server serves the store links on its own public address.
+    const storePath = new URL(android.storeLink).pathname;
+    const notices = page.getByRole('log', { name: 'Device notices' });
+    await notices
+      .getByText(new RegExp(`^Opened outside the app: http://[^ ]+${storePath}$`))
+      .waitFor({ state: 'visible' });
+  });
+
   it('closes the app when an offline start finds no stored catalogue', async () => {
     const page = await openPhone();
     await expectLogin(page);
