@@ -11,9 +11,10 @@ import { FileManagerService } from '../platform/file-manager';
 import { UserService } from '../backend/user';
 import { RequestWrapper } from '../backend/transport';
 import { ApiService } from '../backend/api';
-import { registerIonic } from '../ui/ionic';
+import { loadIonicComponents, registerIonic } from '../ui/ionic';
 import { provideServices } from '../ui/services';
 import { Navigator } from './navigation/navigator';
+import { buildScreenMap, screenStates } from './navigation/screen-map';
 import { dismissOpenOverlays } from './navigation/overlays';
 import NavigationHost from './navigation/NavigationHost.vue';
 import { _DEV_ } from './constants';
@@ -97,6 +98,7 @@ function compose(container: Container, config: AppConfig, options: CompositionOp
     apiService,
     userService,
     dismissOverlays: () => dismissOpenOverlays(),
+    screens: screensLoadingTheirComponents(),
   });
 
   const services: Services = {
@@ -114,6 +116,18 @@ function compose(container: Container, config: AppConfig, options: CompositionOp
     navigation: navigator,
   };
   return { services, navigator };
+}
+
+/**
+ * The first screen needs only a few Ionic components, registered before mounting; every other
+ * screen's view waits for the rest, which arrive as a chunk of their own on first need.
+ */
+function screensLoadingTheirComponents() {
+  return buildScreenMap(
+    screenStates.map((s) =>
+      s.name === LOGIN ? s : { ...s, component: () => loadIonicComponents().then(() => s.component()) },
+    ),
+  );
 }
 
 /** Creates every service once with the configuration document. */
