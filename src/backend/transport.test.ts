@@ -2,7 +2,7 @@
  * How the request wrapper reads replies and failures, on both clients, against a real loopback
  * server: the envelope test, failure values, time-outs, XML, and what reaches the log.
  */
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { fail, ok, type Result } from '../core/result';
 import type { Json } from './transport';
 import { CATALOGUE, makeBackend, type Backend, type Client } from './testing/harness';
@@ -126,8 +126,28 @@ describe.each<Client>(['native', 'web'])('replies and failures on the %s client'
       data: { operation: 'getContacts' },
     });
     expect(await backend.wrapper.request(desc())).toEqual(fail({ status: -1, message: SNA }));
-    backend.network.online = false;
+    // Sent online, the network gone by the time it fails: what counts is the moment of failure.
+    const dropped = backend.wrapper.request(desc());
+    setTimeout(() => (backend.network.online = false), 50);
+    expect(await dropped).toEqual(fail(CATALOGUE.OFFLINE_ACTION_NOT_COMPLETED));
     expect(await backend.wrapper.request(desc())).toEqual(fail(CATALOGUE.OFFLINE_ACTION_NOT_COMPLETED));
+  });
+
+  it('a client that throws instead of answering fails like a request without reply', async () => {
+    const boom = () => {
+      throw new Error('bridge gone');
+    };
+    if (client === 'native') backend.http.request = boom;
+    else vi.stubGlobal('fetch', boom);
+    try {
+      expect(await backend.api.getContacts()).toEqual(
+        client === 'native' ? fail(GENERIC) : fail({ status: -1, message: SNA }),
+      );
+      backend.network.online = false;
+      expect(await backend.api.getContacts()).toEqual(fail(CATALOGUE.OFFLINE_ACTION_NOT_COMPLETED));
+    } finally {
+      vi.unstubAllGlobals();
+    }
   });
 
   it('a request that gets no reply at all', async () => {

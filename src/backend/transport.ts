@@ -321,8 +321,10 @@ export class RequestWrapper {
         return await this.sendNative(desc);
       return await this.sendWeb(desc);
     } catch (e) {
+      // A client that throws instead of answering got no reply: a failure without a status,
+      // mapped like any other (offline first).
       this.deps.logger.error('[requestWrapper] request not sent', { url: desc.url, error: String(e) });
-      return fail(GENERIC_ERROR);
+      return fail(this.interceptor.responseError({ url: desc.url }));
     }
   }
 
