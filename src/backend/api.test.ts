@@ -48,6 +48,57 @@ describe('ApiService', () => {
     },
   );
 
+  // The service's own helpers, the gateways that need no descriptor, and the address builder.
+  const notOperations = new Set(
+    'constructor now descriptor unavailable missing build run form json paging servlet satispay setefi buildDocumentUrl'.split(
+      ' ',
+    ),
+  );
+  const operations = Object.getOwnPropertyNames(ApiService.prototype).filter(
+    (n) => !n.startsWith('_') && !n.startsWith('satispay') && !notOperations.has(n),
+  );
+  const call = (api: ApiService, name: string, args: unknown[]) =>
+    (api as unknown as Record<string, (...a: unknown[]) => Promise<unknown>>)[name].apply(api, args);
+
+  it('every operation of the "API" table resolves to a failure, never a throw, without its descriptor', async () => {
+    expect(operations).toEqual(
+      expect.arrayContaining([
+        'login',
+        'getTranslation',
+        'profileEditCustomer',
+        'getNexiPayment',
+        'setefiGetPayment',
+      ]),
+    );
+    const { api, sent } = apiWith((c) => {
+      c.API = { baseUrl: c.API?.baseUrl, settings: c.API?.settings };
+    });
+    for (const name of operations) {
+      await expect(call(api, name, ['C001', 'S1', {}, {}]), name).resolves.toEqual(
+        fail(CATALOGUE.SYSTEM_NOT_AVAILABLE),
+      );
+    }
+    expect(sent).toHaveLength(0);
+  });
+
+  it('an operation handed no record where it reads one fails instead of throwing', async () => {
+    const { api, sent, logs } = apiWith();
+    for (const name of [
+      'login',
+      'recoveryPassword',
+      'setChangeCredentials',
+      'attivaDomiciliazione',
+      'profileEditCustomer',
+    ]) {
+      await expect(call(api, name, [undefined, undefined, undefined]), name).resolves.toEqual(
+        fail(CATALOGUE.SYSTEM_NOT_AVAILABLE),
+      );
+    }
+    await expect(api.setefi(undefined as never, 1)).resolves.toEqual(fail(CATALOGUE.SYSTEM_NOT_AVAILABLE));
+    expect(sent).toHaveLength(0);
+    expect(logs.every((l) => l.level === 'ERROR')).toBe(true);
+  });
+
   it('Satispay and Pagoral without their settings fail as unavailable', async () => {
     const { api, sent } = apiWith((c) => {
       delete c.satispay;

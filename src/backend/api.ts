@@ -273,23 +273,39 @@ export class ApiService {
     return sent.ok ? this._handleSuccess(sent.value) : this._handleError(sent.failure);
   }
 
+  /**
+   * The body of a request, built only once its descriptor is known. A caller's argument that
+   * cannot be read (a form that is not there) fails the operation instead of throwing.
+   */
+  private build<T>(name: string, make: () => T): Result<T> {
+    try {
+      return ok(make());
+    } catch (e) {
+      return this.unavailable(`request "${name}" not built: ${e instanceof Error ? e.message : String(e)}`);
+    }
+  }
+
   /** An ordinary form operation: "operation" first, then the operation's own fields in order. */
-  private form(name: string, fields: Record<string, unknown> = {}): Promise<Result<Json>> {
+  private form(name: string, fields: () => Record<string, unknown> = () => ({})): Promise<Result<Json>> {
     const desc = this._prepareRequest(name);
     if (!desc) return Promise.resolve(this.missing(name));
-    desc.data = { operation: this.descriptor(name)?.operation, ...fields };
+    const data = this.build(name, fields);
+    if (!data.ok) return Promise.resolve(data);
+    desc.data = { operation: this.descriptor(name)?.operation, ...data.value };
     return this.run(desc);
   }
 
   private json(
     name: string,
     params: Record<string, unknown>,
-    body: Record<string, unknown>,
+    body: () => Record<string, unknown>,
   ): Promise<Result<Json>> {
     const desc = this._prepareRequest(name);
     if (!desc) return Promise.resolve(this.missing(name));
+    const data = this.build(name, body);
+    if (!data.ok) return Promise.resolve(data);
     desc.params = { operation: this.descriptor(name)?.operation, ...params };
-    desc.data = body;
+    desc.data = data.value;
     desc.paramsSerialize = false;
     return this.run(desc);
   }
@@ -303,15 +319,15 @@ export class ApiService {
   // -- form operations ----------------------------------------------------------------------
 
   login(credentials: { username?: string; password?: string }): Promise<Result<Json>> {
-    return this.form('login', { username: credentials.username, password: credentials.password });
+    return this.form('login', () => ({ username: credentials.username, password: credentials.password }));
   }
 
   getPoi(position: { latitude?: number; longitude?: number }): Promise<Result<Json>> {
-    return this.form('getPoi', { latitude: position.latitude, longitude: position.longitude });
+    return this.form('getPoi', () => ({ latitude: position.latitude, longitude: position.longitude }));
   }
 
   getAlertSettings(soggettoCod: string): Promise<Result<Json>> {
-    return this.form('getAlertSettings', { soggettoCod });
+    return this.form('getAlertSettings', () => ({ soggettoCod }));
   }
 
   getAlerts(
@@ -319,7 +335,7 @@ export class ApiService {
     settings: AlertSettings | undefined,
     supplyCode?: string,
   ): Promise<Result<Json>> {
-    return this.form('getAlerts', {
+    return this.form('getAlerts', () => ({
       soggettoCod,
       codiceFornitura: supplyCode ?? '',
       documentiScaduti: settings?.documentiScaduti,
@@ -327,11 +343,11 @@ export class ApiService {
       // The back end computes these two itself; the app never sends a value.
       dataProssimaBolletta: undefined,
       consumoStimatoProssimaBolletta: undefined,
-    });
+    }));
   }
 
   getDetailsSupply(supplyCode: string): Promise<Result<Json>> {
-    return this.form('getDetailsSupply', { codiceFornitura: supplyCode });
+    return this.form('getDetailsSupply', () => ({ codiceFornitura: supplyCode }));
   }
 
   getAllBillOfAllSupplies(
@@ -339,7 +355,7 @@ export class ApiService {
     paged?: boolean,
     page?: number | string,
   ): Promise<Result<Json>> {
-    return this.form('getAllBillOfAllSupplies', { soggettoCod, ...this.paging(paged, page) });
+    return this.form('getAllBillOfAllSupplies', () => ({ soggettoCod, ...this.paging(paged, page) }));
   }
 
   getAllBillOfFirstSupply(
@@ -348,15 +364,15 @@ export class ApiService {
     paged?: boolean,
     page?: number | string,
   ): Promise<Result<Json>> {
-    return this.form('getAllBillOfFirstSupply', {
+    return this.form('getAllBillOfFirstSupply', () => ({
       soggettoCod,
       codiceFornitura: supplyCode,
       ...this.paging(paged, page),
-    });
+    }));
   }
 
   getDocumentToPay(soggettoCod: string, supplyCode?: string): Promise<Result<Json>> {
-    return this.form('getDocumentToPay', { soggettoCod, codiceFornitura: supplyCode });
+    return this.form('getDocumentToPay', () => ({ soggettoCod, codiceFornitura: supplyCode }));
   }
 
   getActivePayments(): Promise<Result<Json>> {
@@ -364,7 +380,7 @@ export class ApiService {
   }
 
   getLastReading(supplyCode: string): Promise<Result<Json>> {
-    return this.form('getLastReading', { fornituraCod: supplyCode });
+    return this.form('getLastReading', () => ({ fornituraCod: supplyCode }));
   }
 
   getReadings(
@@ -374,25 +390,29 @@ export class ApiService {
     page?: number | string,
     pageSize?: number | string,
   ): Promise<Result<Json>> {
-    return this.form('getReadings', {
+    return this.form('getReadings', () => ({
       codiceFornitura: supplyCode,
       startDate: backendDate(start),
       endDate: backendDate(end),
       pageNumber: page,
       pageSize: empty(pageSize) || pageSize === 0 || pageSize === '0' ? 10 : pageSize,
-    });
+    }));
   }
 
   getCharts(supplyCode: string, months?: number, end?: DateArg): Promise<Result<Json>> {
-    return this.form('getCharts', {
+    return this.form('getCharts', () => ({
       fornituraCod: supplyCode,
       endDate: backendDate(end) ?? dayjs(this.now()).endOf('day').format(BACKEND_DATE),
       months: months || 24,
-    });
+    }));
   }
 
   setAutoletturaH2O(supplyCode: string, reading: string | number, meter: string): Promise<Result<Json>> {
-    return this.form('setAutoletturaH2O', { fornituraCod: supplyCode, lettura: reading, matricola: meter });
+    return this.form('setAutoletturaH2O', () => ({
+      fornituraCod: supplyCode,
+      lettura: reading,
+      matricola: meter,
+    }));
   }
 
   getContacts(): Promise<Result<Json>> {
@@ -400,21 +420,21 @@ export class ApiService {
   }
 
   setAlertConfig(soggettoCod: string, switches: AlertSettings): Promise<Result<Json>> {
-    return this.form('setAlertConfig', {
+    return this.form('setAlertConfig', () => ({
       soggettoCod,
       consumoStimatoProssimaBolletta: switches.consumoStimatoProssimaBolletta === true,
       dataProssimaBolletta: switches.dataProssimaBolletta === true,
       documentiDaPagare: switches.documentiDaPagare === true,
       documentiScaduti: switches.documentiScaduti === true,
-    });
+    }));
   }
 
   setTagFornitura(supplyCode: string, tag: TagArg): Promise<Result<Json>> {
-    return this.form('setTagFornitura', { codiceFornitura: supplyCode, tagCode: tagLabel(tag) });
+    return this.form('setTagFornitura', () => ({ codiceFornitura: supplyCode, tagCode: tagLabel(tag) }));
   }
 
   setCustomerTagFavourite(soggettoCod: string, tag: TagArg): Promise<Result<Json>> {
-    return this.form('setCustomerTagFavourite', { soggettoCod, favouriteTagKey: tagLabel(tag) });
+    return this.form('setCustomerTagFavourite', () => ({ soggettoCod, favouriteTagKey: tagLabel(tag) }));
   }
 
   getConsensiSocieta(): Promise<Result<Json>> {
@@ -422,15 +442,15 @@ export class ApiService {
   }
 
   getConsensiSoggetto(soggettoCod: string): Promise<Result<Json>> {
-    return this.form('getConsensiSoggetto', { soggettoCod });
+    return this.form('getConsensiSoggetto', () => ({ soggettoCod }));
   }
 
   getStatoRichieste(soggettoCod: string, supplyCode: string, requestType?: string): Promise<Result<Json>> {
-    return this.form('getStatoRichieste', {
+    return this.form('getStatoRichieste', () => ({
       soggettoCod,
       supplyCode,
       requestType: empty(requestType) ? undefined : requestType,
-    });
+    }));
   }
 
   getStatoRichiesteTypeList(): Promise<Result<Json>> {
@@ -438,18 +458,18 @@ export class ApiService {
   }
 
   getElencoAllegati(soggettoCod: string, richiestaId: string | number): Promise<Result<Json>> {
-    return this.form('getElencoAllegati', { soggettoCod, richiestaId });
+    return this.form('getElencoAllegati', () => ({ soggettoCod, richiestaId }));
   }
 
   setChangeCredentials(info: SessionInfo | undefined, form: ChangeCredentialsForm): Promise<Result<Json>> {
-    return this.form('setChangeCredentials', {
+    return this.form('setChangeCredentials', () => ({
       soggettoCod: info?.soggettoCod,
       email: info?.email,
       username: form.name,
       nuovoUsername: empty(form.newName) ? info?.username : form.newName,
       password: form.password,
       nuovaPassword: form.newPassword,
-    });
+    }));
   }
 
   getElencoLingue(): Promise<Result<Json>> {
@@ -461,27 +481,27 @@ export class ApiService {
   }
 
   recoveryPassword(form: RecoveryForm): Promise<Result<Json>> {
-    return this.form('recoveryPassword', { soggettoCod: form.code, email: form.email });
+    return this.form('recoveryPassword', () => ({ soggettoCod: form.code, email: form.email }));
   }
 
   recoveryUsername(form: RecoveryForm): Promise<Result<Json>> {
-    return this.form('recoveryUsername', { soggettoCod: form.code, email: form.email });
+    return this.form('recoveryUsername', () => ({ soggettoCod: form.code, email: form.email }));
   }
 
   recoveryUsernameAndPassword(form: RecoveryForm): Promise<Result<Json>> {
-    return this.form('recoveryUsernameAndPassword', { soggettoCod: form.code, email: form.email });
+    return this.form('recoveryUsernameAndPassword', () => ({ soggettoCod: form.code, email: form.email }));
   }
 
   getFiscalCodeUserData(fiscalCode: string | undefined): Promise<Result<Json>> {
-    return this.form('getFiscalCodeUserData', { fiscalCode });
+    return this.form('getFiscalCodeUserData', () => ({ fiscalCode }));
   }
 
   getDulSupplyCode(soggettoCod: string, supplyCode: string, contractNumber: string): Promise<Result<Json>> {
-    return this.form('getDulSupplyCode', {
+    return this.form('getDulSupplyCode', () => ({
       fornituraCod: supplyCode,
       numeroContratto: contractNumber,
       soggettoCod,
-    });
+    }));
   }
 
   attivaDomiciliazione(
@@ -490,7 +510,7 @@ export class ApiService {
     form: DirectDebitForm,
     dualCode?: string,
   ): Promise<Result<Json>> {
-    return this.form('attivaDomiciliazione', {
+    return this.form('attivaDomiciliazione', () => ({
       soggettoCod: info?.soggettoCod,
       fornituraCod: supplyCode,
       classificazioneConto: '1',
@@ -502,11 +522,11 @@ export class ApiService {
       nominativo: `${info?.nome ?? ''} ${info?.cognome ?? ''}`,
       email: info?.dbEmail,
       fornituraDualCode: empty(dualCode) ? undefined : dualCode,
-    });
+    }));
   }
 
   getServiziRaggr(soggettoCod: string, supplyCode: string): Promise<Result<Json>> {
-    return this.form('getServiziRaggr', { soggettoCod, codiceFornitura: supplyCode });
+    return this.form('getServiziRaggr', () => ({ soggettoCod, codiceFornitura: supplyCode }));
   }
 
   getPayment(
@@ -515,12 +535,12 @@ export class ApiService {
     channel: PaymentMethodRecord | string,
     docList: string,
   ): Promise<Result<Json>> {
-    return this.form('getPayment', {
+    return this.form('getPayment', () => ({
       soggettoCod,
       codiceFornitura: supplyCode ?? '',
       canale: typeof channel === 'string' ? channel : channel.name,
       docList,
-    });
+    }));
   }
 
   // -- special requests ---------------------------------------------------------------------
@@ -539,44 +559,36 @@ export class ApiService {
     consents: ConsentChoice[],
     info: SessionInfo | undefined,
   ): Promise<Result<Json>> {
-    return this.json(
-      'changeCustomerData',
-      { prospect: info?.prospect === true ? 'true' : 'false' },
-      {
-        soggettoCod: info?.soggettoCod,
-        email: form.email,
-        confirmEmail: form.confirmEmail,
-        consensiList: consensiList(consents),
-        nominativo: fullName(info),
-        telefono: cleanPhone(form.phone),
-        mobilePhone: cleanPhone(form.mobile),
-        fax: form.fax,
-        newsLetterMail: 'false',
-        newsLetterMailAddress: null,
-        newsLetterSms: 'false',
-        newsLetterSmsPhoneNumber: null,
-        languageCommunicationsParam: form.lang,
-        canalePreferenzialeCod: form.channel,
-      },
-    );
+    return this.json('changeCustomerData', { prospect: info?.prospect === true ? 'true' : 'false' }, () => ({
+      soggettoCod: info?.soggettoCod,
+      email: form.email,
+      confirmEmail: form.confirmEmail,
+      consensiList: consensiList(consents),
+      nominativo: fullName(info),
+      telefono: cleanPhone(form.phone),
+      mobilePhone: cleanPhone(form.mobile),
+      fax: form.fax,
+      newsLetterMail: 'false',
+      newsLetterMailAddress: null,
+      newsLetterSms: 'false',
+      newsLetterSmsPhoneNumber: null,
+      languageCommunicationsParam: form.lang,
+      canalePreferenzialeCod: form.channel,
+    }));
   }
 
   setRegistrazione(form: RegistrationForm, consents: ConsentChoice[]): Promise<Result<Json>> {
-    return this.json(
-      'setRegistrazione',
-      {},
-      {
-        soggettoCod: orNull(form.code),
-        codiceFiscale: orNull(form.cf),
-        partitaIva: orNull(form.vta),
-        email: orNull(form.email),
-        telefono: orNull(form.phone),
-        consensiList: consensiList(consents),
-        username: orNull(form.username),
-        password: orNull(form.password),
-        confirmPassword: orNull(form.confirmPass),
-      },
-    );
+    return this.json('setRegistrazione', {}, () => ({
+      soggettoCod: orNull(form.code),
+      codiceFiscale: orNull(form.cf),
+      partitaIva: orNull(form.vta),
+      email: orNull(form.email),
+      telefono: orNull(form.phone),
+      consensiList: consensiList(consents),
+      username: orNull(form.username),
+      password: orNull(form.password),
+      confirmPassword: orNull(form.confirmPass),
+    }));
   }
 
   setRegistrazioneProspect(
@@ -584,28 +596,24 @@ export class ApiService {
     consents: ConsentChoice[],
     fiscal: FiscalCodeUserData | undefined,
   ): Promise<Result<Json>> {
-    return this.json(
-      'setRegistrazioneProspect',
-      {},
-      {
-        nome: orNull(form.name),
-        cognome: orNull(form.surname),
-        dataNascita: birthDate(fiscal?.date),
-        ragioneSociale: orNull(form.companyName),
-        sesso: fiscal?.gender === 'M' ? 'male' : 'female',
-        nazioneDiNascita: orNull(fiscal?.countryCode),
-        comuneDiNascita: orNull(fiscal?.municipalityCode),
-        codiceFiscale: orNull(form.cf),
-        partitaIva: orNull(form.vta),
-        email: orNull(form.email),
-        consensiList: consensiList(consents),
-        username: orNull(form.username),
-        password: orNull(form.password),
-        confirmPassword: orNull(form.confirmPass),
-        languageCommunicationsParam: orNull(form.lang),
-        telefono: orNull(form.phone),
-      },
-    );
+    return this.json('setRegistrazioneProspect', {}, () => ({
+      nome: orNull(form.name),
+      cognome: orNull(form.surname),
+      dataNascita: birthDate(fiscal?.date),
+      ragioneSociale: orNull(form.companyName),
+      sesso: fiscal?.gender === 'M' ? 'male' : 'female',
+      nazioneDiNascita: orNull(fiscal?.countryCode),
+      comuneDiNascita: orNull(fiscal?.municipalityCode),
+      codiceFiscale: orNull(form.cf),
+      partitaIva: orNull(form.vta),
+      email: orNull(form.email),
+      consensiList: consensiList(consents),
+      username: orNull(form.username),
+      password: orNull(form.password),
+      confirmPassword: orNull(form.confirmPass),
+      languageCommunicationsParam: orNull(form.lang),
+      telefono: orNull(form.phone),
+    }));
   }
 
   private servlet(
@@ -699,7 +707,7 @@ export class ApiService {
   /** Initialises a card payment at the Pagoral gateway; the reply is its XML as a record. */
   setefi(method: PaymentMethodRecord, amount: string | number): Promise<Result<Json>> {
     const s = this.deps.config.setefi;
-    if (!s || !method.pagoralEndPoint) {
+    if (!s || !method?.pagoralEndPoint) {
       return Promise.resolve(this.unavailable('Pagoral gateway not configured'));
     }
     return this.run({
@@ -728,14 +736,14 @@ export class ApiService {
     docList: string,
     pagoral: PagoralRecord | undefined,
   ): Promise<Result<Json>> {
-    return this.form('getPayment', {
+    return this.form('getPayment', () => ({
       soggettoCod,
       codiceFornitura: supplyCode ?? '',
       canale: 'PAGORAL',
       docList,
       paymentId: pagoral?.response?.paymentid,
       securitytoken: pagoral?.response?.securitytoken,
-    });
+    }));
   }
 
   // -- download addresses -------------------------------------------------------------------
