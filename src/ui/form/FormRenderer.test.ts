@@ -59,6 +59,13 @@ describe('FormRenderer', () => {
     expect(wrapper.emitted('update:model')).toHaveLength(2);
   });
 
+  it('a form with one input submits once on Enter, though the browser also submits the form', async () => {
+    const { wrapper } = render([{ key: 'code', kind: 'input', label: 'Codice' }], { code: '' });
+    await wrapper.find('ion-input').trigger('keydown', { key: 'Enter' });
+    await wrapper.find('form').trigger('submit'); // the browser's implicit submission of a lone field
+    expect(wrapper.emitted('submit')).toHaveLength(1);
+  });
+
   it('draws choices from their label and value fields and hides fields by condition', async () => {
     const fields: FieldDeclaration[] = [
       {
