@@ -6,9 +6,7 @@
  * Dialogs: a dialog asked for while another is shown is stacked on top of it (the overlay
  * framework's own behaviour); each one completes on its own when the user answers it.
  */
-import DOMPurify from 'dompurify';
 import { alertController, loadingController, setupConfig } from '@ionic/core/components';
-import { defineCustomElement as defineAlert } from '@ionic/core/components/ion-alert.js';
 import { defineCustomElement as defineLoading } from '@ionic/core/components/ion-loading.js';
 import type { Container, NetworkStatus } from './container';
 import type { Logger } from './logger';
@@ -92,9 +90,9 @@ function enableOverlayMarkup(): void {
 /** The Ionic alert and loading controllers. */
 export function ionicOverlays(): Overlays {
   let defined = false;
+  let alertDefined: Promise<void> | null = null;
   const ready = () => {
     if (!defined) {
-      defineAlert();
       defineLoading();
       defined = true;
     }
@@ -102,6 +100,9 @@ export function ionicOverlays(): Overlays {
   };
   return {
     async createAlert(spec) {
+      // The dialog element is not needed by the first screen: it is fetched with the first dialog.
+      alertDefined ??= import('@ionic/core/components/ion-alert.js').then((m) => m.defineCustomElement());
+      await alertDefined;
       ready();
       return alertController.create({ ...spec });
     },
@@ -117,11 +118,7 @@ export function ionicOverlays(): Overlays {
   };
 }
 
-/** Markup from anywhere but the shipped catalogue can reach a dialog (failure messages come from servers). */
-export function sanitizeMarkup(html: string): string {
-  if (typeof window !== 'undefined' && DOMPurify.isSupported) return DOMPurify.sanitize(html);
-  return escapeHtml(html);
-}
+type Sanitizer = (html: string) => string;
 
 // ---------------------------------------------------------------------------------------------
 
@@ -133,7 +130,8 @@ export interface DeviceDeps {
   translate: { instant(key: string, params?: Record<string, unknown>): string };
   logger: Logger;
   overlays?: Overlays;
-  sanitize?: (html: string) => string;
+  /** Markup from anywhere but the shipped catalogue can reach a dialog: only harmless markup survives. */
+  sanitize?: Sanitizer;
   /** The development host's own online flag. */
   hostOnline?: () => boolean;
   document?: Pick<Document, 'activeElement' | 'querySelectorAll'> | null;
@@ -153,7 +151,9 @@ export class DeviceService {
   readonly isOnDevice: boolean;
 
   private readonly overlays: Overlays;
-  private readonly sanitize: (html: string) => string;
+  // The sanitiser is loaded with the first dialog; the first screen does not need it.
+  private sanitizer: Promise<Sanitizer> | null = null;
+  private loadedSanitizer: Sanitizer | null = null;
   private readonly hostOnline: () => boolean;
 
   // Busy indicator: one at a time. `loaderWanted` is what the callers last asked for; the
@@ -169,7 +169,7 @@ export class DeviceService {
   constructor(private readonly deps: DeviceDeps) {
     this.isOnDevice = deps.container.isOnDevice;
     this.overlays = deps.overlays ?? ionicOverlays();
-    this.sanitize = deps.sanitize ?? sanitizeMarkup;
+    if (deps.sanitize) this.loadedSanitizer = deps.sanitize;
     this.hostOnline = deps.hostOnline ?? (() => (typeof navigator !== 'undefined' ? navigator.onLine : true));
     deps.logger.info('Inizializzazione deviceService...');
   }
@@ -217,7 +217,10 @@ export class DeviceService {
   showLoader(text?: string): void {
     this.hideKeyboard();
     this.loaderWanted = true;
-    this.loaderMessage = text ? `${this.sanitize(text)}<br><br>` : undefined;
+    // Screens show the indicator without a text; a text given before the sanitiser is loaded is
+    // shown escaped rather than waited for.
+    const clean = this.loadedSanitizer ?? escapeHtml;
+    this.loaderMessage = text ? `${clean(text)}<br><br>` : undefined;
     if (this.loader) {
       this.loader.message = this.loaderMessage;
       return;
@@ -270,7 +273,7 @@ export class DeviceService {
     this.hideLoader();
     const spec: AlertSpec = {
       header: title ? title : APP_DISPLAY_NAME,
-      message: this.sanitize(text),
+      message: (await this.sanitize())(text),
       buttons: [{ text: this.deps.translate.instant('OK'), role: 'confirm', cssClass: BUTTON_EMPHASIS }],
       backdropDismiss: false,
     };
@@ -285,7 +288,7 @@ export class DeviceService {
     this.hideLoader();
     const spec: AlertSpec = {
       header: options.title ? instant(options.title) : APP_DISPLAY_NAME,
-      message: this.sanitize(text),
+      message: (await this.sanitize())(text),
       buttons: [
         {
           text: options.cancelText ? instant(options.cancelText) : instant('CANCEL'),
@@ -303,6 +306,12 @@ export class DeviceService {
     if (options.cssClass) spec.cssClass = options.cssClass;
     const role = await this.present(spec);
     return role === 'confirm';
+  }
+
+  private sanitize(): Promise<Sanitizer> {
+    if (this.loadedSanitizer) return Promise.resolve(this.loadedSanitizer);
+    this.sanitizer ??= import('./sanitize').then((m) => (this.loadedSanitizer = m.sanitizeMarkup));
+    return this.sanitizer;
   }
 
   private lookUp(message: unknown): string {

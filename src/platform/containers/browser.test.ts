@@ -2,10 +2,8 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { createBrowserContainer } from './browser';
 import { OfflineMaps, project } from './offline-map';
-import { findPreviewHost } from './index';
+import { findPreviewHost, isNativeShell } from './index';
 import { PREVIEW_HOST_KEY, PREVIEW_PROTOCOL } from '../../../preview/host-api';
-
-vi.mock('@capacitor/core', () => ({ Capacitor: { isNativePlatform: () => false } }));
 
 beforeEach(() => localStorage.clear());
 
@@ -24,7 +22,11 @@ describe('development run container', () => {
       null,
       null,
     ]);
-    expect(c.maps).toBeInstanceOf(OfflineMaps);
+    // Without a map key the offline map is drawn, fetched with the first map.
+    const element = document.createElement('div');
+    const built = await c.maps.create(element, '');
+    expect(built.ok).toBe(true);
+    expect(element.querySelector('svg')).not.toBeNull();
   });
 
   it('follows the browser online flag and its events', async () => {
@@ -94,5 +96,15 @@ describe('offline map', () => {
     view.destroy();
     expect(el.querySelector('svg')).toBeNull();
     expect(project(0, 0, 0)).toEqual({ x: 128, y: 128 });
+  });
+});
+
+describe('choosing the container', () => {
+  it.each([
+    ['no native bridge', {}, false],
+    ['a web build of the plugin runtime', { Capacitor: { isNativePlatform: () => false } }, false],
+    ['the native bridge of a phone', { Capacitor: { isNativePlatform: () => true } }, true],
+  ])('%s', (_name, win, native) => {
+    expect(isNativeShell(win as unknown as Window)).toBe(native);
   });
 });

@@ -9,8 +9,7 @@
  * when the tab closes.
  */
 import type { Container, KeyValueStore, Maps, NetworkStatus, SecureStore } from '../container';
-import { GoogleMaps } from './google-maps';
-import { OfflineMaps } from './offline-map';
+import { lazyMaps } from './lazy-maps';
 
 function localStore(storage: Storage): KeyValueStore {
   return {
@@ -49,7 +48,11 @@ export function createBrowserContainer(
     win.navigator.onLine
       ? { connected: true, connectionType: 'wifi' }
       : { connected: false, connectionType: 'none' };
-  const maps: Maps = mapsKey ? new GoogleMaps() : new OfflineMaps();
+  const maps: Maps = lazyMaps(() =>
+    mapsKey
+      ? import('./google-maps').then((m) => new m.GoogleMaps())
+      : import('./offline-map').then((m) => new m.OfflineMaps()),
+  );
   const blur = () => {
     const doc = win.document;
     (doc.activeElement as HTMLElement | null)?.blur?.();

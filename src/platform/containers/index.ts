@@ -3,7 +3,6 @@
  * inside the preview page's frame, the plain browser otherwise (development run). Each
  * implementation is loaded only when chosen, so the web bundles carry no unused plugin code.
  */
-import { Capacitor } from '@capacitor/core';
 import type { Container } from '../container';
 import { PREVIEW_HOST_KEY, PREVIEW_PROTOCOL, type PreviewHostApi } from '../../../preview/host-api';
 
@@ -20,8 +19,17 @@ export function findPreviewHost(win: Window): PreviewHostApi | null {
   }
 }
 
+/**
+ * On a phone the native bridge defines `window.Capacitor` before any page script runs; asking it
+ * directly keeps the plugin runtime out of the web bundles' first load.
+ */
+export function isNativeShell(win: Window): boolean {
+  const cap = (win as unknown as { Capacitor?: { isNativePlatform?: () => boolean } }).Capacitor;
+  return typeof cap?.isNativePlatform === 'function' && cap.isNativePlatform() === true;
+}
+
 export async function pickContainer(win: Window = window): Promise<Container> {
-  if (Capacitor.isNativePlatform()) {
+  if (isNativeShell(win)) {
     const { createCapacitorContainer } = await import('./capacitor');
     return createCapacitorContainer();
   }

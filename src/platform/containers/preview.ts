@@ -15,7 +15,7 @@ import type {
 } from '../container';
 import { fail, ok } from '../../core/result';
 import type { PreviewFiles, PreviewHostApi } from '../../../preview/host-api';
-import { OfflineMaps } from './offline-map';
+import { lazyMaps } from './lazy-maps';
 
 /** A short pause before device-ready, as a phone's bridge takes a moment to come up. */
 const DEVICE_READY_DELAY_MS = 250;
@@ -218,7 +218,7 @@ export function createPreviewContainer(host: PreviewHostApi, win: Window = windo
     transfer: fetchTransfer(fetchFn, isOnline, host.files),
     opener: { open: (uri, mimeType) => host.openFile(uri, mimeType) },
     inAppBrowser: { open: (url, options) => host.openBrowser(url, options?.options) },
-    maps: new OfflineMaps(),
+    maps: lazyMaps(() => import('./offline-map').then((m) => new m.OfflineMaps())),
     network: async () => status(),
     onNetworkChange(listener) {
       return session.onNetworkChange(() => listener(status()));
