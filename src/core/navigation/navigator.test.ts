@@ -13,6 +13,25 @@ function deferred<T>() {
 }
 
 const tick = () => new Promise((r) => setTimeout(r, 0));
+const PRELOAD_OPERATIONS: (keyof PreloadApi)[] = [
+  'getAlertSettings',
+  'getAlerts',
+  'getContacts',
+  'getConsensiSocieta',
+  'getElencoLingue',
+  'getConsensiSoggetto',
+  'getTipiCanale',
+  'getDetailsSupply',
+  'getLastReading',
+  'getServiziRaggr',
+  'getAllBillOfAllSupplies',
+  'getAllBillOfFirstSupply',
+  'getCharts',
+  'getDocumentToPay',
+  'getActivePayments',
+  'getStatoRichieste',
+  'getStatoRichiesteTypeList',
+];
 const fakeView = { default: { name: 'FakeScreen' } };
 // The real table with stand-in views, so that these tests do not depend on the screens' code.
 const testScreens = (states: readonly ScreenState[] = screenStates) =>
@@ -235,6 +254,20 @@ describe('pre-load values', () => {
       channels: { code: 200, tipiCanale: [{ id: 0, type: 'EMAIL', desc: 'Posta', x: 1 }] },
     });
   });
+
+  it.each(screenStates.filter((s) => s.name !== 'app').map((s) => s.name))(
+    '%s opens on replies that hold nothing but the envelope, or nothing at all',
+    async (state) => {
+      const params = { fornituraCod: '7', type: 'AP', id: '7', interval: '12' };
+      for (const bare of [{ code: 200 }, null]) {
+        const replies = Object.fromEntries(PRELOAD_OPERATIONS.map((op) => [op, ok(bare)]));
+        const t = setup({ replies });
+        expect(await t.nav.go(state, params)).toBe(true);
+        expect(t.device.alerts).toEqual([]);
+        expect(t.calls.map(([op]) => op).every((op) => op in replies)).toBe(true);
+      }
+    },
+  );
 
   it('malformed replies do not break the change', async () => {
     const t = setup({
