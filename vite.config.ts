@@ -11,14 +11,17 @@ import { appDataPlugin } from './scripts/vite-app-data.ts';
  *   QUORVEL_MAPS_KEY       the map service key
  */
 const port = process.env.PORT || '8100';
-const configServer =
-  process.env.QUORVEL_CONFIG_SERVER || `http://127.0.0.1:${Number(port) + 1}`;
+const configServer = process.env.QUORVEL_CONFIG_SERVER || `http://127.0.0.1:${Number(port) + 1}`;
 
 export default defineConfig({
   base: './',
   plugins: [
     vue({
-      template: { compilerOptions: { isCustomElement: (tag) => tag.startsWith('ion-') || tag.startsWith('swiper-') } },
+      // Every view uses the composition API: leave the options API out of the bundle.
+      features: { optionsAPI: false },
+      template: {
+        compilerOptions: { isCustomElement: (tag) => tag.startsWith('ion-') || tag.startsWith('swiper-') },
+      },
     }),
     appDataPlugin(),
   ],
