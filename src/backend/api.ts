@@ -399,11 +399,12 @@ export class ApiService {
     }));
   }
 
-  getCharts(supplyCode: string, months?: number, end?: DateArg): Promise<Result<Json>> {
+  /** `months` may come as the text of a screen address ("12"); absent, empty or 0 means 24. */
+  getCharts(supplyCode: string, months?: number | string, end?: DateArg): Promise<Result<Json>> {
     return this.form('getCharts', () => ({
       fornituraCod: supplyCode,
       endDate: backendDate(end) ?? dayjs(this.now()).endOf('day').format(BACKEND_DATE),
-      months: months || 24,
+      months: empty(months) || Number(months) === 0 ? 24 : months,
     }));
   }
 

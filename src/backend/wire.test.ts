@@ -208,6 +208,18 @@ const rows: Row[] = [
       ['months', '24'],
     ),
   },
+  ...(
+    [
+      [0, undefined, '2026-01-15 23:59:59', '24'],
+      ['0', undefined, '2026-01-15 23:59:59', '24'],
+      ['12', new Date(2025, 5, 30, 23, 59, 59), '2025-06-30 23:59:59', '12'],
+    ] as const
+  ).map(([months, end, endDate, sent]): Row => ({
+    name: `getCharts with months ${JSON.stringify(months)} sends ${sent}`,
+    kind: 'form',
+    call: (api) => api.getCharts('S1', months, end),
+    fields: op('getLettureConsumiGrafJson', ['fornituraCod', 'S1'], ['endDate', endDate], ['months', sent]),
+  })),
   {
     name: 'setAutoletturaH2O',
     kind: 'form',
