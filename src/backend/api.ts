@@ -446,7 +446,12 @@ export class ApiService {
     return this.form('getConsensiSoggetto', () => ({ soggettoCod }));
   }
 
-  getStatoRichieste(soggettoCod: string, supplyCode: string, requestType?: string): Promise<Result<Json>> {
+  /** Without a supply or a kind: the requests of every supply, of every kind. */
+  getStatoRichieste(
+    soggettoCod: string,
+    supplyCode: string | undefined,
+    requestType?: string,
+  ): Promise<Result<Json>> {
     return this.form('getStatoRichieste', () => ({
       soggettoCod,
       supplyCode,

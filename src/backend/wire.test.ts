@@ -277,6 +277,17 @@ const rows: Row[] = [
     fields: op('getStatoRichieste', ['soggettoCod', 'C001'], ['supplyCode', 'S1'], ['requestType', null]),
   },
   {
+    name: 'getStatoRichieste of one kind for all supplies',
+    kind: 'form',
+    call: (api) => api.getStatoRichieste('C001', undefined, 'RECLAMO'),
+    fields: op(
+      'getStatoRichieste',
+      ['soggettoCod', 'C001'],
+      ['supplyCode', null],
+      ['requestType', 'RECLAMO'],
+    ),
+  },
+  {
     name: 'getStatoRichiesteTypeList',
     kind: 'form',
     call: (api) => api.getStatoRichiesteTypeList(),
