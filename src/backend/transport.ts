@@ -15,7 +15,6 @@
  *   Satispay (addresses containing "satispay") and requests marked `noSession` (the Pagoral
  *   gateway) neither send the token nor may replace it.
  */
-import { XMLParser, XMLValidator } from 'fast-xml-parser';
 import { fail, ok, type FailureValue, type Result } from '../core/result';
 import type { Container, NativeHttpRequest } from '../platform/container';
 import type { UserService } from './user';
@@ -147,42 +146,16 @@ const ABSOLUTE = /^https?:\/\//;
 // ---------------------------------------------------------------------------------------------
 // Reply bodies
 
-const xmlParser = new XMLParser({
-  processEntities: false,
-  htmlEntities: false,
-  ignoreAttributes: true,
-  ignoreDeclaration: true,
-  ignorePiTags: true,
-  parseTagValue: false,
-  trimValues: true,
-});
-
-/**
- * An XML body as a record: each element a field named after it, holding its text or a record of
- * its children. Documents that declare a DOCTYPE or entities are refused, never expanded.
- */
-export function xmlToRecord(text: string): Record<string, unknown> | undefined {
-  const body = text.trim();
-  if (!body.startsWith('<')) return undefined;
-  if (/<!DOCTYPE|<!ENTITY/i.test(body)) return undefined;
-  if (XMLValidator.validate(body) !== true) return undefined;
-  try {
-    const record: unknown = xmlParser.parse(body);
-    return record && typeof record === 'object' && Object.keys(record).length > 0
-      ? (record as Record<string, unknown>)
-      : undefined;
-  } catch {
-    return undefined;
-  }
-}
-
 type ParsedBody =
   { kind: 'json'; value: Json } | { kind: 'xml'; value: Record<string, unknown> } | { kind: 'none' };
 
-function parseBody(text: string): ParsedBody {
+/** The XML converter is fetched with the first XML reply (only the card gateway answers in XML). */
+async function parseBody(text: string): Promise<ParsedBody> {
   try {
     return { kind: 'json', value: JSON.parse(text) };
   } catch {
+    if (!text.trim().startsWith('<')) return { kind: 'none' };
+    const { xmlToRecord } = await import('./xml');
     const record = xmlToRecord(text);
     return record ? { kind: 'xml', value: record } : { kind: 'none' };
   }
@@ -394,7 +367,7 @@ export class RequestWrapper {
       return fail(this.interceptor.responseError({ status: reply.status, url: req.url }));
     }
     const done = (data: Json): Result<TransportReply> => ok({ client: 'native', status: reply.status, data });
-    const parsed = parseBody(reply.body);
+    const parsed = await parseBody(reply.body);
     const json = desc.paramsSerialize === false;
 
     // Files and outside parties: JSON taken as it is.
@@ -476,7 +449,7 @@ export class RequestWrapper {
     }
     if (!plain)
       this.interceptor.response({ url: desc.url, headers: response.headers, noSession: desc.noSession });
-    const parsed = parseBody(text);
+    const parsed = await parseBody(text);
     if (parsed.kind === 'none' || (plain && parsed.kind !== 'json')) return this.notReadable(url);
     return ok({ client: 'web', status: response.status, data: parsed.value });
   }
