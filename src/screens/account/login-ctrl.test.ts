@@ -13,7 +13,13 @@ function memoryStore(initial: Record<string, string> = {}): KeyValueStore & { da
   };
 }
 
-function setup(opts: { reply?: Result<LoginReply, unknown>; store?: Record<string, string>; secure?: Record<string, string> } = {}) {
+function setup(
+  opts: {
+    reply?: Result<LoginReply, unknown>;
+    store?: Record<string, string>;
+    secure?: Record<string, string>;
+  } = {},
+) {
   const calls: string[] = [];
   const logs: string[] = [];
   const store = memoryStore(opts.store);
@@ -41,7 +47,10 @@ function setup(opts: { reply?: Result<LoginReply, unknown>; store?: Record<strin
     },
     store,
     secureStore,
-    loggerService: { info: (...a) => void logs.push(a.join(' ')), debug: (...a) => void logs.push(a.join(' ')) },
+    loggerService: {
+      info: (...a) => void logs.push(a.join(' ')),
+      debug: (...a) => void logs.push(a.join(' ')),
+    },
     now: () => 1234,
   };
   return { ctrl: new LoginCtrl(deps), calls, logs, store, secureStore, sessions, sent };

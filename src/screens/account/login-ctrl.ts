@@ -27,7 +27,9 @@ export interface LoginReply {
 
 export interface LoginDeps {
   config: AppConfig;
-  apiService: { login(credentials: { username?: string; password?: string }): Promise<Result<LoginReply, unknown>> };
+  apiService: {
+    login(credentials: { username?: string; password?: string }): Promise<Result<LoginReply, unknown>>;
+  };
   userService: { startSession(loginTime: number, customer: Record<string, unknown>): void };
   deviceService: {
     showLoader(text?: string): unknown;
@@ -38,7 +40,10 @@ export interface LoginDeps {
   navigation: Pick<Navigation, 'go' | 'clearHistory'>;
   store: KeyValueStore;
   secureStore: SecureStore;
-  loggerService: { info(message: string, ...values: unknown[]): void; debug(message: string, ...values: unknown[]): void };
+  loggerService: {
+    info(message: string, ...values: unknown[]): void;
+    debug(message: string, ...values: unknown[]): void;
+  };
   timers?: { setTimeout(fn: () => void, ms: number): unknown; clearTimeout(id: unknown): void };
   now?: () => number;
 }
@@ -59,8 +64,22 @@ export function emptyLoginModel(): LoginModel {
 }
 
 export const LOGIN_FIELDS: readonly FieldDeclaration[] = [
-  { key: 'username', kind: 'input', type: 'text', label: 'INPUT_LABEL_USERNAME', required: true, className: 'login-field' },
-  { key: 'password', kind: 'input', type: 'password', label: 'INPUT_LABEL_PASSWORD', required: true, className: 'login-field' },
+  {
+    key: 'username',
+    kind: 'input',
+    type: 'text',
+    label: 'INPUT_LABEL_USERNAME',
+    required: true,
+    className: 'login-field',
+  },
+  {
+    key: 'password',
+    kind: 'input',
+    type: 'password',
+    label: 'INPUT_LABEL_PASSWORD',
+    required: true,
+    className: 'login-field',
+  },
 ];
 
 export class LoginCtrl {

@@ -19,7 +19,12 @@ export interface Translator {
   instant(key: string, params?: Record<string, unknown>): string;
 }
 
-export const ALERT_KINDS = ['DOCUMENTO', 'CONSUMOROSSIMABOLL', 'DATAPROSSIMABOLL', 'EXPIREDDOCUMENTS'] as const;
+export const ALERT_KINDS = [
+  'DOCUMENTO',
+  'CONSUMOROSSIMABOLL',
+  'DATAPROSSIMABOLL',
+  'EXPIREDDOCUMENTS',
+] as const;
 
 /** Dates of alerts as the screens show them; an absent or unreadable date shows as nothing. */
 export function displayDate(value: unknown): string {

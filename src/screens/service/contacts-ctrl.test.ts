@@ -49,7 +49,11 @@ describe('contacts sections', () => {
 describe('Call sheet', () => {
   it.each<[string, ContactsRecord, string[]]>([
     ['both, residential first', { callCenterBu: centre('2'), callCenter: centre('1') }, ['1', '2']],
-    ['business number switched off', { callCenter: centre('1'), callCenterBu: centre('2', { callCenterNumberEnabled: false }) }, ['1']],
+    [
+      'business number switched off',
+      { callCenter: centre('1'), callCenterBu: centre('2', { callCenterNumberEnabled: false }) },
+      ['1'],
+    ],
     ['disabled centre with its number on', { callCenter: centre('1', { enabled: false }) }, []],
   ])('%s', (_n, contacts, numbers) => {
     expect(callRows(contacts).map((r) => r.number)).toEqual(numbers);
@@ -57,7 +61,10 @@ describe('Call sheet', () => {
 
   it('logs the chosen number and ends with it', () => {
     const logs: string[] = [];
-    const ctrl = new CallCtrl({ loggerService: { info: (m) => void logs.push(m) } }, { callCenter: centre('800 1') });
+    const ctrl = new CallCtrl(
+      { loggerService: { info: (m) => void logs.push(m) } },
+      { callCenter: centre('800 1') },
+    );
     expect(ctrl.choose(ctrl.rows[0])).toBe('800 1');
     expect(logs).toEqual(['Call number: 800 1']);
   });

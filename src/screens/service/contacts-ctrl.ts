@@ -31,11 +31,23 @@ const text = (v: unknown) => (v === undefined || v === null ? '' : String(v));
 function callCentreSection(id: 'callCenter' | 'callCenterBu', r: Record<string, unknown>): ContactSection {
   const entries: ContactEntry[] = [];
   if (on(r, 'callCenterNumberEnabled'))
-    entries.push({ icon: 'callcenter', label: { text: text(r.callCenterNumberLabel) }, lines: [text(r.callCenterNumber)] });
+    entries.push({
+      icon: 'callcenter',
+      label: { text: text(r.callCenterNumberLabel) },
+      lines: [text(r.callCenterNumber)],
+    });
   if (on(r, 'callCenterEmailEnabled'))
-    entries.push({ icon: 'mail', label: { text: text(r.callCenterEmailLabel) }, lines: [text(r.callCenterEmail)] });
+    entries.push({
+      icon: 'mail',
+      label: { text: text(r.callCenterEmailLabel) },
+      lines: [text(r.callCenterEmail)],
+    });
   if (on(r, 'callCenterOpeningEnabled'))
-    entries.push({ icon: 'calendar', label: { key: 'CONTACTS_CALLCENTER_ORARIO' }, lines: [text(r.callCenterOpeningLabel)] });
+    entries.push({
+      icon: 'calendar',
+      label: { key: 'CONTACTS_CALLCENTER_ORARIO' },
+      lines: [text(r.callCenterOpeningLabel)],
+    });
   return { id, heading: text(r.callCenter), entries };
 }
 
@@ -44,16 +56,32 @@ export function contactSections(contacts: ContactsRecord | null | undefined): Co
   const ld = contacts?.legalDomicile;
   if (ld && on(ld, 'enabled')) {
     const entries: ContactEntry[] = [];
-    if (on(ld, 'legalDomicileNameEnabled') || on(ld, 'legalDomicileAddressEnabled') || on(ld, 'legalDomicileCityEnabled'))
+    if (
+      on(ld, 'legalDomicileNameEnabled') ||
+      on(ld, 'legalDomicileAddressEnabled') ||
+      on(ld, 'legalDomicileCityEnabled')
+    )
       entries.push({
         icon: 'place',
         lines: [text(ld.legalDomicileName), text(ld.legalDomicileAddress), text(ld.legalDomicileCity)],
       });
     if (on(ld, 'legalDomicilePhoneNumberEnabled'))
-      entries.push({ icon: 'phone', label: { key: 'CONTACTS_PHONE_NUMBER' }, lines: [text(ld.legalDomicilePhoneNumber)] });
+      entries.push({
+        icon: 'phone',
+        label: { key: 'CONTACTS_PHONE_NUMBER' },
+        lines: [text(ld.legalDomicilePhoneNumber)],
+      });
     if (on(ld, 'legalDomicileFaxEnabled'))
-      entries.push({ icon: 'phone', label: { key: 'CONTACTS_FAX_NUMBER' }, lines: [text(ld.legalDomicileFax)] });
-    out.push({ id: 'legalDomicile', heading: on(ld, 'legalDomicileEnabled') ? text(ld.legalDomicile) : undefined, entries });
+      entries.push({
+        icon: 'phone',
+        label: { key: 'CONTACTS_FAX_NUMBER' },
+        lines: [text(ld.legalDomicileFax)],
+      });
+    out.push({
+      id: 'legalDomicile',
+      heading: on(ld, 'legalDomicileEnabled') ? text(ld.legalDomicile) : undefined,
+      entries,
+    });
   }
   const po = contacts?.pressOffice;
   if (po && on(po, 'enabled')) {
@@ -61,8 +89,16 @@ export function contactSections(contacts: ContactsRecord | null | undefined): Co
     if (on(po, 'pressOfficeEmailEnabled'))
       entries.push({ icon: 'mail', label: { key: 'CONTACTS_EMAIL' }, lines: [text(po.pressOfficeEmail)] });
     if (on(po, 'pressOfficeEmailMarketingEnabled'))
-      entries.push({ icon: 'mail', label: { key: 'CONTACTS_EMAIL' }, lines: [text(po.pressOfficeEmailMarketing)] });
-    out.push({ id: 'pressOffice', heading: on(po, 'pressOfficeEnabled') ? text(po.pressOffice) : undefined, entries });
+      entries.push({
+        icon: 'mail',
+        label: { key: 'CONTACTS_EMAIL' },
+        lines: [text(po.pressOfficeEmailMarketing)],
+      });
+    out.push({
+      id: 'pressOffice',
+      heading: on(po, 'pressOfficeEnabled') ? text(po.pressOffice) : undefined,
+      entries,
+    });
   }
   for (const id of ['callCenter', 'callCenterBu'] as const) {
     const r = contacts?.[id];

@@ -24,9 +24,19 @@ function targets(open: Open) {
 
 describe('back key', () => {
   it.each<[string, Open, string, string[]]>([
-    ['everything open: only the menu closes', { menu: true, sheet: true, overlay: true, dropdown: true, history: true }, 'menu', ['closeMenu']],
+    [
+      'everything open: only the menu closes',
+      { menu: true, sheet: true, overlay: true, dropdown: true, history: true },
+      'menu',
+      ['closeMenu'],
+    ],
     ['sheet before overlay', { sheet: true, overlay: true, history: true }, 'sheet', ['cancelSheet']],
-    ['overlay before drop-down and history', { overlay: true, dropdown: true, history: true }, 'overlay', ['cancelTopOverlay']],
+    [
+      'overlay before drop-down and history',
+      { overlay: true, dropdown: true, history: true },
+      'overlay',
+      ['cancelTopOverlay'],
+    ],
     ['drop-down before history', { dropdown: true, history: true }, 'dropdown', ['hideDropDown']],
     ['history', { history: true }, 'history', ['goBack']],
     ['nothing left: exit without asking', {}, 'exit', ['exitApp']],

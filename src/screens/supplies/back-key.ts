@@ -65,32 +65,50 @@ export function classifyOverlay(el: OverlayElement): 'dialog' | 'busy' | 'sheet'
   if (tag === 'ION-ALERT') return el.classList.contains('select-alert') ? 'dropdown' : 'dialog';
   if (SELECT_INTERFACES.includes(tag)) return 'dropdown';
   if (tag === 'ION-MODAL')
-    return el.classList.contains('modal-sheet') || el.classList.contains('quorvel-sheet') ? 'sheet' : 'overlay';
+    return el.classList.contains('modal-sheet') || el.classList.contains('quorvel-sheet')
+      ? 'sheet'
+      : 'overlay';
   return 'dialog';
 }
 
 interface PresentedOverlay extends OverlayElement {
   style?: { zIndex?: string };
+  /** Cleared by the overlay framework as soon as a dismissal starts. */
+  presented?: boolean;
 }
 
 interface MenuElement {
-  classList: { contains(name: string): boolean };
+  getAttribute(name: string): string | null;
   close(animated?: boolean): Promise<boolean>;
 }
+
+/**
+ * Set on the side menu from the moment it starts opening until it starts closing, so that a
+ * press during the closing animation already goes to the screen below.
+ */
+export const MENU_OPEN_ATTRIBUTE = 'data-menu-open';
 
 /** The page's presented overlays, lowest first (Ionic stacks them by z-index). */
 function presented(doc: ParentNode): PresentedOverlay[] {
   const all = Array.from(
-    doc.querySelectorAll('ion-modal, ion-alert, ion-action-sheet, ion-popover, ion-loading, ion-picker, ion-select-modal'),
+    doc.querySelectorAll(
+      'ion-modal, ion-alert, ion-action-sheet, ion-popover, ion-loading, ion-picker, ion-select-modal',
+    ),
   ) as unknown as PresentedOverlay[];
-  return all
-    .map((el, i) => ({ el, i }))
-    .filter(({ el }) => !el.classList.contains('overlay-hidden'))
-    .sort((a, b) => Number(a.el.style?.zIndex || 0) - Number(b.el.style?.zIndex || 0) || a.i - b.i)
-    .map(({ el }) => el);
+  return (
+    all
+      .map((el, i) => ({ el, i }))
+      // An overlay on its way out no longer takes the key.
+      .filter(({ el }) => !el.classList.contains('overlay-hidden') && el.presented !== false)
+      .sort((a, b) => Number(a.el.style?.zIndex || 0) - Number(b.el.style?.zIndex || 0) || a.i - b.i)
+      .map(({ el }) => el)
+  );
 }
 
-function topOf(doc: ParentNode, kinds: ReadonlyArray<ReturnType<typeof classifyOverlay>>): PresentedOverlay | undefined {
+function topOf(
+  doc: ParentNode,
+  kinds: ReadonlyArray<ReturnType<typeof classifyOverlay>>,
+): PresentedOverlay | undefined {
   return presented(doc)
     .filter((el) => kinds.includes(classifyOverlay(el)))
     .at(-1);
@@ -107,7 +125,9 @@ export function domBackKeyTargets(
   exitApp: () => unknown,
 ): BackKeyTargets {
   const openMenu = () =>
-    (Array.from(doc.querySelectorAll('ion-menu')) as unknown as MenuElement[]).find((m) => m.classList.contains('show-menu'));
+    (Array.from(doc.querySelectorAll('ion-menu')) as unknown as MenuElement[]).find(
+      (m) => m.getAttribute(MENU_OPEN_ATTRIBUTE) === 'true',
+    );
   return {
     dialogOrBusy: () => topOf(doc, ['dialog', 'busy']) !== undefined,
     menuOpen: () => openMenu() !== undefined,

@@ -22,7 +22,13 @@ describe('alerts chosen for the overlay', () => {
       { id: 'cons2', type: 'CONSUMOROSSIMABOLL', consumoAccontoPrevisto: '3.5' },
       { id: 'other', type: 'ALTRO' },
     ];
-    expect(selectHomeAlerts(alerts, NOW).map((a) => a.id)).toEqual(['cons1', 'cons2', 'doc1', 'next1', 'exp1']);
+    expect(selectHomeAlerts(alerts, NOW).map((a) => a.id)).toEqual([
+      'cons1',
+      'cons2',
+      'doc1',
+      'next1',
+      'exp1',
+    ]);
     expect(selectHomeAlerts(undefined, NOW)).toEqual([]);
   });
 });
@@ -34,7 +40,13 @@ const config: AppConfig = {
     { id: 2, label: 'LAVORO', bg: '#F8AC21' },
   ],
   sections: { phone: true, maps: false },
-  slider: { fornitura: { autolettura: { activate: true }, ultimabolletta: { activate: true }, estrattoconto: { activate: false } } },
+  slider: {
+    fornitura: {
+      autolettura: { activate: true },
+      ultimabolletta: { activate: true },
+      estrattoconto: { activate: false },
+    },
+  },
   maps: { center: { latitude: 41.9, longitude: 12.4 } },
 };
 
@@ -69,7 +81,11 @@ function setup(opts: Opts = {}, preloads: HomePreloads = {}) {
   const shownAlerts: unknown[][] = [];
   const deps: HomeDeps = {
     config: opts.config ?? config,
-    store: { get: async (k) => store.get(k) ?? null, set: async (k, v) => void store.set(k, v), remove: async (k) => void store.delete(k) },
+    store: {
+      get: async (k) => store.get(k) ?? null,
+      set: async (k, v) => void store.set(k, v),
+      remove: async (k) => void store.delete(k),
+    },
     userService: {
       getInfo: () => info,
       setInfo: () => calls.push('setInfo'),
@@ -79,7 +95,10 @@ function setup(opts: Opts = {}, preloads: HomePreloads = {}) {
     },
     apiService: {
       setTagFornitura: async (code, tag) => (calls.push(`setTag ${code} ${tag}`), opts.tagReply ?? ok({})),
-      getAllBillOfFirstSupply: async (s, f, paged) => (calls.push(`bills ${s} ${f} ${paged}`), opts.bills ?? ok({})),
+      getAllBillOfFirstSupply: async (s, f, paged) => (
+        calls.push(`bills ${s} ${f} ${paged}`),
+        opts.bills ?? ok({})
+      ),
       getPoi: async (p) => (calls.push(`poi ${p.latitude},${p.longitude}`), opts.poi ?? ok([])),
       buildDocumentUrl: (kind, id) => ok(`http://be/doc?${kind}=${id}`),
     },
@@ -91,7 +110,9 @@ function setup(opts: Opts = {}, preloads: HomePreloads = {}) {
       isAndroid: () => opts.android ?? true,
     },
     fileManagerService: { downloadFile: (u, n, m) => calls.push(`download ${u} ${n} ${m}`) },
-    navigation: { go: async (s, p, o) => (calls.push(`go ${s} ${JSON.stringify(p)} ${JSON.stringify(o)}`), true) },
+    navigation: {
+      go: async (s, p, o) => (calls.push(`go ${s} ${JSON.stringify(p)} ${JSON.stringify(o)}`), true),
+    },
     translateService: { instant: (k) => k },
     loggerService: { info: () => {}, debug: () => {} },
     openExternal: async (url) => void calls.push(`open ${url}`),
@@ -102,7 +123,14 @@ function setup(opts: Opts = {}, preloads: HomePreloads = {}) {
     },
     now: () => NOW,
   };
-  return { ctrl: new HomeCtrl(deps, preloads), calls, info, last: () => last, shownAlerts, alertsShown: () => alertsShown };
+  return {
+    ctrl: new HomeCtrl(deps, preloads),
+    calls,
+    info,
+    last: () => last,
+    shownAlerts,
+    alertsShown: () => alertsShown,
+  };
 }
 
 const codes = (list: SupplyRecord[]) => list.map((s) => s.fornituraCod);
@@ -169,7 +197,12 @@ describe('HomeCtrl actions', () => {
     expect(h.ctrl.colourOf(card)).toBe('#F8AC21');
     // The card stays in the tab shown until a tab is chosen again.
     expect(codes(h.ctrl.supplies)).toEqual([1, 4]);
-    expect((h.info.forniture as SupplyRecord[]).map((s) => s.tagCode)).toEqual(['CASA', 'LAVORO', 'PALESTRA', 'LAVORO']);
+    expect((h.info.forniture as SupplyRecord[]).map((s) => s.tagCode)).toEqual([
+      'CASA',
+      'LAVORO',
+      'PALESTRA',
+      'LAVORO',
+    ]);
   });
 
   it('tag change refused or dismissed leaves the tag', async () => {
@@ -185,10 +218,16 @@ describe('HomeCtrl actions', () => {
   });
 
   it('last bill: only the first document counts', async () => {
-    const docs = (first: Record<string, unknown>) => ok({ statementTableData: { documenti: [first, { esistenzaPdf: true, documentoId: 'OLD' }] } });
+    const docs = (first: Record<string, unknown>) =>
+      ok({ statementTableData: { documenti: [first, { esistenzaPdf: true, documentoId: 'OLD' }] } });
     const withPdf = setup({ bills: docs({ esistenzaPdf: true, documentoId: 'D9' }) });
     await withPdf.ctrl.downloadPDF(2);
-    expect(withPdf.calls).toEqual(['showLoader', 'bills S1 2 false', 'hideLoader', 'download http://be/doc?bill=D9 D9.pdf application/pdf']);
+    expect(withPdf.calls).toEqual([
+      'showLoader',
+      'bills S1 2 false',
+      'hideLoader',
+      'download http://be/doc?bill=D9 D9.pdf application/pdf',
+    ]);
     const noPdf = setup({ bills: docs({ esistenzaPdf: false, documentoId: 'D8' }) });
     await noPdf.ctrl.downloadPDF(2);
     expect(noPdf.calls.at(-1)).toBe('alert "HOME_NO_PDF"');
@@ -223,14 +262,22 @@ describe('HomeCtrl actions', () => {
 
 describe('HomeCtrl alerts and map', () => {
   const preloads: HomePreloads = {
-    alerts: { alertList: { alerts: [{ type: 'DOCUMENTO', fornituraCod: 2, document: { numero: '1', dataScadenza: '2024-01-01' } }] } },
+    alerts: {
+      alertList: {
+        alerts: [
+          { type: 'DOCUMENTO', fornituraCod: 2, document: { numero: '1', dataScadenza: '2024-01-01' } },
+        ],
+      },
+    },
   };
 
   it('shows the alerts once per session, described', async () => {
     const h = setup({}, preloads);
     await h.ctrl.enter();
     expect(h.shownAlerts).toHaveLength(1);
-    expect(h.shownAlerts[0]).toMatchObject([{ type: 'ALERT_TYPE_DOCUMENTO', desc: 'ALERT_TYPE_DOCUMENTO_TEXT' }]);
+    expect(h.shownAlerts[0]).toMatchObject([
+      { type: 'ALERT_TYPE_DOCUMENTO', desc: 'ALERT_TYPE_DOCUMENTO_TEXT' },
+    ]);
     await h.ctrl.showAlerts(preloads.alerts);
     expect(h.shownAlerts).toHaveLength(1);
     const again = setup({ alertsShown: true }, preloads);
@@ -279,7 +326,12 @@ describe('HomeCtrl alerts and map', () => {
     const broken = setup({ config: { ...config, sections: { maps: true } } });
     await broken.ctrl.enter(async () => fail('no map'));
     expect(broken.calls).toEqual(['showLoader', 'hideLoader']);
-    const view: MapView = { setCenter: () => {}, setMarkers: () => {}, onMarkerClick: () => {}, destroy: () => {} };
+    const view: MapView = {
+      setCenter: () => {},
+      setMarkers: () => {},
+      onMarkerClick: () => {},
+      destroy: () => {},
+    };
     const noPoi = setup({ config: { ...config, sections: { maps: true } }, poi: fail('KO') });
     await noPoi.ctrl.enter(async () => ok(view));
     noPoi.ctrl.dispose();

@@ -66,7 +66,12 @@ export interface HomeDeps {
   };
   apiService: {
     setTagFornitura(fornituraCod: string, tagCode: string): ApiResult;
-    getAllBillOfFirstSupply(soggettoCod: string, fornituraCod: string, paged?: boolean, page?: number): ApiResult;
+    getAllBillOfFirstSupply(
+      soggettoCod: string,
+      fornituraCod: string,
+      paged?: boolean,
+      page?: number,
+    ): ApiResult;
     getPoi(position: Position): ApiResult;
     buildDocumentUrl(kind: 'bill', documentId: string): Result<string, unknown>;
   };
@@ -80,7 +85,10 @@ export interface HomeDeps {
   fileManagerService: { downloadFile(url: string, fileName: string, mime: string): unknown };
   navigation: Pick<Navigation, 'go'>;
   translateService: Translator;
-  loggerService: { info(message: string, ...v: unknown[]): void; debug(message: string, ...v: unknown[]): void };
+  loggerService: {
+    info(message: string, ...v: unknown[]): void;
+    debug(message: string, ...v: unknown[]): void;
+  };
   openExternal(url: string): Promise<void>;
   overlays: HomeOverlays;
   timers?: Timers;
@@ -89,10 +97,25 @@ export interface HomeDeps {
 
 export const CARD_ACTIONS = [
   { key: 'autolettura', text: 'HOME_SLIDER_CARD_SELFREADING', state: 'app.selfreading', icon: 'selfreading' },
-  { key: 'dettagliofornitura', text: 'HOME_SLIDER_CARD_DETAIL_SUPPLY', state: 'app.detailsupply', icon: 'detail' },
-  { key: 'estrattoconto', text: 'HOME_SLIDER_CARD_BANK_STATEMENT', state: 'app.accountstatementdelivery', icon: 'statement' },
+  {
+    key: 'dettagliofornitura',
+    text: 'HOME_SLIDER_CARD_DETAIL_SUPPLY',
+    state: 'app.detailsupply',
+    icon: 'detail',
+  },
+  {
+    key: 'estrattoconto',
+    text: 'HOME_SLIDER_CARD_BANK_STATEMENT',
+    state: 'app.accountstatementdelivery',
+    icon: 'statement',
+  },
   { key: 'ultimabolletta', text: 'HOME_SLIDER_CARD_LAST_BILL', state: undefined, icon: 'bill' },
-  { key: 'letturaeconsumi', text: 'HOME_SLIDER_CARD_CONSUMPTION', state: 'app.consumptions', icon: 'consumption' },
+  {
+    key: 'letturaeconsumi',
+    text: 'HOME_SLIDER_CARD_CONSUMPTION',
+    state: 'app.consumptions',
+    icon: 'consumption',
+  },
 ] as const;
 
 export type CardAction = (typeof CARD_ACTIONS)[number];
@@ -101,14 +124,18 @@ export type CardAction = (typeof CARD_ACTIONS)[number];
 export const BULLETS_MAX = 10;
 export const ARROW_FROM = 11;
 
-
 /**
  * The alerts the overlay shows, in four groups: estimated consumptions above zero, the first
  * document to pay, next-bill dates still to come, the first expired document.
  */
-export function selectHomeAlerts(alerts: readonly AlertRecord[] | null | undefined, now: number): AlertRecord[] {
+export function selectHomeAlerts(
+  alerts: readonly AlertRecord[] | null | undefined,
+  now: number,
+): AlertRecord[] {
   const list = Array.isArray(alerts) ? alerts : [];
-  const consumption = list.filter((a) => a.type === 'CONSUMOROSSIMABOLL' && Number(a.consumoAccontoPrevisto) > 0);
+  const consumption = list.filter(
+    (a) => a.type === 'CONSUMOROSSIMABOLL' && Number(a.consumoAccontoPrevisto) > 0,
+  );
   const document = list.find((a) => a.type === 'DOCUMENTO');
   const nextBill = list.filter((a) => a.type === 'DATAPROSSIMABOLL' && isBefore(a.dataPrevista, dayjs(now)));
   const expired = list.find((a) => a.type === 'EXPIREDDOCUMENTS');
@@ -187,12 +214,15 @@ export class HomeCtrl {
   }
 
   updateSlider(label: string): void {
-    const list = label === ALL_TAG ? [...this.allSupplies] : this.allSupplies.filter((s) => s.tagCode === label);
+    const list =
+      label === ALL_TAG ? [...this.allSupplies] : this.allSupplies.filter((s) => s.tagCode === label);
     this.selected = label;
     this.supplies = list;
     this.bullets = list.length >= 1 && list.length <= BULLETS_MAX;
     this.showSlider = list.length > 0;
-    this.actions = CARD_ACTIONS.filter((a) => configSwitch(this.deps.config, 'slider', 'fornitura', a.key, 'activate'));
+    this.actions = CARD_ACTIONS.filter((a) =>
+      configSwitch(this.deps.config, 'slider', 'fornitura', a.key, 'activate'),
+    );
     this.deps.userService.setLastFornituraSlider((list[0] ?? this.allSupplies[0] ?? undefined) as never);
   }
 
@@ -228,7 +258,11 @@ export class HomeCtrl {
     const { apiService, deviceService, loggerService } = this.deps;
     deviceService.showLoader();
     const info = this.deps.userService.getInfo() as { soggettoCod?: unknown } | undefined;
-    const reply = await apiService.getAllBillOfFirstSupply(String(info?.soggettoCod ?? ''), String(fornituraCod), false);
+    const reply = await apiService.getAllBillOfFirstSupply(
+      String(info?.soggettoCod ?? ''),
+      String(fornituraCod),
+      false,
+    );
     if (!reply.ok) {
       loggerService.info('Get last bill: KO');
       deviceService.hideLoader();
@@ -239,7 +273,9 @@ export class HomeCtrl {
     deviceService.hideLoader();
     const value = reply.value as { statementTableData?: { documenti?: unknown } } | undefined;
     const docs = value?.statementTableData?.documenti;
-    const first = Array.isArray(docs) ? (docs[0] as { esistenzaPdf?: unknown; documentoId?: unknown } | undefined) : undefined;
+    const first = Array.isArray(docs)
+      ? (docs[0] as { esistenzaPdf?: unknown; documentoId?: unknown } | undefined)
+      : undefined;
     if (!first || (first.esistenzaPdf !== true && first.esistenzaPdf !== 'true')) {
       deviceService.alert('HOME_NO_PDF');
       return;
@@ -331,7 +367,9 @@ export class HomeCtrl {
   async openMap(lat: unknown, long: unknown): Promise<void> {
     // Nothing is selected until the points of sale arrive.
     if (lat === undefined || lat === null || long === undefined || long === null) return;
-    const url = this.deps.deviceService.isAndroid() ? `geo:?q=${lat},${long}&z=15` : `maps://?q=${lat},${long}`;
+    const url = this.deps.deviceService.isAndroid()
+      ? `geo:?q=${lat},${long}&z=15`
+      : `maps://?q=${lat},${long}`;
     await this.deps.openExternal(url);
   }
 

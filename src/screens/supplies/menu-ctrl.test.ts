@@ -11,7 +11,14 @@ const shipped: AppConfig = {
     homeprospect: on,
     forniture: {
       active: true,
-      subItems: { dettaglio: on, autolettura: on, consumi: on, estrattoconto: on, domiciliazione: off, richieste: off },
+      subItems: {
+        dettaglio: on,
+        autolettura: on,
+        consumi: on,
+        estrattoconto: on,
+        domiciliazione: off,
+        richieste: off,
+      },
     },
     pagaonline: off,
     estrattoconto: on,
@@ -50,8 +57,16 @@ describe('side menu entries', () => {
   });
 
   it('an inactive supplies group hides its sub-entries whatever their flags', () => {
-    const cfg: AppConfig = { menu: { ...shipped.menu, forniture: { ...shipped.menu!.forniture, active: false } } };
-    expect(states(cfg, false, true)).toEqual(['app.home', 'app.bankstatement', 'app.settings', 'app.contacts', 'MENU_LOGOUT']);
+    const cfg: AppConfig = {
+      menu: { ...shipped.menu, forniture: { ...shipped.menu!.forniture, active: false } },
+    };
+    expect(states(cfg, false, true)).toEqual([
+      'app.home',
+      'app.bankstatement',
+      'app.settings',
+      'app.contacts',
+      'MENU_LOGOUT',
+    ]);
   });
 
   it('every flag on, including those the shipped file turns off', () => {
@@ -60,7 +75,14 @@ describe('side menu entries', () => {
         home: on,
         forniture: {
           active: true,
-          subItems: { dettaglio: on, autolettura: on, consumi: on, estrattoconto: on, domiciliazione: on, richieste: on },
+          subItems: {
+            dettaglio: on,
+            autolettura: on,
+            consumi: on,
+            estrattoconto: on,
+            domiciliazione: on,
+            richieste: on,
+          },
         },
         pagaonline: on,
         estrattoconto: on,
@@ -103,7 +125,11 @@ function shell(config: AppConfig, info: Record<string, unknown> | undefined, cur
 
 describe('MenuCtrl', () => {
   it('header and bell follow the session at every refresh; a prospect gets no bell', () => {
-    const info: Record<string, unknown> = { nome: 'Mario', cognome: 'ROSSI', beEmail: 'Mario.Rossi@Example.IT' };
+    const info: Record<string, unknown> = {
+      nome: 'Mario',
+      cognome: 'ROSSI',
+      beEmail: 'Mario.Rossi@Example.IT',
+    };
     const { ctrl } = shell(shipped, info);
     expect(ctrl.header).toEqual({ name: 'mario rossi', email: 'mario.rossi@example.it' });
     expect(ctrl.alarm).toBe(true);

@@ -57,7 +57,8 @@ const SUB_ENTRIES: ReadonlyArray<[key: string, text: string, state: string]> = [
 export function menuEntries(config: AppConfig, prospect: boolean, groupOpen: boolean): MenuEntryView[] {
   const active = (...path: string[]) => configSwitch(config, 'menu', ...path, 'active');
   const out: MenuEntryView[] = [];
-  if (!prospect && active('home')) out.push({ text: 'MENU_HOME', action: 'navigate', state: 'app.home', icon: 'home' });
+  if (!prospect && active('home'))
+    out.push({ text: 'MENU_HOME', action: 'navigate', state: 'app.home', icon: 'home' });
   if (prospect) out.push({ text: 'MENU_HOME', action: 'navigate', state: 'app.homeprospect', icon: 'home' });
   if (!prospect && active('forniture')) {
     out.push({ text: 'MENU_LE_MIE_FORNITURE', action: 'group', icon: 'supplies' });
@@ -70,10 +71,16 @@ export function menuEntries(config: AppConfig, prospect: boolean, groupOpen: boo
   if (!prospect && active('pagaonline'))
     out.push({ text: 'MENU_PAGAONLINE', action: 'navigate', state: 'app.payment', icon: 'payment' });
   if (!prospect && active('estrattoconto'))
-    out.push({ text: 'MENU_ESTRATTOCONTO_GENERALE', action: 'navigate', state: 'app.bankstatement', icon: 'statement' });
+    out.push({
+      text: 'MENU_ESTRATTOCONTO_GENERALE',
+      action: 'navigate',
+      state: 'app.bankstatement',
+      icon: 'statement',
+    });
   if (!prospect && active('impostazioni'))
     out.push({ text: 'MENU_IMPOSTAZIONI', action: 'navigate', state: 'app.settings', icon: 'settings' });
-  if (active('contattaci')) out.push({ text: 'MENU_CONTATTACI', action: 'navigate', state: 'app.contacts', icon: 'contact' });
+  if (active('contattaci'))
+    out.push({ text: 'MENU_CONTATTACI', action: 'navigate', state: 'app.contacts', icon: 'contact' });
   if (active('logout')) out.push({ text: 'MENU_LOGOUT', action: 'logout', icon: 'logout' });
   return out;
 }

@@ -26,7 +26,9 @@ describe('current-supply rule', () => {
     ['none after logout falls to the list', '', undefined, list, '11'],
     ['nothing known', undefined, undefined, [], null],
   ])('%s', (_name, param, last, supplies, expected) => {
-    expect(currentSupplyCode(param, last as SupplyRecord | undefined, supplies as SupplyRecord[])).toBe(expected);
+    expect(currentSupplyCode(param, last as SupplyRecord | undefined, supplies as SupplyRecord[])).toBe(
+      expected,
+    );
   });
 });
 
@@ -40,7 +42,14 @@ describe('supply records', () => {
   });
 
   it('formats an address on one line and skips missing parts', () => {
-    const a = { tipoviaDes: 'Via', viaDes: 'Roma', civicoDes: '12', localitaDes: 'Milano', capCod: '20100', provinciaCod: 'MI' };
+    const a = {
+      tipoviaDes: 'Via',
+      viaDes: 'Roma',
+      civicoDes: '12',
+      localitaDes: 'Milano',
+      capCod: '20100',
+      provinciaCod: 'MI',
+    };
     expect(formatAddress(a)).toBe('Via Roma, 12 Milano 20100 MI');
     expect(formatAddress({ viaDes: 'Roma', localitaDes: 'Milano' })).toBe('Roma, Milano');
     expect(formatAddress(undefined)).toBe('');

@@ -3,7 +3,11 @@ import { fail, ok, type Result } from '../../core/result';
 import { choiseSupply, type SupplyChoice } from './select-supply';
 import type { SupplyRecord } from './supply-record';
 
-function setup(forniture: SupplyRecord[], choice: SupplyChoice | undefined, detail: Result<unknown, unknown> = ok({})) {
+function setup(
+  forniture: SupplyRecord[],
+  choice: SupplyChoice | undefined,
+  detail: Result<unknown, unknown> = ok({}),
+) {
   const calls: string[] = [];
   const offered: unknown[] = [];
   const received: unknown[] = [];
@@ -49,7 +53,12 @@ describe('choiseSupply', () => {
   it('a failed detail shows the fixed alert and keeps the screen as it was', async () => {
     const t = setup(list, { all: false, supply: list[0] }, fail('boom'));
     await choiseSupply(t.deps, { filter: false, showAllSupplies: false, callback: t.callback });
-    expect(t.calls).toEqual(['showLoader', 'detail 1', 'hideLoader', 'alert Si è verificato un errore inaspettato']);
+    expect(t.calls).toEqual([
+      'showLoader',
+      'detail 1',
+      'hideLoader',
+      'alert Si è verificato un errore inaspettato',
+    ]);
     expect(t.received).toEqual([]);
   });
 

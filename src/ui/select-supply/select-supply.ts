@@ -13,7 +13,11 @@ export type SupplyChoice = { all: true } | { all: false; supply: SupplyRecord };
 export interface SelectSupplyDeps {
   userService: { getInfo(): unknown };
   apiService: { getDetailsSupply(supplyCode: string): Promise<Result<unknown, unknown>> };
-  deviceService: { showLoader(text?: string): unknown; hideLoader(): unknown; alert(message: unknown): unknown };
+  deviceService: {
+    showLoader(text?: string): unknown;
+    hideLoader(): unknown;
+    alert(message: unknown): unknown;
+  };
   /** Opens the Supplies overlay; undefined when it was closed without a choice. */
   openOverlay(supplies: SupplyRecord[], showAllSupplies: boolean): Promise<SupplyChoice | undefined>;
 }

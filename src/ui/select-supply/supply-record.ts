@@ -57,7 +57,9 @@ export const CEASED_STATE = 'CFAT';
 export function formatAddress(address: AddressRecord | null | undefined): string {
   if (!address) return '';
   const street = [address.tipoviaDes, address.viaDes].filter(present).join(' ');
-  const rest = [address.civicoDes, address.localitaDes, address.capCod, address.provinciaCod].filter(present).join(' ');
+  const rest = [address.civicoDes, address.localitaDes, address.capCod, address.provinciaCod]
+    .filter(present)
+    .join(' ');
   return [street, rest].filter((s) => s !== '').join(', ');
 }
 
