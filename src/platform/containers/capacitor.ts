@@ -47,7 +47,7 @@ import type {
   SecureStore,
 } from '../container';
 import { fail, ok, type Result } from '../../core/result';
-import { GoogleMaps } from './google-maps';
+import { lazyMaps } from './lazy-maps';
 
 /** Extra time past the request's own time-out before we stop waiting for the native side. */
 const HTTP_GUARD_MS = 5000;
@@ -454,7 +454,7 @@ export function createCapacitorContainer(): Container {
     transfer,
     opener,
     inAppBrowser: new CapacitorInAppBrowser(),
-    maps: new GoogleMaps(),
+    maps: lazyMaps(() => import('./google-maps').then((m) => new m.GoogleMaps())),
 
     async network() {
       try {
