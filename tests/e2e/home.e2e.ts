@@ -170,6 +170,22 @@ describe('login and the home screen', () => {
     const number = (await rows.first().locator('.number').innerText()).trim();
     await rows.first().click();
     await expect.poll(() => notices(page).innerText()).toContain(`Opened outside the app: tel:${number}`);
+
+    // The map card hands the selected point of sale to the system's map app (Android form).
+    await app(page).getByRole('button', { name: 'Apri mappa' }).click();
+    await expect
+      .poll(() => notices(page).innerText())
+      .toMatch(/Opened outside the app: geo:\?q=[\d.-]+,[\d.-]+&z=15/);
+  });
+
+  it('the last bill of a card is downloaded into the app storage and opened', async () => {
+    const page = await openPhone();
+    await login(page, 'demo.cliente');
+    await waitHome(page, { closeAlerts: true });
+    await app(page).getByRole('tab', { name: 'TUTTE' }).click();
+    await activeCard(page).getByRole('button', { name: 'Ultima Bolletta' }).click();
+    const files = page.getByRole('list', { name: 'Stored files' });
+    await expect.poll(() => files.innerText(), { timeout: 20000 }).toMatch(/quorvel\/[^\s]+\.pdf/);
   });
 });
 

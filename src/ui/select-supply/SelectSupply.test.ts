@@ -1,0 +1,103 @@
+// @vitest-environment happy-dom
+import { flushPromises, mount } from '@vue/test-utils';
+import { describe, expect, it } from 'vitest';
+import type { Services } from '../../core/services';
+import { fail, ok, type Result } from '../../core/result';
+import { provideServices } from '../services';
+import SelectSupply from './SelectSupply.vue';
+import type { SupplyRecord } from './supply-record';
+
+// The overlay framework's modal, reduced to what the block relies on.
+class FakeModal extends HTMLElement {
+  presented = false;
+  async present() {
+    this.presented = true;
+  }
+  async dismiss() {
+    if (!this.presented) return false;
+    this.presented = false;
+    this.dispatchEvent(new Event('ionModalDidDismiss'));
+    return true;
+  }
+}
+if (!window.customElements.get('ion-modal')) window.customElements.define('ion-modal', FakeModal);
+if (!window.customElements.get('ion-icon'))
+  window.customElements.define('ion-icon', class extends HTMLElement {});
+
+const forniture: SupplyRecord[] = [
+  {
+    fornituraCod: 700101,
+    pdrPod: 'P1',
+    statoFornituraCod: '1',
+    indirizzoFornitura: { viaDes: 'ROMA', localitaDes: 'MILANO' },
+  },
+  { fornituraCod: 700109, pdrPod: 'P9', statoFornituraCod: 'CFAT' },
+];
+
+function mountBlock(props: Record<string, unknown>, detail: Result<unknown, unknown>) {
+  const calls: string[] = [];
+  const received: unknown[] = [];
+  const services = {
+    userService: { getInfo: () => ({ forniture }) },
+    apiService: { getDetailsSupply: async (code: string) => (calls.push(`detail ${code}`), detail) },
+    deviceService: {
+      showLoader: () => calls.push('showLoader'),
+      hideLoader: () => calls.push('hideLoader'),
+      alert: (m: unknown) => calls.push(`alert ${m}`),
+    },
+    translateService: { instant: (k: string) => k },
+  } as unknown as Services;
+  const wrapper = mount(SelectSupply, {
+    props: { callback: (s: unknown) => void received.push(s), ...props },
+    global: { plugins: [{ install: (app) => provideServices(app, services) }] },
+    attachTo: document.body,
+  });
+  return { wrapper, calls, received };
+}
+
+const rows = () => Array.from(document.body.querySelectorAll('ion-modal button.row')) as HTMLButtonElement[];
+const modal = () => document.body.querySelector('ion-modal') as FakeModal;
+
+describe('select-supply block', () => {
+  it('shows the supply, offers the list without ceased supplies, and hands the detail over', async () => {
+    const { wrapper, calls, received } = mountBlock(
+      { supply: forniture[0], filter: true },
+      ok({ supply: { fornituraCod: 700101, matricolaContatore: 'M1' } }),
+    );
+    expect(wrapper.text()).toContain('700101');
+    expect(wrapper.text()).toContain('ROMA, MILANO');
+    await wrapper.get('button.choose').trigger('click');
+    await flushPromises();
+    expect(modal().presented).toBe(true);
+    expect(rows()).toHaveLength(1);
+    rows()[0].click();
+    await flushPromises();
+    expect(calls).toEqual(['showLoader', 'detail 700101', 'hideLoader']);
+    expect(received).toEqual([{ fornituraCod: 700101, matricolaContatore: 'M1' }]);
+    expect(modal().presented).toBe(false);
+    wrapper.unmount();
+  });
+
+  it('all-supplies face and row; a dismissed overlay or a failed detail changes nothing', async () => {
+    const { wrapper, calls, received } = mountBlock({ showDetail: true, showAllSupplies: true }, fail('KO'));
+    expect(wrapper.text()).toContain('SELECT_SUPPLY_ALL_SUPPLY');
+    await wrapper.get('button.choose').trigger('click');
+    await flushPromises();
+    expect(rows()).toHaveLength(3);
+    await modal().dismiss(); // the back key
+    await flushPromises();
+    expect(received).toEqual([]);
+    await wrapper.get('button.choose').trigger('click');
+    await flushPromises();
+    rows()[2].click();
+    await flushPromises();
+    expect(calls.slice(-2)).toEqual(['hideLoader', 'alert Si è verificato un errore inaspettato']);
+    expect(received).toEqual([]);
+    await wrapper.get('button.choose').trigger('click');
+    await flushPromises();
+    rows()[0].click();
+    await flushPromises();
+    expect(received).toEqual([undefined]);
+    wrapper.unmount();
+  });
+});
