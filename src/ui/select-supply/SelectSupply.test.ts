@@ -56,7 +56,7 @@ function mountBlock(props: Record<string, unknown>, detail: Result<unknown, unkn
 }
 
 const rows = () => Array.from(document.body.querySelectorAll('ion-modal button.row')) as HTMLButtonElement[];
-const modal = () => document.body.querySelector('ion-modal') as FakeModal;
+const modal = () => document.body.querySelector('ion-modal') as unknown as FakeModal;
 
 describe('select-supply block', () => {
   it('shows the supply, offers the list without ceased supplies, and hands the detail over', async () => {
