@@ -15,7 +15,7 @@ import { loadIonicComponents, registerIonic } from '../ui/ionic';
 import { provideServices } from '../ui/services';
 import { Navigator } from './navigation/navigator';
 import { buildScreenMap, screenStates } from './navigation/screen-map';
-import { dismissOpenOverlays } from './navigation/overlays';
+import { dismissOpenOverlays, openOverlays } from './navigation/overlays';
 import NavigationHost from './navigation/NavigationHost.vue';
 import { _DEV_ } from './constants';
 import type { AppConfig } from './config';
@@ -97,7 +97,8 @@ function compose(container: Container, config: AppConfig, options: CompositionOp
     loggerService,
     apiService,
     userService,
-    dismissOverlays: () => dismissOpenOverlays(),
+    openOverlays: () => openOverlays(),
+    dismissOverlays: (openAtStart) => dismissOpenOverlays(document, openAtStart as Element[] | undefined),
     screens: screensLoadingTheirComponents(),
   });
 

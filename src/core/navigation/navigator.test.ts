@@ -363,6 +363,19 @@ describe('built screens and history', () => {
     expect(order).toEqual(['dismiss', 'shown login current=login']);
   });
 
+  it('closes only what was open as the change began', async () => {
+    const t = setup();
+    let open = ['sheet'];
+    t.deps.openOverlays = () => [...open];
+    const slow = deferred<Result<unknown>>();
+    t.replies.getContacts = slow.promise;
+    const going = t.nav.go('app.contacts');
+    open = ['sheet', 'alert raised meanwhile'];
+    slow.resolve(ok({ code: 200, contacts: {} }));
+    expect(await going).toBe(true);
+    expect(t.dismissOverlays).toHaveBeenLastCalledWith(['sheet']);
+  });
+
   it('cached screens are reused as left, others are rebuilt at every entry; leaving the shell lets its screens go', async () => {
     const t = setup();
     await t.nav.go('login');

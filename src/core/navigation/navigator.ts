@@ -50,8 +50,10 @@ export interface NavigatorDeps {
   loggerService: NavigatorLogger;
   apiService: PreloadApi;
   userService: PreloadUser;
-  /** Closes every open sheet, dialog and overlay; runs right before a screen is shown. */
-  dismissOverlays?: () => unknown;
+  /** A note of the sheets, dialogs and overlays open as a change begins. */
+  openOverlays?: () => unknown;
+  /** Closes the sheets, dialogs and overlays noted as the change began; runs right before a screen is shown. */
+  dismissOverlays?: (openAtStart: unknown) => unknown;
   screens?: ScreenMap;
   maxBuilt?: number;
 }
@@ -154,6 +156,7 @@ export class Navigator implements Navigation {
   private async change(name: string, rawParams: ScreenParams, mode: 'push' | 'back'): Promise<boolean> {
     const token = ++this.token;
     const { deviceService: device, loggerService: logger } = this.deps;
+    const openAtStart = this.deps.openOverlays?.();
     device.showLoader();
 
     const target = this.screens.get(name);
@@ -193,7 +196,7 @@ export class Navigator implements Navigation {
     }
 
     try {
-      await this.deps.dismissOverlays?.();
+      await this.deps.dismissOverlays?.(openAtStart);
     } catch (e) {
       logger.error('[navigation] closing overlays failed', e instanceof Error ? e.message : String(e));
     }

@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { expect, it } from 'vitest';
-import { dismissOpenOverlays } from './overlays';
+import { dismissOpenOverlays, openOverlays } from './overlays';
 
 it('closes sheets, dialogs and pop-overs but leaves the busy indicator up', async () => {
   const closed: string[] = [];
@@ -16,4 +16,20 @@ it('closes sheets, dialogs and pop-overs but leaves the busy indicator up', asyn
   document.body.appendChild(document.createElement('ion-modal')); // not upgraded: nothing to call
   await dismissOpenOverlays();
   expect(closed.sort()).toEqual(['ion-action-sheet', 'ion-alert', 'ion-modal', 'ion-popover']);
+});
+
+it('given what was open as a change began, leaves a dialog raised since then', async () => {
+  document.body.innerHTML = '';
+  const closed: string[] = [];
+  const make = (id: string) => {
+    const el = document.createElement('ion-alert') as HTMLElement & { dismiss?: () => Promise<boolean> };
+    el.id = id;
+    el.dismiss = async () => (closed.push(id), true);
+    document.body.appendChild(el);
+  };
+  make('before');
+  const atStart = openOverlays();
+  make('during'); // e.g. the refused-session message of the screen being entered
+  await dismissOpenOverlays(document, atStart);
+  expect(closed).toEqual(['before']);
 });

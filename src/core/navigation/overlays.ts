@@ -9,8 +9,23 @@ interface Dismissable {
   dismiss(data?: unknown, role?: string): Promise<boolean>;
 }
 
-export async function dismissOpenOverlays(root: ParentNode = document): Promise<void> {
-  const open = Array.from(root.querySelectorAll(OVERLAYS)) as unknown as Partial<Dismissable>[];
+/** What is open over the screen now. */
+export function openOverlays(root: ParentNode = document): Element[] {
+  return Array.from(root.querySelectorAll(OVERLAYS));
+}
+
+/**
+ * Closes what is open, or, given the overlays that were open when a screen change began, only
+ * those: a dialog raised while the change was under way (the message of a refused session that
+ * sends the user back to Login) belongs to the screen about to be shown and must stay.
+ */
+export async function dismissOpenOverlays(
+  root: ParentNode = document,
+  only?: readonly Element[],
+): Promise<void> {
+  const open = openOverlays(root).filter(
+    (el) => !only || only.includes(el),
+  ) as unknown as Partial<Dismissable>[];
   await Promise.all(
     open.map(async (el) => {
       if (typeof el.dismiss !== 'function') return;
