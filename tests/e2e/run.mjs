@@ -1,7 +1,7 @@
 // Browser journeys: builds the app for a private pair of ports, starts the whole system on a
 // temporary database, runs the Playwright journeys in Chromium and stops everything again.
 import { spawn } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, openSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import net from 'node:net';
@@ -68,11 +68,18 @@ const env = {
 let code = await run('npx', ['vite', 'build', '--logLevel', 'warn'], env);
 if (code !== 0) process.exit(code);
 
+// The stand-ins log one line per request: kept in a file, shown when something fails.
+const serverLog = join(dataDir, 'server.log');
+const logFd = openSync(serverLog, 'a');
 const server = spawn('node', ['--import', 'tsx', 'server/main.ts'], {
   cwd: root,
   env: { ...process.env, ...env },
-  stdio: ['ignore', 'inherit', 'inherit'],
+  stdio: ['ignore', logFd, logFd],
 });
+const showServerLog = () => {
+  const lines = readFileSync(serverLog, 'utf8').trimEnd().split('\n');
+  console.error(`--- last lines of the stand-in servers' log ---\n${lines.slice(-60).join('\n')}`);
+};
 const stop = () => {
   if (server.exitCode === null) server.kill('SIGTERM');
 };
@@ -80,10 +87,12 @@ process.on('exit', stop);
 
 if (!(await waitFor(`${env.E2E_BASE_URL}/`, 60000))) {
   console.error('The stand-in servers did not come up.');
+  showServerLog();
   stop();
   process.exit(1);
 }
 code = await run('npx', ['vitest', 'run', '--config', 'vitest.e2e.config.ts', ...process.argv.slice(2)], env);
+if (code !== 0) showServerLog();
 stop();
 rmSync(dataDir, { recursive: true, force: true });
 process.exit(code);
