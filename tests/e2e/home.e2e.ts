@@ -5,7 +5,7 @@
  */
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, FrameLocator, Locator, Page } from 'playwright-core';
-import { baseUrl, launchBrowser, newPhone } from './harness';
+import { baseUrl, getJson, launchBrowser, newPhone, postJson } from './harness';
 
 const PASSWORD = 'Demo-2026!';
 
@@ -114,6 +114,26 @@ describe('login and the home screen', () => {
     await expect.poll(() => app(page).getByLabel('Username').inputValue()).toBe('demo.cliente');
     expect(await app(page).getByLabel('Password').inputValue()).toBe(PASSWORD);
     expect(await accedi(page).isDisabled()).toBe(false);
+  });
+
+  it('offers "Registrati" only while a registration switch is on', async () => {
+    const page = await openPhone();
+    await waitLogin(page);
+    expect(await app(page).getByRole('button', { name: 'Registrati' }).isVisible()).toBe(true);
+    const { document } = (await getJson('/dashboard/api/editable')) as {
+      document: Record<string, Record<string, unknown>>;
+    };
+    try {
+      const sections = { ...document.sections, registerProspect: false, registerCustomer: false };
+      await postJson('/dashboard/api/editable', { ...document, sections });
+      await page.getByRole('button', { name: 'Restart app' }).click();
+      await waitLogin(page);
+      await page.waitForTimeout(500);
+      expect(await app(page).getByRole('button', { name: 'Recupero credenziali' }).isVisible()).toBe(true);
+      expect(await app(page).getByRole('button', { name: 'Registrati' }).count()).toBe(0);
+    } finally {
+      await postJson('/dashboard/api/reset', {});
+    }
   });
 
   it('a refused login shows the failure and stays on the Login screen', async () => {
