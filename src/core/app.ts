@@ -7,7 +7,7 @@ import type { Container } from '../platform/container';
 import { LoggerService, type ConsoleLike } from '../platform/logger';
 import { DeviceService } from '../platform/device';
 import { LanguageService, TranslateService } from '../platform/localization';
-import { FileManagerService } from '../platform/file-manager';
+import type { FileManagerService } from '../platform/file-manager';
 import { UserService } from '../backend/user';
 import { RequestWrapper } from '../backend/transport';
 import { ApiService } from '../backend/api';
@@ -85,12 +85,17 @@ function compose(container: Container, config: AppConfig, options: CompositionOp
   });
 
   const updateService = new UpdateService(config, container);
-  const fileManagerService = new FileManagerService({
-    container,
-    device: deviceService,
-    logger: loggerService,
-    getToken: () => userService.getToken(),
-  });
+  const fileManagerService = onFirstUse(() =>
+    import('../platform/file-manager').then(
+      ({ FileManagerService }) =>
+        new FileManagerService({
+          container,
+          device: deviceService,
+          logger: loggerService,
+          getToken: () => userService.getToken(),
+        }),
+    ),
+  );
 
   const navigator = new Navigator({
     deviceService,
@@ -129,6 +134,22 @@ function screensLoadingTheirComponents() {
       s.name === LOGIN ? s : { ...s, component: () => loadIonicComponents().then(() => s.component()) },
     ),
   );
+}
+
+type DocumentFiles = Services['fileManagerService'];
+
+/**
+ * Documents are opened only after login: the download service is created, once, on its first
+ * call, and its code is not part of the first screen's load.
+ */
+function onFirstUse(make: () => Promise<FileManagerService>): DocumentFiles {
+  let service: Promise<FileManagerService> | null = null;
+  const get = () => (service ??= make());
+  return {
+    downloadFile: async (url, fileName, mimeType) => (await get()).downloadFile(url, fileName, mimeType),
+    saveFile: async (url, path, mimeType) => (await get()).saveFile(url, path, mimeType),
+    openFile: async (uri, mimeType) => (await get()).openFile(uri, mimeType),
+  };
 }
 
 /** Creates every service once with the configuration document. */

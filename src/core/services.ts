@@ -25,6 +25,7 @@ export interface Services {
   userService: UserService;
   apiService: ApiService;
   apiInterceptor: ApiInterceptor;
-  fileManagerService: FileManagerService;
+  /** Created on first use (documents are opened only after login). */
+  fileManagerService: Pick<FileManagerService, 'downloadFile' | 'saveFile' | 'openFile'>;
   navigation: Navigation;
 }
