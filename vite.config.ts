@@ -11,7 +11,7 @@ import { appDataPlugin } from './scripts/vite-app-data.ts';
  *   QUORVEL_MAPS_KEY       the map service key
  */
 const port = process.env.PORT || '8100';
-const configServer = process.env.QUORVEL_CONFIG_SERVER || `http://127.0.0.1:${Number(port) + 1}`;
+const configServer = process.env.QUORVEL_CONFIG_SERVER || `http://127.0.0.1:${port}`;
 
 export default defineConfig({
   base: './',

@@ -4,7 +4,7 @@
  *   npm start              release build
  *   npm run dev            development build (QUORVEL_DEV=true): no maintenance/version checks
  *   npm start -- --reset   re-seeds the demo database before starting
- * Settings come from the environment (PORT, CONFIG_PORT, HOST, PUBLIC_URL, QUORVEL_DATA_DIR, ...).
+ * Settings come from the environment (PORT, HOST, PUBLIC_URL, QUORVEL_DATA_DIR, ...).
  * Nothing is opened: the addresses are printed.
  */
 import { spawn } from 'node:child_process';
@@ -18,15 +18,15 @@ const dev = args.includes('--dev');
 const passOn = args.filter((a) => a !== '--dev');
 
 const port = Number(process.env.PORT || 8100);
-const configPort = Number(process.env.CONFIG_PORT || port + 1);
-if (!Number.isInteger(port) || !Number.isInteger(configPort) || port <= 0 || configPort <= 0) {
-  console.error('PORT and CONFIG_PORT must be port numbers');
+if (!Number.isInteger(port) || port <= 0 || port > 65535) {
+  console.error('PORT must be a port number');
   process.exit(1);
 }
 const publicUrl = (process.env.PUBLIC_URL || `http://127.0.0.1:${port}`).replace(/\/+$/, '');
 
-// The build reads these (vite.config.ts); an explicit setting wins.
-process.env.QUORVEL_CONFIG_SERVER ||= `http://127.0.0.1:${configPort}`;
+// The build reads these (vite.config.ts); an explicit setting wins. The configuration files are
+// served on the same port as everything else.
+process.env.QUORVEL_CONFIG_SERVER ||= `http://127.0.0.1:${port}`;
 if (dev) process.env.QUORVEL_DEV = 'true';
 process.env.PORT = String(port);
 
@@ -65,7 +65,7 @@ server.stdout.on('data', (chunk) => {
   Dashboard           ${publicUrl}/dashboard
   Outbox              ${publicUrl}/outbox
   Satispay app        ${publicUrl}/satispay/app
-  Config server       http://127.0.0.1:${configPort}/public/app/config_stable_4.0.0.json
+  Config server       http://127.0.0.1:${port}/public/app/config_stable_4.0.0.json
 `);
   }
 });

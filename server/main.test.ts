@@ -18,13 +18,12 @@ describe('startServer', () => {
     rmSync(dataDir, { recursive: true, force: true });
   });
 
-  it('runs the stand-ins and the configuration server on real ports, with addresses on the public URL', async () => {
-    const { publicUrl, configUrl, port, configPort } = server.settings;
+  it('runs the stand-ins and the configuration server on one real port, with addresses on the public URL', async () => {
+    const { publicUrl, port } = server.settings;
     expect(port).toBeGreaterThan(0);
-    expect(configPort).toBeGreaterThan(0);
     expect(publicUrl).toBe(`http://127.0.0.1:${port}`);
 
-    const doc = await (await fetch(`${configUrl}/public/app/config_stable_4.0.0.json?time=5`)).json();
+    const doc = await (await fetch(`${publicUrl}/public/app/config_stable_4.0.0.json?time=5`)).json();
     expect(doc.satispay.userSatispayApi).toBe(`${publicUrl}/satispay/online/v1/users`);
 
     const user = await fetch(doc.satispay.userSatispayApi, {
@@ -37,11 +36,13 @@ describe('startServer', () => {
     expect((await fetch(`${publicUrl}/satispay/app`)).status).toBe(200);
   });
 
-  it('closes both listeners', async () => {
+  it('closes its listener', async () => {
     const other = await startServer(loadSettings({ PORT: '0', QUORVEL_DATA_DIR: join(dataDir, 'second') }));
+    const file = `${other.settings.publicUrl}/public/app/config_stable_4.0.0.json`;
+    expect((await fetch(file)).status).toBe(200);
     await other.close();
-    for (const url of [other.settings.publicUrl, other.settings.configUrl]) {
-      await expect(fetch(`${url}/dashboard`)).rejects.toThrow();
+    for (const path of ['/dashboard', '/public/app/config_stable_4.0.0.json']) {
+      await expect(fetch(`${other.settings.publicUrl}${path}`)).rejects.toThrow();
     }
   });
 });

@@ -5,15 +5,15 @@ import { pathToFileURL } from 'node:url';
 import Fastify from 'fastify';
 import fastifyStatic from '@fastify/static';
 import { loadSettings, type ServerSettings } from './settings';
-import { ConfigServer, EditableStore, registerDashboard } from './config-server';
+import { ConfigServer, EditableStore, registerConfigServer, registerDashboard } from './config-server';
 import { registerPaymentStandIns } from './payments';
 import type { Log } from './payments/notify';
 import { openDatabase, reseed } from './db/index';
 import { registerCompanyBackend } from './company/index';
 
 /**
- * The stand-in servers in one process: the app build, the company back end, the payment parties
- * and the dashboard on `port`; the configuration server on its own listener on `configPort`.
+ * The stand-in servers in one process, all on `port`: the app build, the configuration server,
+ * the company back end, the payment parties and the dashboard.
  */
 export interface RunningServer {
   close(): Promise<void>;
@@ -51,14 +51,13 @@ function freePort(host: string): Promise<number> {
  * hand out addresses on publicUrl (outcome pages, hosted pages, callbacks) and must know it.
  */
 async function fixPorts(s: ServerSettings): Promise<ServerSettings> {
-  if (s.port !== 0 && s.configPort !== 0) return s;
-  const port = s.port === 0 ? await freePort(s.host) : s.port;
-  const configPort = s.configPort === 0 ? await freePort(s.host) : s.configPort;
+  if (s.port !== 0) return s;
+  const port = await freePort(s.host);
   const publicUrl = s.publicUrl.replace(/:0$/, `:${port}`);
   const appOrigins = [
     ...new Set(s.appOrigins.map((o) => o.replace(/:0$/, `:${port}`)).concat(new URL(publicUrl).origin)),
   ];
-  return { ...s, port, configPort, publicUrl, appOrigins, configUrl: `http://127.0.0.1:${configPort}` };
+  return { ...s, port, publicUrl, appOrigins };
 }
 
 export async function startServer(
@@ -80,8 +79,9 @@ export async function startServer(
   }
 
   const store = new EditableStore(settings.dataDir);
-  const configServer = new ConfigServer(settings, store);
+  const configServer = new ConfigServer(settings);
   try {
+    await registerConfigServer(app, { settings, store, configServer, log });
     await registerCompanyBackend(app, { db, settings });
     await registerPaymentStandIns(app, settings, log);
     await registerDashboard(app, { settings, store, configServer });
@@ -98,9 +98,7 @@ export async function startServer(
     });
 
     await app.listen({ host: settings.host, port: settings.port });
-    await configServer.start();
   } catch (err) {
-    await configServer.stop().catch(() => undefined);
     await app.close().catch(() => undefined);
     db.close();
     throw err;
@@ -108,10 +106,9 @@ export async function startServer(
 
   let closing: Promise<void> | null = null;
   return {
-    settings: { ...settings, configPort: configServer.port, configUrl: configServer.url },
+    settings,
     close() {
       closing ??= (async () => {
-        await configServer.stop();
         await app.close();
         db.close();
       })();
@@ -132,7 +129,7 @@ if (isDirectRun()) {
     (server) => {
       const s = server.settings;
       console.log(
-        `Quorvel stand-ins on ${s.publicUrl} (config server ${s.configUrl})${reset ? ', database re-seeded' : ''}`,
+        `Quorvel stand-ins on ${s.publicUrl} (configuration files under ${s.publicUrl}/public/app/)${reset ? ', database re-seeded' : ''}`,
       );
       const stop = () => {
         server.close().then(

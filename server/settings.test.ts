@@ -2,14 +2,12 @@ import { describe, expect, it } from 'vitest';
 import { loadSettings } from './settings';
 
 describe('loadSettings', () => {
-  it('defaults to loopback on 8100, the config server beside it', () => {
+  it('defaults to loopback on 8100', () => {
     const s = loadSettings({});
     expect(s).toMatchObject({
       port: 8100,
-      configPort: 8101,
       host: '127.0.0.1',
       publicUrl: 'http://127.0.0.1:8100',
-      configUrl: 'http://127.0.0.1:8101',
       tokenTtlMs: 30 * 60 * 1000,
       satispayAutoAcceptMs: 0,
       gestpayShop: 'GESPAY00001',
@@ -27,7 +25,6 @@ describe('loadSettings', () => {
     });
     expect(s).toMatchObject({
       port: 9000,
-      configPort: 9001,
       publicUrl: 'http://lab.test:9000',
       satispayBearer: 'Bearer k',
     });

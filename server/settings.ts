@@ -2,11 +2,9 @@ import { resolve } from 'node:path';
 
 /** Settings of the stand-in servers, read once from the environment at start. */
 export interface ServerSettings {
-  port: number; // PORT, default 8100: app build + every stand-in but the config server
-  configPort: number; // CONFIG_PORT, default port+1: configuration server
+  port: number; // PORT, default 8100: app build, configuration server and every other stand-in
   host: string; // HOST, default '127.0.0.1' (loopback only)
   publicUrl: string; // PUBLIC_URL, default `http://127.0.0.1:${port}` - where the stand-ins are reached
-  configUrl: string; // `http://127.0.0.1:${configPort}`
   appOrigins: string[]; // origins allowed by CORS: publicUrl, `http://localhost:${port}`, plus APP_ORIGINS
   dataDir: string; // QUORVEL_DATA_DIR, default ./data ; database file `${dataDir}/quorvel.sqlite`
   tokenTtlMs: number; // SESSION_TTL_MS, default 30 min
@@ -50,7 +48,6 @@ function origin(url: string): string {
 export function loadSettings(env: Env = process.env): ServerSettings {
   // Port 0 asks the system for a free port (tests); the addresses are then fixed up by the caller.
   const port = whole(env, 'PORT', 8100, 0, 65535);
-  const configPort = whole(env, 'CONFIG_PORT', port === 0 ? 0 : port + 1, 0, 65535);
   const publicUrl = text(env, 'PUBLIC_URL', `http://127.0.0.1:${port}`).replace(/\/+$/, '');
   origin(publicUrl);
   const extra = (env.APP_ORIGINS ?? '')
@@ -63,10 +60,8 @@ export function loadSettings(env: Env = process.env): ServerSettings {
   ];
   return {
     port,
-    configPort,
     host: text(env, 'HOST', '127.0.0.1'),
     publicUrl,
-    configUrl: `http://127.0.0.1:${configPort}`,
     appOrigins,
     dataDir: resolve(text(env, 'QUORVEL_DATA_DIR', './data')),
     tokenTtlMs: whole(env, 'SESSION_TTL_MS', 30 * 60 * 1000, 1),

@@ -38,10 +38,8 @@ export const siteQuery = () =>
 export function testSettings(over: Partial<ServerSettings> = {}): ServerSettings {
   return {
     port: 8100,
-    configPort: 8101,
     host: '127.0.0.1',
     publicUrl: 'http://127.0.0.1:8100',
-    configUrl: 'http://127.0.0.1:8101',
     appOrigins: ['http://127.0.0.1:8100', 'http://localhost:8100'],
     dataDir: '',
     tokenTtlMs: 30 * 60_000,

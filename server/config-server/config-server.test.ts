@@ -1,5 +1,4 @@
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { get } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
@@ -8,8 +7,8 @@ import { loadSettings, type ServerSettings } from '../settings';
 import {
   ConfigServer,
   EditableStore,
-  buildConfigApp,
   readReferenceCopy,
+  registerConfigServer,
   registerDashboard,
   validateEditable,
 } from './index';
@@ -24,7 +23,6 @@ const form = (values: Record<string, string>) => ({
 let dataDir: string;
 let settings: ServerSettings;
 let store: EditableStore;
-let config: FastifyInstance;
 let configServer: ConfigServer;
 let main: FastifyInstance;
 
@@ -32,35 +30,36 @@ beforeEach(async () => {
   dataDir = mkdtempSync(join(tmpdir(), 'qv-config-'));
   settings = loadSettings({
     PORT: '9300',
-    CONFIG_PORT: '0',
     PUBLIC_URL: 'http://phone-lab.test:9300',
     QUORVEL_DATA_DIR: dataDir,
   });
   store = new EditableStore(dataDir);
-  config = await buildConfigApp(settings, store);
-  configServer = new ConfigServer(settings, store);
-  main = Fastify({ logger: false });
+  configServer = new ConfigServer(settings);
+  // The configuration files share the port with the dashboard, as in the running system.
+  main = Fastify({ logger: false, forceCloseConnections: true });
+  await registerConfigServer(main, { settings, store, configServer });
   await registerDashboard(main, { settings, store, configServer });
   await main.ready();
 });
 afterEach(async () => {
-  await configServer.stop();
-  await config.close();
   await main.close();
   rmSync(dataDir, { recursive: true, force: true });
 });
 
-/** One request on a new connection: its status, or the connection error's code. */
-const probe = (url: string) =>
-  new Promise<number | string>((done) => {
-    get(url, { agent: false }, (res) => {
-      res.resume();
-      done(res.statusCode ?? 0);
-    }).on('error', (err: NodeJS.ErrnoException) => done(err.code ?? 'error'));
-  });
+/** A real HTTP request: its status, or 'network error' when no reply came at all. */
+const probe = async (url: string, init?: RequestInit) => {
+  try {
+    const res = await fetch(url, init);
+    await res.arrayBuffer();
+    return res.status;
+  } catch (err) {
+    expect(err).toBeInstanceOf(TypeError);
+    return 'network error';
+  }
+};
 
 const getFile = async (url: string) => {
-  const res = await config.inject({ method: 'GET', url });
+  const res = await main.inject({ method: 'GET', url });
   expect(res.statusCode).toBe(200);
   return res;
 };
@@ -111,13 +110,13 @@ describe('configuration server', () => {
   });
 
   it('allows the app origins to read the files from a browser, and no one else', async () => {
-    const own = await config.inject({
+    const own = await main.inject({
       method: 'GET',
       url: STATIC,
       headers: { origin: 'http://localhost:9300' },
     });
     expect(own.headers['access-control-allow-origin']).toBe('http://localhost:9300');
-    const other = await config.inject({
+    const other = await main.inject({
       method: 'GET',
       url: STATIC,
       headers: { origin: 'http://elsewhere.test' },
@@ -136,26 +135,46 @@ describe('configuration server', () => {
 
   it('answers 500, not a stale or half document, when the edited copy is damaged', async () => {
     writeFileSync(join(dataDir, 'config-dash.json'), '{"versioning": ');
-    const res = await config.inject({ method: 'GET', url: EDITABLE });
+    const res = await main.inject({ method: 'GET', url: EDITABLE });
     expect(res.statusCode).toBe(500);
   });
 });
 
-describe('configuration server listener', () => {
-  it('refuses connections while stopped and serves again once started', async () => {
-    await configServer.start();
-    const url = `${configServer.url}${STATIC}`;
-    expect(await probe(url)).toBe(200);
+describe('configuration server switch', () => {
+  it('drops the configuration requests while off, and only those, and serves again once on', async () => {
+    await main.listen({ host: '127.0.0.1', port: 0 });
+    const addr = main.server.address();
+    const base = `http://127.0.0.1:${typeof addr === 'object' && addr ? addr.port : 0}`;
+    const preflight: RequestInit = {
+      method: 'OPTIONS',
+      headers: { origin: 'http://localhost:9300', 'access-control-request-method': 'GET' },
+    };
+    expect(await probe(`${base}${STATIC}`)).toBe(200);
+    expect(await probe(`${base}${STATIC}`, preflight)).toBe(204);
 
     const down = await main.inject({
       method: 'POST',
       url: '/dashboard/api/config-server',
       payload: { up: false },
     });
-    expect(down.json()).toMatchObject({ up: false });
-    expect(await probe(url)).toBe('ECONNREFUSED');
+    expect(down.json()).toEqual({ up: false, url: 'http://phone-lab.test:9300' });
+    expect((await main.inject({ method: 'GET', url: '/dashboard/api/config-server' })).json()).toMatchObject({
+      up: false,
+    });
+    // The keep-alive connection of the requests above is reused: it too must give no reply.
+    for (const [url, init] of [
+      [`${base}${STATIC}?time=1`, undefined],
+      [`${base}${EDITABLE}`, undefined],
+      [`${base}${STATIC}`, preflight],
+      [`${base}${EDITABLE}`, { method: 'HEAD' }],
+    ] as const) {
+      expect(await probe(url, init), `${init?.method ?? 'GET'} ${url}`).toBe('network error');
+    }
+    // Everything else on the port goes on answering.
+    expect(await probe(`${base}/store/android`)).toBe(200);
+    expect(await probe(`${base}/dashboard/api/config-server`)).toBe(200);
 
-    // The form of the developer box does the same, on the same port.
+    // The form of the developer box switches it back on.
     const up = await main.inject({
       method: 'POST',
       url: '/dashboard/developer/config-server',
@@ -163,7 +182,8 @@ describe('configuration server listener', () => {
     });
     expect(up.statusCode).toBe(303);
     expect(configServer.isUp).toBe(true);
-    expect(await probe(url)).toBe(200);
+    expect(await probe(`${base}${STATIC}`)).toBe(200);
+    expect(await probe(`${base}${EDITABLE}`)).toBe(200);
   });
 });
 

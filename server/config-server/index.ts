@@ -1,4 +1,4 @@
-export { ConfigServer, buildConfigApp } from './server';
+export { ConfigServer, registerConfigServer, CONFIG_PATH } from './server';
 export {
   EditableStore,
   rewriteAddresses,

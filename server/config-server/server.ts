@@ -1,6 +1,7 @@
-import Fastify, { type FastifyInstance } from 'fastify';
 import cors from '@fastify/cors';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { ServerSettings } from '../settings';
+import type { Log } from '../payments/notify';
 import {
   EDITABLE_FILE,
   STATIC_FILE,
@@ -9,89 +10,86 @@ import {
   type EditableStore,
 } from './documents';
 
-/** Builds the Fastify app of the configuration server (exported for tests with `inject`). */
-export async function buildConfigApp(
-  settings: ServerSettings,
-  store: EditableStore,
-): Promise<FastifyInstance> {
-  // Idle keep-alive sockets are closed with the listener, so that stopping it is a real outage
-  // for a browser that fetched the files a moment ago.
-  const app = Fastify({ logger: false, forceCloseConnections: true });
-  await app.register(cors, { origin: settings.appOrigins, methods: ['GET', 'HEAD'] });
-
-  const send = (doc: unknown) => JSON.stringify(doc);
-  app.addHook('onSend', async (_req, reply, payload) => {
-    reply.header('Cache-Control', 'no-store');
-    return payload;
-  });
-
-  // Any query is accepted: the app adds "?time=<ms>" and the web client a cache-buster of its own.
-  app.get(`/public/app/${STATIC_FILE}`, async (_req, reply) => {
-    reply.type('application/json; charset=utf-8');
-    return send(rewriteAddresses(readReferenceCopy(STATIC_FILE), settings.publicUrl));
-  });
-  app.get(`/public/app/${EDITABLE_FILE}`, async (_req, reply) => {
-    reply.type('application/json; charset=utf-8');
-    return send(rewriteAddresses(store.read(), settings.publicUrl));
-  });
-  return app;
-}
+/** Where the configuration files live on the main port. */
+export const CONFIG_PATH = '/public/app';
 
 /**
- * The configuration server's own listener. It can be stopped and started again while the rest of
- * the stand-ins keep running (the dashboard's developer switch), so each start builds a new app.
+ * The configuration server's on/off switch (the dashboard's developer switch). It is served on the
+ * main port with everything else; while it is off, a request for a configuration file is dropped
+ * without any reply, so the app sees the same network error as with a stopped server.
  */
 export class ConfigServer {
-  private app: FastifyInstance | null = null;
-  private pending: Promise<void> = Promise.resolve();
-  /** The port actually bound (differs from the setting when it is 0). */
-  port: number;
+  private up: boolean;
 
   constructor(
     private readonly settings: ServerSettings,
-    private readonly store: EditableStore,
+    options: { up?: boolean } = {},
   ) {
-    this.port = settings.configPort;
+    this.up = options.up ?? true;
   }
 
   get isUp(): boolean {
-    return this.app !== null;
+    return this.up;
   }
 
+  /** Where the files are served: the public address of the stand-ins. */
   get url(): string {
-    return `http://127.0.0.1:${this.port}`;
+    return this.settings.publicUrl;
   }
 
-  /** Starts and stops are queued, so two quick clicks on the switch never race each other. */
-  start(): Promise<void> {
-    return this.queue(async () => {
-      if (this.app) return;
-      const app = await buildConfigApp(this.settings, this.store);
-      // After a first start on port 0, the same port is reused so the address stays valid.
-      try {
-        await app.listen({ host: this.settings.host, port: this.port });
-      } catch (err) {
-        await app.close();
-        throw err;
-      }
-      const addr = app.server.address();
-      if (addr && typeof addr === 'object') this.port = addr.port;
-      this.app = app;
-    });
+  async start(): Promise<void> {
+    this.up = true;
   }
 
-  stop(): Promise<void> {
-    return this.queue(async () => {
-      const app = this.app;
-      if (!app) return;
-      this.app = null;
-      await app.close();
-    });
+  async stop(): Promise<void> {
+    this.up = false;
   }
+}
 
-  private queue(step: () => Promise<void>): Promise<void> {
-    const next = this.pending.then(step, step);
-    this.pending = next.catch(() => undefined);
-    return next;
-  }
+export interface ConfigRoutesDeps {
+  settings: ServerSettings;
+  store: EditableStore;
+  configServer: ConfigServer;
+  log?: Log;
+}
+
+/**
+ * Closes the connection without a status line. The socket may be a keep-alive one that served
+ * other pages a moment ago: closing it costs the client nothing but a new connection for those.
+ */
+function dropConnection(req: FastifyRequest, reply: FastifyReply): void {
+  reply.hijack();
+  req.raw.socket.destroy();
+}
+
+/** The two configuration files, on their own prefix so that the CORS pre-flight route stays there. */
+export async function registerConfigServer(app: FastifyInstance, deps: ConfigRoutesDeps): Promise<void> {
+  const { settings, store, configServer, log } = deps;
+  await app.register(
+    async (scope) => {
+      // First of the scope's hooks, so that nothing (not even CORS) answers while it is off.
+      scope.addHook('onRequest', async (req, reply) => {
+        if (configServer.isUp) return;
+        log?.info(`${req.method} ${req.url.split('?')[0]} dropped: configuration server stopped`);
+        dropConnection(req, reply);
+        return reply;
+      });
+      await scope.register(cors, { origin: settings.appOrigins, methods: ['GET', 'HEAD'] });
+      scope.addHook('onSend', async (_req, reply, payload) => {
+        reply.header('Cache-Control', 'no-store');
+        return payload;
+      });
+
+      const json = (reply: FastifyReply, doc: unknown) =>
+        reply.type('application/json; charset=utf-8').send(JSON.stringify(doc));
+      // Any query is accepted: the app adds "?time=<ms>" and the web client a cache-buster of its own.
+      scope.get(`/${STATIC_FILE}`, async (_req, reply) =>
+        json(reply, rewriteAddresses(readReferenceCopy(STATIC_FILE), settings.publicUrl)),
+      );
+      scope.get(`/${EDITABLE_FILE}`, async (_req, reply) =>
+        json(reply, rewriteAddresses(store.read(), settings.publicUrl)),
+      );
+    },
+    { prefix: CONFIG_PATH },
+  );
 }

@@ -67,7 +67,7 @@ describe('payment journeys', () => {
     const { idPayment, importoPagamento } = reg.esitoPayment;
 
     const config = await (
-      await fetch(`${server.settings.configUrl}/public/app/config_stable_4.0.0.json`)
+      await fetch(`${server.settings.publicUrl}/public/app/config_stable_4.0.0.json`)
     ).json();
     const headers = { 'Content-Type': 'application/json', Authorization: SATISPAY.bearer };
     const user = await (
@@ -107,7 +107,7 @@ describe('payment journeys', () => {
     const [doc] = await payableDocs();
     const { PAGORAL } = await methods();
     const config = await (
-      await fetch(`${server.settings.configUrl}/public/app/config_stable_4.0.0.json`)
+      await fetch(`${server.settings.publicUrl}/public/app/config_stable_4.0.0.json`)
     ).json();
     const init = await fetch(`${PAGORAL.pagoralEndPoint}?${SITE}`, {
       method: 'POST',
@@ -187,7 +187,7 @@ describe('payment journeys', () => {
   it('Nexi: the servlet form opens the page, and paying marks the document paid and ends on the outcome page', async () => {
     const [doc] = await payableDocs();
     const config = await (
-      await fetch(`${server.settings.configUrl}/public/app/config_stable_4.0.0.json`)
+      await fetch(`${server.settings.publicUrl}/public/app/config_stable_4.0.0.json`)
     ).json();
     const { nexi } = await servlet('/public/dalvessa-app-nexi-servlet', 'getNexiPaymentUrl', 'NEXI', doc);
     const page = await fetch(nexi.baseUrl, {
@@ -206,7 +206,7 @@ describe('payment journeys', () => {
   it('Gestpay: a cancelled payment leaves the document payable and ends on a page the app watches for', async () => {
     const [doc] = await payableDocs();
     const config = await (
-      await fetch(`${server.settings.configUrl}/public/app/config_stable_4.0.0.json`)
+      await fetch(`${server.settings.publicUrl}/public/app/config_stable_4.0.0.json`)
     ).json();
     const { urlGestpay } = await servlet(
       '/dalvessa-app-gestpay-servlet',

@@ -1,12 +1,12 @@
 /**
  * Shared pieces of the browser journeys. The system under test is started by tests/e2e/run.mjs,
- * which passes its addresses in E2E_BASE_URL (app, preview and stand-ins) and E2E_CONFIG_URL
- * (configuration server).
+ * which passes its one address in E2E_BASE_URL (app, preview, configuration files and stand-ins).
  */
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 
 export const baseUrl = process.env.E2E_BASE_URL ?? 'http://127.0.0.1:8100';
-export const configUrl = process.env.E2E_CONFIG_URL ?? 'http://127.0.0.1:8101';
+/** The configuration server is served on the same port as everything else. */
+export const configUrl = baseUrl;
 
 const executablePath = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium';
 

@@ -1,4 +1,4 @@
-// Browser journeys: builds the app for a private pair of ports, starts the whole system on a
+// Browser journeys: builds the app for a private port, starts the whole system on a
 // temporary database, runs the Playwright journeys in Chromium and stops everything again.
 import { spawn } from 'node:child_process';
 import { mkdtempSync, openSync, readFileSync, rmSync } from 'node:fs';
@@ -18,18 +18,6 @@ function freePort() {
       srv.close(() => resolve(port));
     });
   });
-}
-
-async function freePair() {
-  for (;;) {
-    const p = await freePort();
-    const ok = await new Promise((resolve) => {
-      const s = net.createServer();
-      s.once('error', () => resolve(false));
-      s.listen(p + 1, '127.0.0.1', () => s.close(() => resolve(true)));
-    });
-    if (ok) return p;
-  }
 }
 
 function run(cmd, args, env) {
@@ -53,16 +41,15 @@ async function waitFor(url, ms) {
   return false;
 }
 
-const port = await freePair();
-const configPort = port + 1;
+const port = await freePort();
+const baseUrl = `http://127.0.0.1:${port}`;
 const dataDir = mkdtempSync(join(tmpdir(), 'quorvel-e2e-'));
+// One port for everything, the configuration files included.
 const env = {
   PORT: String(port),
-  CONFIG_PORT: String(configPort),
   QUORVEL_DATA_DIR: dataDir,
-  QUORVEL_CONFIG_SERVER: `http://127.0.0.1:${configPort}`,
-  E2E_BASE_URL: `http://127.0.0.1:${port}`,
-  E2E_CONFIG_URL: `http://127.0.0.1:${configPort}`,
+  QUORVEL_CONFIG_SERVER: baseUrl,
+  E2E_BASE_URL: baseUrl,
 };
 
 let code = await run('npx', ['vite', 'build', '--logLevel', 'warn'], env);
