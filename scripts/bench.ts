@@ -42,7 +42,7 @@ function must<T>(r: Result<T>, what: string): T {
 }
 
 const dataDir = mkdtempSync(join(tmpdir(), 'quorvel-bench-'));
-const settings = loadSettings({ ...process.env, PORT: '0', CONFIG_PORT: '0', QUORVEL_DATA_DIR: dataDir });
+const settings = loadSettings({ ...process.env, PORT: '0', QUORVEL_DATA_DIR: dataDir });
 const server = await startServer(settings);
 try {
   const origin = server.settings.publicUrl;

@@ -33,7 +33,11 @@ const consoleLog: Log = {
 };
 const quietLog: Log = { info: () => undefined, warn: () => undefined };
 
-const distDir = resolve(import.meta.dirname, '../dist');
+// The app build to serve: `dist/` unless QUORVEL_DIST_DIR names another (the browser journeys
+// build into a folder of their own, so that they never race a developer's `npm start`).
+const distDir = process.env.QUORVEL_DIST_DIR
+  ? resolve(process.env.QUORVEL_DIST_DIR)
+  : resolve(import.meta.dirname, '../dist');
 
 function freePort(host: string): Promise<number> {
   return new Promise((done, fail) => {

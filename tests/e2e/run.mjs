@@ -48,11 +48,12 @@ const dataDir = mkdtempSync(join(tmpdir(), 'quorvel-e2e-'));
 const env = {
   PORT: String(port),
   QUORVEL_DATA_DIR: dataDir,
+  QUORVEL_DIST_DIR: join(dataDir, 'dist'),
   QUORVEL_CONFIG_SERVER: baseUrl,
   E2E_BASE_URL: baseUrl,
 };
 
-let code = await run('npx', ['vite', 'build', '--logLevel', 'warn'], env);
+let code = await run('npx', ['vite', 'build', '--logLevel', 'warn', '--outDir', env.QUORVEL_DIST_DIR], env);
 if (code !== 0) process.exit(code);
 
 // The stand-ins log one line per request: kept in a file, shown when something fails.
