@@ -2,13 +2,27 @@
  * Shared pieces of the browser journeys. The system under test is started by tests/e2e/run.mjs,
  * which passes its one address in E2E_BASE_URL (app, preview, configuration files and stand-ins).
  */
+import { existsSync } from 'node:fs';
+import { delimiter, join } from 'node:path';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 
 export const baseUrl = process.env.E2E_BASE_URL ?? 'http://127.0.0.1:8100';
 /** The configuration server is served on the same port as everything else. */
 export const configUrl = baseUrl;
 
-const executablePath = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium';
+/** Chromium from the CHROMIUM_PATH setting, else the first chromium on PATH (Debian's by default). */
+function findChromium(): string {
+  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
+  for (const dir of (process.env.PATH ?? '').split(delimiter)) {
+    for (const name of ['chromium', 'chromium-browser']) {
+      const candidate = join(dir, name);
+      if (existsSync(candidate)) return candidate;
+    }
+  }
+  return '/usr/bin/chromium';
+}
+
+const executablePath = findChromium();
 
 export async function launchBrowser(): Promise<Browser> {
   const args = ['--disable-gpu', '--disable-background-networking', '--no-first-run'];
