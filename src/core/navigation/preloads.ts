@@ -6,33 +6,10 @@
  * not break the screen change; the screen then gets what the reply holds.
  */
 import { fail, ok, type FailureValue, type Result } from '../result';
-import type { PreloadContext, PreloadDef, PreloadOutcome, PreloadUser, SupplyRef } from './types';
+import { currentSupplyFromSession, sameSupplyCode } from '../../ui/select-supply/supply-record';
+import type { PreloadContext, PreloadDef, PreloadOutcome } from './types';
 
 type Reply = Result<unknown, FailureValue>;
-
-/** Supply codes name the same supply when their texts are equal (a number and its digits). */
-export function sameSupplyCode(a: unknown, b: unknown): boolean {
-  if (a === undefined || a === null || b === undefined || b === null) return false;
-  return String(a) === String(b);
-}
-
-function codeOf(supply: SupplyRef | null | undefined): string | null {
-  const code = supply?.fornituraCod;
-  if (code === undefined || code === null || String(code) === '') return null;
-  return String(code);
-}
-
-/**
- * The current-supply rule: the parameter when given, else the supply last shown on the Home
- * slider, else the first supply of the session; null when none of them yields a code.
- */
-export function currentSupplyCode(user: PreloadUser, param?: string | null): string | null {
-  if (param !== undefined && param !== null && param !== '') return param;
-  const last = codeOf(user.getLastFornituraSlider());
-  if (last !== null) return last;
-  const list = user.getInfo()?.forniture;
-  return Array.isArray(list) && list.length > 0 ? codeOf(list[0]) : null;
-}
 
 export function customerCode(ctx: PreloadContext): string | undefined {
   return ctx.user.getInfo()?.soggettoCod;
@@ -89,11 +66,11 @@ function request(
 
 /** The supply from the parameter or, without one, the current supply. */
 function supplyParam(ctx: PreloadContext): string | null {
-  return currentSupplyCode(ctx.user, ctx.params.fornituraCod);
+  return currentSupplyFromSession(ctx.user, ctx.params.fornituraCod);
 }
 /** The current supply, ignoring any parameter. */
 function currentSupply(ctx: PreloadContext): string | null {
-  return currentSupplyCode(ctx.user);
+  return currentSupplyFromSession(ctx.user);
 }
 
 function withSupply(

@@ -1,10 +1,12 @@
 /**
- * Supply helpers shared by the supply screens: the record (re-exported from the picker block),
- * the current-supply rule, status pictures and tags.
+ * Supply helpers shared by the supply screens: the record and the current-supply rule
+ * (re-exported from the picker block), status pictures and tags.
  */
 import { sameSupplyCode, sessionSupplies, type SupplyRecord } from '../../ui/select-supply/supply-record';
 
 export {
+  currentSupplyCode,
+  currentSupplyFromSession,
   formatAddress,
   sameSupplyCode,
   sessionSupplies,
@@ -15,31 +17,6 @@ export {
   type AddressRecord,
   type DirectDebitRecord,
 } from '../../ui/select-supply/supply-record';
-
-/**
- * The supply a screen works on: the code it was entered with, else the last supply shown on the
- * Home slider, else the first supply of the session. Null when none of them gives a code.
- */
-export function currentSupplyCode(
-  param: unknown,
-  lastSlider: Partial<SupplyRecord> | null | undefined,
-  supplies: readonly SupplyRecord[],
-): string | null {
-  for (const candidate of [param, lastSlider?.fornituraCod, supplies[0]?.fornituraCod]) {
-    if (candidate !== undefined && candidate !== null && String(candidate).trim() !== '') {
-      return String(candidate).trim();
-    }
-  }
-  return null;
-}
-
-/** The same rule read straight from the session service. */
-export function currentSupplyFromSession(
-  user: { getInfo(): unknown; getLastFornituraSlider(): Partial<SupplyRecord> | null | undefined },
-  param?: unknown,
-): string | null {
-  return currentSupplyCode(param, user.getLastFornituraSlider(), sessionSupplies(user.getInfo()));
-}
 
 export type StatusPicture = 'INST' | 'INSTCH' | 'SOSP';
 

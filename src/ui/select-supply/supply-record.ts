@@ -100,3 +100,28 @@ export function sessionSupplies(info: unknown): SupplyRecord[] {
   const list = (info as { forniture?: unknown } | null | undefined)?.forniture;
   return Array.isArray(list) ? (list as SupplyRecord[]) : [];
 }
+
+/**
+ * The supply a screen works on: the code it was entered with, else the last supply shown on the
+ * Home slider, else the first supply of the session. Null when none of them gives a code.
+ */
+export function currentSupplyCode(
+  param: unknown,
+  lastSlider: { fornituraCod?: unknown } | null | undefined,
+  supplies: readonly { fornituraCod?: unknown }[],
+): string | null {
+  for (const candidate of [param, lastSlider?.fornituraCod, supplies[0]?.fornituraCod]) {
+    if (candidate !== undefined && candidate !== null && String(candidate).trim() !== '') {
+      return String(candidate).trim();
+    }
+  }
+  return null;
+}
+
+/** The same rule read straight from the session service. */
+export function currentSupplyFromSession(
+  user: { getInfo(): unknown; getLastFornituraSlider(): { fornituraCod?: unknown } | null | undefined },
+  param?: unknown,
+): string | null {
+  return currentSupplyCode(param, user.getLastFornituraSlider(), sessionSupplies(user.getInfo()));
+}
