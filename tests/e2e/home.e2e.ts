@@ -4,10 +4,33 @@
  * the side menu and the back key, Contacts, logout, and the prospect's reduced app.
  */
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, BrowserContext, FrameLocator, Locator, Page } from 'playwright-core';
+import type { Browser, BrowserContext, Page, Request } from 'playwright-core';
 import { baseUrl, getJson, launchBrowser, newPhone, postJson } from './harness';
-
-const PASSWORD = 'Demo-2026!';
+import {
+  PASSWORD,
+  accedi,
+  activeCard,
+  alertsOverlay,
+  app,
+  appClosed,
+  appDialog,
+  back,
+  callSheet,
+  firstBills,
+  login,
+  menuEntry,
+  notices,
+  openMenu,
+  rgbOf,
+  screenshot,
+  settled,
+  showCard,
+  staticConfig,
+  tagOverlay,
+  waitContacts,
+  waitHome,
+  waitLogin,
+} from './journeys-helpers';
 
 let browser: Browser;
 let context: BrowserContext | undefined;
@@ -30,77 +53,31 @@ async function openPhone(): Promise<Page> {
   return phone.page;
 }
 
-const app = (page: Page): FrameLocator => page.frameLocator('iframe[title="App"]');
-const accedi = (page: Page): Locator => app(page).getByRole('button', { name: 'Accedi' });
-const notices = (page: Page): Locator => page.getByRole('log', { name: 'Device notices' });
-const menuButton = (page: Page): Locator => app(page).getByRole('button', { name: 'Menu', exact: true });
-const alertsOverlay = (page: Page): Locator =>
-  app(page).locator('ion-modal').filter({ hasText: 'TIPO ALERT' });
-const activeCard = (page: Page): Locator => app(page).locator('.swiper-slide-active article');
-
-async function waitLogin(page: Page): Promise<void> {
-  await accedi(page).waitFor({ state: 'visible', timeout: 20000 });
-}
-
-async function login(page: Page, user: string, opts: { remember?: boolean } = {}): Promise<void> {
-  await waitLogin(page);
-  await app(page).getByLabel('Username').fill(user);
-  await app(page).getByLabel('Password').fill(PASSWORD);
-  if (opts.remember) await app(page).getByText('Ricorda', { exact: true }).click();
-  await accedi(page).click();
-}
-
-/** Home is up once the tab strip shows; the alerts overlay of the first entry is closed. */
-async function waitHome(page: Page, { closeAlerts }: { closeAlerts: boolean }): Promise<void> {
-  await app(page).getByRole('tab', { name: 'TUTTE' }).waitFor({ state: 'visible', timeout: 20000 });
-  if (closeAlerts) {
-    await alertsOverlay(page).waitFor({ state: 'visible', timeout: 10000 });
-    await alertsOverlay(page).getByRole('button', { name: 'Chiudi' }).click();
-    await alertsOverlay(page).waitFor({ state: 'hidden' });
-  }
-}
-
-/** The hardware back key, once the screen has settled (the busy indicator owns the key while up). */
-async function back(page: Page): Promise<void> {
-  await settled(page);
-  await page.getByRole('button', { name: 'Back', exact: true }).click();
-}
-
-/** No busy indicator up. */
-async function settled(page: Page): Promise<void> {
-  const busy = app(page).locator('ion-loading');
-  await expect
-    .poll(() =>
-      busy.evaluateAll(
-        (els) => els.filter((e) => (e as unknown as { presented?: boolean }).presented).length,
-      ),
-    )
-    .toBe(0);
-}
-
-async function openMenu(page: Page): Promise<Locator> {
-  await menuButton(page).click();
-  const menu = app(page).getByRole('navigation', { name: 'Voci del menu' });
-  await menu.waitFor({ state: 'visible' });
-  await page.waitForTimeout(400);
-  return menu;
-}
-
 describe('login and the home screen', () => {
-  it('remembers the credentials in the secure store and fills the form at the next start', async () => {
+  it('remembers the credentials in the secure store and fills the form after logout and at the next start', async () => {
     const page = await openPhone();
     await waitLogin(page);
-    expect(await accedi(page).isDisabled()).toBe(true);
+    const remember = app(page).getByRole('checkbox', { name: 'Ricorda' });
+    const expectForm = async (user: string, password: string, ticked: boolean) => {
+      await expect.poll(() => app(page).getByLabel('Username').inputValue()).toBe(user);
+      expect(await app(page).getByLabel('Password').inputValue()).toBe(password);
+      expect(await remember.getAttribute('aria-checked')).toBe(String(ticked));
+      expect(await accedi(page).isDisabled()).toBe(user === '' || password === '');
+    };
+    await expectForm('', '', false);
+    await screenshot(page, 'login');
     await app(page).getByLabel('Username').fill('demo.cliente');
     expect(await accedi(page).isDisabled()).toBe(true);
     await login(page, 'demo.cliente', { remember: true });
     await waitHome(page, { closeAlerts: true });
+    await screenshot(page, 'home');
 
     // The favourite tag of the customer is the tab selected at entry.
     expect(await app(page).getByRole('tab', { selected: true }).innerText()).toBe('CASA');
     const secure = page.getByRole('list', { name: 'Secure store entries' });
     expect(await secure.innerText()).toContain('user-login');
     expect(await secure.innerText()).not.toContain(PASSWORD);
+    // The ordinary store has no control of its own in the preview: read it from the page.
     const stored = await page.evaluate(() =>
       Object.entries(localStorage)
         .map(([k, v]) => `${k}=${v}`)
@@ -109,11 +86,14 @@ describe('login and the home screen', () => {
     expect(stored).toContain('"remember":true');
     expect(stored).not.toContain(PASSWORD);
 
+    // Logout leads to the Login screen, filled from the store and the secure store.
+    await menuEntry(page, 'Logout');
+    await waitLogin(page);
+    await expectForm('demo.cliente', PASSWORD, true);
+
     await page.getByRole('button', { name: 'Restart app' }).click();
     await waitLogin(page);
-    await expect.poll(() => app(page).getByLabel('Username').inputValue()).toBe('demo.cliente');
-    expect(await app(page).getByLabel('Password').inputValue()).toBe(PASSWORD);
-    expect(await accedi(page).isDisabled()).toBe(false);
+    await expectForm('demo.cliente', PASSWORD, true);
   });
 
   it('offers "Registrati" only while a registration switch is on', async () => {
@@ -198,14 +178,105 @@ describe('login and the home screen', () => {
       .toMatch(/Opened outside the app: geo:\?q=[\d.-]+,[\d.-]+&z=15/);
   });
 
-  it('the last bill of a card is downloaded into the app storage and opened', async () => {
+  it('assigns a tag on a card: its colour at once, and its tab at the next entry of Home', async () => {
     const page = await openPhone();
     await login(page, 'demo.cliente');
     await waitHome(page, { closeAlerts: true });
+    const { tabs } = await staticConfig();
+
+    const tag = activeCard(page).locator('button.tag');
+    const code = (await activeCard(page).locator('dd').first().innerText()).trim();
+    const original = (await tag.innerText()).trim();
+    const target = tabs.find((t) => t.label !== 'TUTTE' && t.label !== original)!;
+    await tag.click();
+    await tagOverlay(page).waitFor({ state: 'visible' });
+    await screenshot(page, 'tag-overlay');
+    await tagOverlay(page).getByRole('button', { name: target.label }).click();
+    await tagOverlay(page).waitFor({ state: 'hidden' });
+    await expect.poll(() => tag.innerText()).toBe(target.label);
+    // The colour is only in the style: read it from the element.
+    expect(await tag.evaluate((el) => getComputedStyle(el).backgroundColor)).toBe(rgbOf(target.bg));
+
+    // Through Contacts and back by the menu's Home entry: Home is built again from the session.
+    await menuEntry(page, 'Contattaci');
+    await waitContacts(page);
+    await menuEntry(page, 'Home');
+    await waitHome(page, { closeAlerts: false });
+    const cards = app(page).locator('.swiper-slide article');
+    const inTab = async (label: string) => {
+      await app(page).getByRole('tab', { name: label }).click();
+      await expect.poll(() => app(page).getByRole('tab', { selected: true }).innerText()).toBe(label);
+      return cards.filter({ has: app(page).getByText(code, { exact: true }) }).count();
+    };
+    expect(await inTab(target.label)).toBe(1);
+    if (tabs.some((t) => t.label === original)) expect(await inTab(original)).toBe(0);
+
+    // The run's journeys share the database: the supply gets its own tag back.
+    await inTab(target.label);
+    const card = await showCard(page, code);
+    if (tabs.some((t) => t.label === original && t.label !== 'TUTTE')) {
+      await card.locator('button.tag').click();
+      await tagOverlay(page).getByRole('button', { name: original }).click();
+      await expect.poll(() => card.locator('button.tag').innerText()).toBe(original);
+    }
+  });
+
+  it('the last bill opens in the viewer, the second time from the phone; no PDF gives the notice', async () => {
+    const bills = await firstBills('demo.cliente');
+    const withPdf = bills.find((b) => b.first?.esistenzaPdf);
+    const withoutPdf = bills.find((b) => b.first && !b.first.esistenzaPdf);
+    expect(withPdf && withoutPdf).toBeTruthy();
+    const id = withPdf!.first!.documentoId;
+
+    const page = await openPhone();
+    const downloads: string[] = [];
+    page.on('request', (r: Request) => {
+      if (r.frame().url().includes('container=preview') && r.url().includes('operation=getPDF'))
+        downloads.push(r.url());
+    });
+    await login(page, 'demo.cliente');
+    await waitHome(page, { closeAlerts: true });
     await app(page).getByRole('tab', { name: 'TUTTE' }).click();
-    await activeCard(page).getByRole('button', { name: 'Ultima Bolletta' }).click();
+
+    const viewer = page.getByRole('dialog', { name: `File viewer: ${id}.pdf` });
+    const openBill = async () => {
+      const card = await showCard(page, withPdf!.fornituraCod);
+      await card.getByRole('button', { name: 'Ultima Bolletta' }).click();
+      await viewer.waitFor({ state: 'visible', timeout: 20000 });
+      const bar = await viewer.locator('.window-bar').innerText();
+      expect(bar).toContain(`${id}.pdf`);
+      expect(bar).toContain('application/pdf');
+    };
+    await openBill();
+    expect(downloads).toHaveLength(1);
+    expect(downloads[0]).toContain(`documentId=${id}`);
+    // What the viewer shows is only reachable through its frame's address: read the bytes there.
+    const head = await viewer
+      .locator('iframe')
+      .evaluate(async (f) =>
+        new TextDecoder().decode(
+          (await (await fetch((f as HTMLIFrameElement).src)).arrayBuffer()).slice(0, 5),
+        ),
+      );
+    expect(head).toBe('%PDF-');
     const files = page.getByRole('list', { name: 'Stored files' });
-    await expect.poll(() => files.innerText(), { timeout: 20000 }).toMatch(/quorvel\/[^\s]+\.pdf/);
+    expect(await files.innerText()).toContain(`quorvel/${id}.pdf`);
+    await viewer.getByRole('button', { name: 'Close viewer' }).click();
+    await viewer.waitFor({ state: 'hidden' });
+
+    await openBill();
+    expect(downloads).toHaveLength(1);
+    // The statement request's indicator is on its way out as the viewer opens; none stays.
+    await settled(page);
+    await viewer.getByRole('button', { name: 'Close viewer' }).click();
+
+    const card = await showCard(page, withoutPdf!.fornituraCod);
+    await card.getByRole('button', { name: 'Ultima Bolletta' }).click();
+    await appDialog(page).waitFor({ state: 'visible', timeout: 20000 });
+    expect(await appDialog(page).innerText()).toContain(
+      'Non ci sono documenti presenti per questa fornitura',
+    );
+    expect(downloads).toHaveLength(1);
   });
 });
 
@@ -222,6 +293,7 @@ describe('shell, menu and back key', () => {
     await menu.getByRole('button', { name: 'Le mie forniture' }).click();
     expect(await menu.getByRole('button', { name: 'Autolettura' }).isVisible()).toBe(true);
     expect(await menu.getByRole('button', { name: 'Paga online' }).count()).toBe(0);
+    await screenshot(page, 'menu');
 
     // Back with the menu open only closes the menu.
     await back(page);
@@ -262,6 +334,66 @@ describe('shell, menu and back key', () => {
     await waitHome(page, { closeAlerts: true });
   });
 
+  it('offline: a menu entry is refused and the screen stays; logout still leads to Login', async () => {
+    const page = await openPhone();
+    await login(page, 'demo.cliente');
+    await waitHome(page, { closeAlerts: true });
+    await page.getByRole('button', { name: 'Offline', exact: true }).click();
+    try {
+      await menuEntry(page, 'Contattaci');
+      await appDialog(page).waitFor({ state: 'visible', timeout: 10000 });
+      expect(await appDialog(page).innerText()).toContain(
+        "Dispositivo offline: impossibile completare l'operazione",
+      );
+      await appDialog(page).getByRole('button', { name: 'OK' }).click();
+      await appDialog(page).waitFor({ state: 'hidden' });
+      await settled(page);
+      expect(await app(page).getByRole('tab', { name: 'TUTTE' }).isVisible()).toBe(true);
+      expect(await app(page).getByText('Sede legale').count()).toBe(0);
+
+      await menuEntry(page, 'Logout');
+      await waitLogin(page);
+    } finally {
+      await page.getByRole('button', { name: 'Online', exact: true }).click();
+    }
+  });
+
+  it('the back key closes an open sheet or overlay before going back, then exits on Home', async () => {
+    const page = await openPhone();
+    await login(page, 'demo.cliente');
+    await waitHome(page, { closeAlerts: true });
+    await menuEntry(page, 'Contattaci');
+    await waitContacts(page);
+    await screenshot(page, 'contacts');
+    await menuEntry(page, 'Home');
+    await waitHome(page, { closeAlerts: false });
+    await settled(page);
+
+    await app(page).getByRole('button', { name: 'Contatta il Call Center' }).click();
+    await callSheet(page).waitFor({ state: 'visible' });
+    await back(page);
+    await callSheet(page).waitFor({ state: 'hidden' });
+    expect(await app(page).getByRole('tab', { name: 'TUTTE' }).isVisible()).toBe(true);
+    expect(await notices(page).innerText()).not.toContain('tel:');
+
+    const tag = activeCard(page).locator('button.tag');
+    const before = await tag.innerText();
+    await tag.click();
+    await tagOverlay(page).waitFor({ state: 'visible' });
+    await back(page);
+    await tagOverlay(page).waitFor({ state: 'hidden' });
+    expect(await app(page).getByRole('tab', { name: 'TUTTE' }).isVisible()).toBe(true);
+    expect(await tag.innerText()).toBe(before);
+
+    // Then the history: Contacts, the first Home, and out.
+    await back(page);
+    await waitContacts(page);
+    await back(page);
+    await waitHome(page, { closeAlerts: false });
+    await back(page);
+    await appClosed(page).waitFor({ state: 'visible', timeout: 10000 });
+  });
+
   it('a prospect gets the reduced menu and no alert bell', async () => {
     const page = await openPhone();
     await login(page, 'demo.prospect');
@@ -271,5 +403,54 @@ describe('shell, menu and back key', () => {
     const menu = await openMenu(page);
     const entries = await menu.getByRole('button').allInnerTexts();
     expect(entries.map((e) => e.trim())).toEqual(['Home', 'Contattaci', 'Logout']);
+  });
+});
+
+describe('development run', () => {
+  it('signs in and reaches Home with the site query, the session header and its renewals', async () => {
+    const phone = await newPhone(browser);
+    context = phone.context;
+    const page = phone.page;
+    const { API } = await staticConfig();
+    const site = Object.entries(API.settings)
+      .sort(([a], [b]) => (a < b ? -1 : 1))
+      .map(([k, v]) => `${k}=${v}`)
+      .join('&');
+    // Tokens handed out so far, and what each back-end request carried when it left.
+    const handedOut = new Set<string>();
+    const sent: Array<{ operation: string; search: string; token?: string; known: boolean }> = [];
+    page.on('request', (r: Request) => {
+      if (!r.url().startsWith(API.baseUrl)) return;
+      const token = r.headers()['userapp'];
+      const operation = new URLSearchParams(r.postData() ?? '').get('operation') ?? '';
+      sent.push({
+        operation,
+        search: new URL(r.url()).search,
+        token,
+        known: !!token && handedOut.has(token),
+      });
+    });
+    page.on('response', (r) => {
+      const token = r.url().startsWith(API.baseUrl) ? r.headers()['userapp'] : undefined;
+      if (token) handedOut.add(token);
+    });
+
+    await page.goto(`${baseUrl}/index.html`);
+    await page.getByRole('button', { name: 'Accedi' }).waitFor({ state: 'visible', timeout: 20000 });
+    await page.getByLabel('Username').fill('demo.cliente');
+    await page.getByLabel('Password').fill(PASSWORD);
+    await page.getByRole('button', { name: 'Accedi' }).click();
+    await page.getByRole('tab', { name: 'TUTTE' }).waitFor({ state: 'visible', timeout: 20000 });
+    await expect.poll(() => page.locator('.swiper-slide article').count()).toBeGreaterThan(0);
+
+    const [first, ...later] = sent;
+    expect(first).toMatchObject({ operation: 'login', search: `?${site}`, token: undefined });
+    expect(later.map((r) => r.operation)).toEqual(
+      expect.arrayContaining(['getAlertConfig', 'getListaAlert', 'getContacts']),
+    );
+    for (const r of later) expect(r).toMatchObject({ search: `?${site}`, known: true });
+    // The alerts go out after their settings' reply, with the token that reply renewed.
+    const byOp = (op: string) => later.find((r) => r.operation === op)!.token;
+    expect(byOp('getAlertConfig')).not.toBe(byOp('getListaAlert'));
   });
 });

@@ -1,0 +1,169 @@
+/**
+ * Steps shared by the customer journeys in the device preview: the app's frame, signing in, the
+ * Home screen, the side menu, the back key, the busy indicator, screenshots, and a customer's
+ * own view of the stand-in back end over HTTP (to pick supplies by what the back end holds).
+ */
+import { mkdirSync } from 'node:fs';
+import { join } from 'node:path';
+import { expect } from 'vitest';
+import type { FrameLocator, Locator, Page } from 'playwright-core';
+import { getJson } from './harness';
+
+export const PASSWORD = 'Demo-2026!';
+
+export const app = (page: Page): FrameLocator => page.frameLocator('iframe[title="App"]');
+export const accedi = (page: Page): Locator => app(page).getByRole('button', { name: 'Accedi' });
+export const notices = (page: Page): Locator => page.getByRole('log', { name: 'Device notices' });
+export const menuButton = (page: Page): Locator =>
+  app(page).getByRole('button', { name: 'Menu', exact: true });
+export const alertsOverlay = (page: Page): Locator =>
+  app(page).locator('ion-modal').filter({ hasText: 'TIPO ALERT' });
+export const tagOverlay = (page: Page): Locator =>
+  app(page).locator('ion-modal').filter({ hasText: 'ASSEGNA UN TAG' });
+export const callSheet = (page: Page): Locator => app(page).locator('ion-modal.quorvel-sheet');
+export const activeCard = (page: Page): Locator => app(page).locator('.swiper-slide-active article');
+export const appDialog = (page: Page): Locator => app(page).locator('ion-alert');
+export const appClosed = (page: Page): Locator => page.getByRole('region', { name: 'App closed' });
+
+export async function waitLogin(page: Page): Promise<void> {
+  await accedi(page).waitFor({ state: 'visible', timeout: 20000 });
+}
+
+export async function login(page: Page, user: string, opts: { remember?: boolean } = {}): Promise<void> {
+  await waitLogin(page);
+  await app(page).getByLabel('Username').fill(user);
+  await app(page).getByLabel('Password').fill(PASSWORD);
+  if (opts.remember) await app(page).getByText('Ricorda', { exact: true }).click();
+  await accedi(page).click();
+}
+
+/** Home is up once the tab strip shows; the alerts overlay of the first entry is closed. */
+export async function waitHome(page: Page, { closeAlerts }: { closeAlerts: boolean }): Promise<void> {
+  await app(page).getByRole('tab', { name: 'TUTTE' }).waitFor({ state: 'visible', timeout: 20000 });
+  if (closeAlerts) {
+    await alertsOverlay(page).waitFor({ state: 'visible', timeout: 10000 });
+    await alertsOverlay(page).getByRole('button', { name: 'Chiudi' }).click();
+    await alertsOverlay(page).waitFor({ state: 'hidden' });
+  }
+}
+
+/** How many busy indicators are up (Ionic keeps dismissed ones in the page for a moment). */
+export function busyCount(page: Page): Promise<number> {
+  return app(page)
+    .locator('ion-loading')
+    .evaluateAll((els) => els.filter((e) => (e as unknown as { presented?: boolean }).presented).length);
+}
+
+/** No busy indicator up. */
+export async function settled(page: Page): Promise<void> {
+  await expect.poll(() => busyCount(page)).toBe(0);
+}
+
+/** The hardware back key, once the screen has settled (the busy indicator owns the key while up). */
+export async function back(page: Page): Promise<void> {
+  await settled(page);
+  await page.getByRole('button', { name: 'Back', exact: true }).click();
+}
+
+export async function openMenu(page: Page): Promise<Locator> {
+  await menuButton(page).click();
+  const menu = app(page).getByRole('navigation', { name: 'Voci del menu' });
+  await menu.waitFor({ state: 'visible' });
+  // The menu slides in; a tap during the animation may land beside the entry.
+  await page.waitForTimeout(400);
+  return menu;
+}
+
+export async function menuEntry(page: Page, name: string): Promise<void> {
+  const menu = await openMenu(page);
+  await menu.getByRole('button', { name, exact: true }).click();
+}
+
+export async function waitContacts(page: Page): Promise<void> {
+  await app(page).getByText('Sede legale').waitFor({ state: 'visible', timeout: 20000 });
+}
+
+/** The phone as a person sees it, saved for a look by eye (test-results is not kept in git). */
+export async function screenshot(page: Page, name: string): Promise<void> {
+  const dir = join(import.meta.dirname, '..', '..', 'test-results', 'screens');
+  mkdirSync(dir, { recursive: true });
+  // Let animations (menu, overlays) come to rest first.
+  await page.waitForTimeout(600);
+  await page.getByRole('region', { name: 'Phone' }).screenshot({ path: join(dir, `${name}.png`) });
+}
+
+/** Moves the Home slider with the cards' own arrow until the card of `code` is in front. */
+export async function showCard(page: Page, code: number | string): Promise<Locator> {
+  const card = activeCard(page);
+  for (let i = 0; i < 20; i++) {
+    const shown = (await card.locator('dd').first().innerText()).trim();
+    if (shown === String(code)) return card;
+    await card.getByRole('button', { name: 'Successiva' }).click();
+    // 500 ms per transition.
+    await page.waitForTimeout(650);
+  }
+  throw new Error(`no card for supply ${code}`);
+}
+
+// ---- the configuration and the back end, as a client outside the app sees them -------------
+
+export interface Tab {
+  id: number;
+  label: string;
+  bg: string;
+}
+
+interface StaticConfig {
+  tabs: Tab[];
+  API: { baseUrl: string; settings: Record<string, string> };
+}
+
+export async function staticConfig(): Promise<StaticConfig> {
+  return (await getJson('/public/app/config_stable_4.0.0.json')) as StaticConfig;
+}
+
+export function rgbOf(hex: string): string {
+  const n = parseInt(hex.slice(1), 16);
+  return `rgb(${(n >> 16) & 255}, ${(n >> 8) & 255}, ${n & 255})`;
+}
+
+interface BillRecord {
+  documentoId: string;
+  esistenzaPdf: boolean;
+}
+
+/**
+ * Signs in as `user` with the form operation and reads, per supply, whether the first document
+ * of its statement has a PDF. Each accepted reply renews the session token.
+ */
+export async function firstBills(
+  user: string,
+): Promise<Array<{ fornituraCod: number; first: BillRecord | undefined }>> {
+  const cfg = await staticConfig();
+  const s = cfg.API.settings;
+  const site = `sito=${s.sito}&sezioneId=${s.sezioneId}&societaId=${s.societaId}&linguaId=${s.linguaId}&codSito=${s.codSito}`;
+  const address = `${cfg.API.baseUrl}?${site}`;
+  let token = '';
+  const call = async (body: Record<string, string>) => {
+    const headers: Record<string, string> = { 'Content-Type': 'application/x-www-form-urlencoded' };
+    if (token) headers.userApp = token;
+    const r = await fetch(address, { method: 'POST', headers, body: new URLSearchParams(body).toString() });
+    const reply = (await r.json()) as Record<string, unknown>;
+    if (!r.ok || Number(reply.code) >= 400) throw new Error(`${body.operation}: ${JSON.stringify(reply)}`);
+    token = r.headers.get('userapp') ?? token;
+    return reply;
+  };
+  const { customer } = (await call({ operation: 'login', username: user, password: PASSWORD })) as {
+    customer: { soggettoCod: string; forniture: Array<{ fornituraCod: number }> };
+  };
+  const out: Array<{ fornituraCod: number; first: BillRecord | undefined }> = [];
+  for (const f of customer.forniture) {
+    const reply = (await call({
+      operation: 'getEstrattoContoServizio',
+      soggettoCod: String(customer.soggettoCod),
+      codiceFornitura: String(f.fornituraCod),
+    })) as { statementTableData: { documenti: BillRecord[] } };
+    out.push({ fornituraCod: f.fornituraCod, first: reply.statementTableData.documenti[0] });
+  }
+  return out;
+}
