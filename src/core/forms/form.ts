@@ -54,6 +54,16 @@ export function inputType(field: FieldDeclaration): InputType {
   return t === 'password' || t === 'email' || t === 'tel' ? t : 'text';
 }
 
+/** What a choice option stores in the model: its `valueField`, "id" when not given. */
+export function optionValue(field: FieldDeclaration, option: FieldOption): unknown {
+  return option[field.valueField ?? 'id'];
+}
+
+/** What a choice option shows: its `labelField`, "label" when not given; absent reads as empty. */
+export function optionLabel(field: FieldDeclaration, option: FieldOption): string {
+  return String(option[field.labelField ?? 'label'] ?? '');
+}
+
 function isEmpty(value: unknown): boolean {
   return (
     value === undefined || value === null || value === '' || (Array.isArray(value) && value.length === 0)
