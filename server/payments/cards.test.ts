@@ -149,3 +149,15 @@ describe('Gestpay payment page', () => {
     expect(done.headers.location).toBeUndefined();
   });
 });
+
+describe('both card payment pages', () => {
+  it.each(['/nexi/pay/no-such-payment', '/gestpay/pay/no-such-payment'])(
+    'refuse a decision on an unknown payment without notifying anyone (%s)',
+    async (url) => {
+      const res = await app.inject({ method: 'POST', url, ...form({ esito: 'OK' }) });
+      expect(res.statusCode).toBe(404);
+      expect(res.body).toContain('Pagamento sconosciuto o scaduto.');
+      expect(company.received).toHaveLength(0);
+    },
+  );
+});

@@ -1,7 +1,7 @@
-import { randomUUID } from 'node:crypto';
-import type { FastifyInstance, FastifyReply } from 'fastify';
+import type { FastifyInstance } from 'fastify';
 import type { ServerSettings } from '../settings';
-import { esc, field, hmacHex, httpUrl, page, sameSecret } from './html';
+import { CardGateway } from './card-gateway';
+import { esc, field, hmacHex, httpUrl, sameSecret } from './html';
 import { ensureFormBody } from './forms';
 import type { Notifier } from './notify';
 
@@ -13,26 +13,10 @@ import type { Notifier } from './notify';
 interface GestpayPayment {
   a: string;
   b: string;
-  decided: boolean;
 }
 
 export function gestpayOutcomeMac(key: string, a: string, b: string, esito: string): string {
   return hmacHex(key, `a=${a}b=${b}esito=${esito}`);
-}
-
-const GESTPAY_RED = '#a4161a';
-
-function refusal(reply: FastifyReply, status: number, message: string) {
-  return reply
-    .code(status)
-    .type('text/html; charset=utf-8')
-    .send(
-      page(
-        'Gestpay: pagamento',
-        `<section><p class="error" role="alert">${esc(message)}</p></section>`,
-        GESTPAY_RED,
-      ),
-    );
 }
 
 export async function registerGestpay(
@@ -40,7 +24,7 @@ export async function registerGestpay(
   settings: ServerSettings,
   notifier: Notifier,
 ): Promise<void> {
-  const payments = new Map<string, GestpayPayment>();
+  const gateway = new CardGateway<GestpayPayment>('Gestpay', '#a4161a');
 
   await app.register(async (scope) => {
     await ensureFormBody(scope);
@@ -48,30 +32,23 @@ export async function registerGestpay(
     scope.get('/gestpay/pay', async (req, reply) => {
       const a = field(req.query, 'a');
       const b = field(req.query, 'b');
-      if (!sameSecret(a, settings.gestpayShop)) return refusal(reply, 403, 'Esercente sconosciuto.');
-      if (!b || b.length > 512) return refusal(reply, 400, 'Richiesta di pagamento non valida.');
-      const id = randomUUID();
-      payments.set(id, { a: a!, b, decided: false });
-      reply.type('text/html; charset=utf-8');
-      return page(
-        'Gestpay: pagamento con carta',
+      if (!sameSecret(a, settings.gestpayShop)) return gateway.refuse(reply, 403, 'Esercente sconosciuto.');
+      if (!b || b.length > 512) return gateway.refuse(reply, 400, 'Richiesta di pagamento non valida.');
+      const id = gateway.open({ a: a!, b });
+      return gateway.page(
+        reply,
+        'pagamento con carta',
         `<section>
 <p>Esercente: <b>${esc(a)}</b></p>
 <p class="muted">Il pagamento è stato preparato dall'esercente: conferma per addebitare la carta.</p>
-<form method="post" action="/gestpay/pay/${esc(id)}">
-<button class="primary" type="submit" name="esito" value="OK">Paga</button>
-<button type="submit" name="esito" value="KO">Annulla</button>
-</form>
+${gateway.buttons(`/gestpay/pay/${id}`)}
 </section>`,
-        GESTPAY_RED,
       );
     });
 
     scope.post<{ Params: { id: string } }>('/gestpay/pay/:id', async (req, reply) => {
-      const p = payments.get(req.params.id);
-      if (!p) return refusal(reply, 404, 'Pagamento sconosciuto o scaduto.');
-      if (p.decided) return refusal(reply, 409, 'Questo pagamento è già stato concluso.');
-      p.decided = true;
+      const p = gateway.decide(reply, req.params.id);
+      if (!p) return reply;
       const esito = field(req.body, 'esito') === 'OK' ? 'OK' : 'KO';
       const delivery = await notifier.postForm(`${settings.publicUrl}/dalvessa-app-gestpay-servlet/notify`, {
         a: p.a,
@@ -79,7 +56,7 @@ export async function registerGestpay(
         esito,
         mac: gestpayOutcomeMac(settings.nexiMacKey, p.a, p.b, esito),
       });
-      payments.delete(req.params.id);
+      gateway.close(req.params.id);
       let redirect: URL | null = null;
       if (delivery.ok) {
         try {
@@ -90,7 +67,7 @@ export async function registerGestpay(
         }
       }
       if (!redirect) {
-        return refusal(
+        return gateway.refuse(
           reply,
           502,
           "L'esercente non ha confermato l'esito: il pagamento non è stato eseguito.",

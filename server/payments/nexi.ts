@@ -1,7 +1,7 @@
-import { randomUUID } from 'node:crypto';
-import type { FastifyInstance, FastifyReply } from 'fastify';
+import type { FastifyInstance } from 'fastify';
 import type { ServerSettings } from '../settings';
-import { esc, euro, field, hmacHex, httpUrl, page, sameSecret, withQuery } from './html';
+import { CardGateway } from './card-gateway';
+import { esc, euro, field, hmacHex, httpUrl, sameSecret, withQuery } from './html';
 import { ensureFormBody } from './forms';
 import type { Notifier } from './notify';
 
@@ -19,7 +19,6 @@ interface NexiPayment {
   url: URL;
   urlBack: URL;
   mail: string;
-  decided: boolean;
 }
 
 export function nexiRequestMac(key: string, codTrans: string, divisa: string, importo: string): string {
@@ -30,27 +29,12 @@ export function nexiOutcomeMac(key: string, codTrans: string, esito: string, imp
   return hmacHex(key, `codTrans=${codTrans}esito=${esito}importo=${importo}`);
 }
 
-const NEXI_BLUE = '#0b3a82';
-
-function refusal(reply: FastifyReply, status: number, message: string) {
-  return reply
-    .code(status)
-    .type('text/html; charset=utf-8')
-    .send(
-      page(
-        'Nexi: pagamento',
-        `<section><p class="error" role="alert">${esc(message)}</p></section>`,
-        NEXI_BLUE,
-      ),
-    );
-}
-
 export async function registerNexi(
   app: FastifyInstance,
   settings: ServerSettings,
   notifier: Notifier,
 ): Promise<void> {
-  const payments = new Map<string, NexiPayment>();
+  const gateway = new CardGateway<NexiPayment>('Nexi', '#0b3a82');
 
   await app.register(async (scope) => {
     await ensureFormBody(scope);
@@ -62,51 +46,37 @@ export async function registerNexi(
       const divisa = field(b, 'divisa') ?? '';
       const mac = field(b, 'mac');
       if (!sameSecret(mac, nexiRequestMac(settings.nexiMacKey, codTrans, divisa, importo))) {
-        return refusal(reply, 403, 'Richiesta non valida: la firma (mac) non corrisponde.');
+        return gateway.refuse(reply, 403, 'Richiesta non valida: la firma (mac) non corrisponde.');
       }
       const url = httpUrl(field(b, 'url'));
       const urlBack = httpUrl(field(b, 'url_back'));
       if (!codTrans || !/^[1-9]\d{0,9}$/.test(importo) || divisa !== 'EUR' || !url || !urlBack) {
-        return refusal(
+        return gateway.refuse(
           reply,
           400,
           'Richiesta non valida: codTrans, importo, divisa, url e url_back sono obbligatori.',
         );
       }
-      const id = randomUUID();
-      payments.set(id, {
-        alias: field(b, 'alias') ?? '',
-        importo,
-        divisa,
-        codTrans,
-        url,
-        urlBack,
-        mail: field(b, 'mail') ?? '',
-        decided: false,
-      });
-      reply.type('text/html; charset=utf-8');
-      return page(
-        'Nexi: pagamento con carta',
+      const alias = field(b, 'alias') ?? '';
+      const mail = field(b, 'mail') ?? '';
+      const id = gateway.open({ alias, importo, divisa, codTrans, url, urlBack, mail });
+      return gateway.page(
+        reply,
+        'pagamento con carta',
         `<section>
-<p>Esercente: <b>${esc(payments.get(id)!.alias)}</b></p>
+<p>Esercente: <b>${esc(alias)}</b></p>
 <p>Ordine: ${esc(codTrans)}</p>
 <p class="amount">${esc(euro(Number(importo)))}</p>
-${payments.get(id)!.mail ? `<p class="muted">Ricevuta a: ${esc(payments.get(id)!.mail)}</p>` : ''}
-<form method="post" action="/nexi/pay/${esc(id)}">
-<button class="primary" type="submit" name="esito" value="OK">Paga</button>
-<button type="submit" name="esito" value="KO">Annulla</button>
-</form>
+${mail ? `<p class="muted">Ricevuta a: ${esc(mail)}</p>` : ''}
+${gateway.buttons(`/nexi/pay/${id}`)}
 </section>`,
-        NEXI_BLUE,
       );
     });
 
     scope.post<{ Params: { id: string } }>('/nexi/pay/:id', async (req, reply) => {
-      const p = payments.get(req.params.id);
-      if (!p) return refusal(reply, 404, 'Pagamento sconosciuto o scaduto.');
-      if (p.decided) return refusal(reply, 409, 'Questo pagamento è già stato concluso.');
+      const p = gateway.decide(reply, req.params.id);
+      if (!p) return reply;
       const esito = field(req.body, 'esito') === 'OK' ? 'OK' : 'KO';
-      p.decided = true;
       const notified = await notifier.postForm(
         `${settings.publicUrl}/public/dalvessa-app-nexi-servlet/notify`,
         {
@@ -116,7 +86,7 @@ ${payments.get(id)!.mail ? `<p class="muted">Ricevuta a: ${esc(payments.get(id)!
           mac: nexiOutcomeMac(settings.nexiMacKey, p.codTrans, esito, p.importo),
         },
       );
-      payments.delete(req.params.id);
+      gateway.close(req.params.id);
       if (!notified.ok) {
         // The shop never heard of the payment: the buyer must not be told it went through.
         return reply.redirect(
