@@ -197,6 +197,8 @@ export function amountText(total: number): string {
 
 const empty = (v: unknown): boolean => v === undefined || v === null || v === '';
 const orNull = (v: string | undefined): string | null => (empty(v) ? null : (v as string));
+/** A page number or page size that was not given: absent, empty or zero. */
+const unsetCount = (v: unknown): boolean => empty(v) || v === 0 || v === '0';
 
 /** Blanks removed, then the first "/" removed. */
 export function cleanPhone(value: string | undefined): string | undefined {
@@ -313,7 +315,7 @@ export class ApiService {
   private paging(paged: boolean | undefined, page: number | string | undefined): Record<string, unknown> {
     if (!paged) return {};
     const size = this.descriptor('getAllBillOfAllSupplies')?.pageSize;
-    return { pageNumber: empty(page) || page === 0 || page === '0' ? 1 : page, pageSize: size || 10 };
+    return { pageNumber: unsetCount(page) ? 1 : page, pageSize: size || 10 };
   }
 
   // -- form operations ----------------------------------------------------------------------
@@ -395,7 +397,7 @@ export class ApiService {
       startDate: backendDate(start),
       endDate: backendDate(end),
       pageNumber: page,
-      pageSize: empty(pageSize) || pageSize === 0 || pageSize === '0' ? 10 : pageSize,
+      pageSize: unsetCount(pageSize) ? 10 : pageSize,
     }));
   }
 
@@ -486,16 +488,20 @@ export class ApiService {
     return this.form('getTipiCanale');
   }
 
+  private recovery(name: string, form: RecoveryForm): Promise<Result<Json>> {
+    return this.form(name, () => ({ soggettoCod: form.code, email: form.email }));
+  }
+
   recoveryPassword(form: RecoveryForm): Promise<Result<Json>> {
-    return this.form('recoveryPassword', () => ({ soggettoCod: form.code, email: form.email }));
+    return this.recovery('recoveryPassword', form);
   }
 
   recoveryUsername(form: RecoveryForm): Promise<Result<Json>> {
-    return this.form('recoveryUsername', () => ({ soggettoCod: form.code, email: form.email }));
+    return this.recovery('recoveryUsername', form);
   }
 
   recoveryUsernameAndPassword(form: RecoveryForm): Promise<Result<Json>> {
-    return this.form('recoveryUsernameAndPassword', () => ({ soggettoCod: form.code, email: form.email }));
+    return this.recovery('recoveryUsernameAndPassword', form);
   }
 
   getFiscalCodeUserData(fiscalCode: string | undefined): Promise<Result<Json>> {
