@@ -276,6 +276,7 @@ describe('login and the home screen', () => {
     expect(await appDialog(page).innerText()).toContain(
       'Non ci sono documenti presenti per questa fornitura',
     );
+    await screenshot(page, 'no-pdf-alert');
     expect(downloads).toHaveLength(1);
   });
 });
@@ -371,6 +372,7 @@ describe('shell, menu and back key', () => {
 
     await app(page).getByRole('button', { name: 'Contatta il Call Center' }).click();
     await callSheet(page).waitFor({ state: 'visible' });
+    await screenshot(page, 'call-sheet');
     await back(page);
     await callSheet(page).waitFor({ state: 'hidden' });
     expect(await app(page).getByRole('tab', { name: 'TUTTE' }).isVisible()).toBe(true);
