@@ -22,7 +22,7 @@ import {
   type SupplyRecord,
   type Tag,
 } from './supply';
-import { realTimers, type Timers } from './menu-ctrl';
+import { PendingTimers, type Timers } from './timers';
 
 export const REMOVE_SUPPLIES_KEY = 'remove-supplies';
 export const FAVORITE_TAG_KEY = 'favorite-tag';
@@ -162,9 +162,8 @@ export class HomeCtrl {
   readonly showPhone: boolean;
   readonly showMaps: boolean;
 
-  private readonly timers: Timers;
+  private readonly timers: PendingTimers;
   private readonly now: () => number;
-  private pending = new Set<unknown>();
   private mapView: MapView | undefined;
   private disposed = false;
 
@@ -172,7 +171,7 @@ export class HomeCtrl {
     private readonly deps: HomeDeps,
     private readonly preloads: HomePreloads,
   ) {
-    this.timers = deps.timers ?? realTimers;
+    this.timers = new PendingTimers(deps.timers);
     this.now = deps.now ?? Date.now;
     this.tags = configuredTags(deps.config);
     this.showPhone = configSwitch(deps.config, 'sections', 'phone');
@@ -333,7 +332,7 @@ export class HomeCtrl {
       if (point) this.showCenter(undefined, point);
     });
     const markersDone = this.getMarkers(position).finally(() => this.showAlerts(this.preloads.alerts));
-    this.later(100, () => {
+    this.timers.later(100, () => {
       this.currentPosition = position;
       view.setCenter(position.latitude, position.longitude, MAP_ZOOM);
     });
@@ -375,17 +374,8 @@ export class HomeCtrl {
 
   dispose(): void {
     this.disposed = true;
-    for (const id of this.pending) this.timers.clearTimeout(id);
-    this.pending.clear();
+    this.timers.cancelAll();
     this.mapView?.destroy();
     this.mapView = undefined;
-  }
-
-  private later(ms: number, fn: () => void): void {
-    const id = this.timers.setTimeout(() => {
-      this.pending.delete(id);
-      fn();
-    }, ms);
-    this.pending.add(id);
   }
 }

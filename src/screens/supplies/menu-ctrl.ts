@@ -4,16 +4,7 @@
  */
 import { configSwitch, type AppConfig } from '../../core/config';
 import type { Navigation } from '../../core/navigation/types';
-
-export interface Timers {
-  setTimeout(fn: () => void, ms: number): unknown;
-  clearTimeout(id: unknown): void;
-}
-
-export const realTimers: Timers = {
-  setTimeout: (fn, ms) => setTimeout(fn, ms),
-  clearTimeout: (id) => clearTimeout(id as ReturnType<typeof setTimeout>),
-};
+import { PendingTimers, type Timers } from './timers';
 
 /** The side-menu container as the shell sees it. */
 export interface SideMenu {
@@ -98,15 +89,14 @@ export class MenuCtrl {
   user: Record<string, unknown> | undefined;
   readonly version: string;
 
-  private readonly timers: Timers;
-  private pending = new Set<unknown>();
+  private readonly timers: PendingTimers;
   private togglePending = false;
 
   constructor(
     private readonly deps: MenuDeps,
     private readonly menu: SideMenu,
   ) {
-    this.timers = deps.timers ?? realTimers;
+    this.timers = new PendingTimers(deps.timers);
     this.version = deps.version;
     deps.loggerService.info('Caricamento MenuCtrl...');
     this.refresh();
@@ -138,7 +128,7 @@ export class MenuCtrl {
     // A burst of taps within one turn of the event loop is one toggle.
     if (this.togglePending) return;
     this.togglePending = true;
-    this.later(0, () => {
+    this.timers.later(0, () => {
       this.togglePending = false;
       if (this.menu.isOpen()) this.menu.close();
       else this.menu.open();
@@ -155,7 +145,7 @@ export class MenuCtrl {
 
   navigateTo(stateName: string): void {
     // Let the tap's own handling end before the menu closes and the screen changes.
-    this.later(0, () => {
+    this.timers.later(0, () => {
       this.menu.close();
       if (this.deps.navigation.current === stateName) return;
       this.deps.deviceService.showLoader();
@@ -172,7 +162,7 @@ export class MenuCtrl {
   logout(): void {
     this.deps.deviceService.showLoader();
     this.menu.close();
-    this.later(LOGOUT_DELAY_MS, () => {
+    this.timers.later(LOGOUT_DELAY_MS, () => {
       this.deps.userService.closeSession();
       void this.deps.navigation.go('login');
     });
@@ -180,16 +170,7 @@ export class MenuCtrl {
 
   /** Cancels the timers still pending (the shell is going away). */
   dispose(): void {
-    for (const id of this.pending) this.timers.clearTimeout(id);
-    this.pending.clear();
+    this.timers.cancelAll();
     this.togglePending = false;
-  }
-
-  private later(ms: number, fn: () => void): void {
-    const id = this.timers.setTimeout(() => {
-      this.pending.delete(id);
-      fn();
-    }, ms);
-    this.pending.add(id);
   }
 }
