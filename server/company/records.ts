@@ -2,7 +2,7 @@ import type { Database } from 'better-sqlite3';
 import type { CustomerRow, OpContext } from './context';
 import { signedIn } from './context';
 import { forbidden } from './errors';
-import { text } from './params';
+import { supplyCode, text } from './params';
 
 export interface SupplyRow {
   fornitura_cod: number;
@@ -180,4 +180,14 @@ export function ownSupply(ctx: OpContext, code: number | null): SupplyRow {
       : (ctx.db.prepare('SELECT * FROM supplies WHERE fornitura_cod = ?').get(code) as SupplyRow | undefined);
   if (!row || row.customer_id !== customer.id) throw forbidden();
   return row;
+}
+
+/**
+ * The supply an optional parameter names, refused unless it is the signed-in customer's; null
+ * when the request names none.
+ */
+export function optionalOwnSupply(ctx: OpContext, name: string): number | null {
+  const code = supplyCode(ctx.params, name, true);
+  if (code !== null) ownSupply(ctx, code);
+  return code;
 }

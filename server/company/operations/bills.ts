@@ -3,7 +3,14 @@ import { badRequest } from '../errors';
 import { flag, matching, supplyCode, text, wholeNumber } from '../params';
 import { createPayment, type Channel } from '../payments-core';
 import { tokenHash } from '../sessions';
-import { documentRecord, ownCustomerCode, ownSupply, suppliesOf, type DocumentRow } from '../records';
+import {
+  documentRecord,
+  ownCustomerCode,
+  optionalOwnSupply,
+  ownSupply,
+  suppliesOf,
+  type DocumentRow,
+} from '../records';
 import { alertSettings } from './account';
 
 /** One page of the statement; without paging parameters the whole statement. */
@@ -41,8 +48,7 @@ const getDocumentToPay: Operation = {
   auth: true,
   run(ctx) {
     const customer = ownCustomerCode(ctx);
-    const supply = supplyCode(ctx.params, 'codiceFornitura', true);
-    if (supply !== null) ownSupply(ctx, supply);
+    const supply = optionalOwnSupply(ctx, 'codiceFornitura');
     const rows = ctx.db
       .prepare(
         `SELECT * FROM documents WHERE customer_id = ? AND to_pay = 1${supply !== null ? ' AND fornitura_cod = ?' : ''}
@@ -78,8 +84,7 @@ const getPayment: Operation = {
   run(ctx) {
     const p = ctx.params;
     const customer = ownCustomerCode(ctx);
-    const supply = supplyCode(p, 'codiceFornitura', true);
-    if (supply !== null) ownSupply(ctx, supply);
+    const supply = optionalOwnSupply(ctx, 'codiceFornitura');
     const canale = matching(p, 'canale', /^(SATISPAY|PAGORAL)$/) as Channel;
     const docList = text(p, 'docList', 10_000).trim();
     let gateway: { ref: string; tokenHash: string } | undefined;
@@ -112,8 +117,7 @@ const getListaAlert: Operation = {
   run(ctx) {
     const p = ctx.params;
     const customer = ownCustomerCode(ctx);
-    const supply = supplyCode(p, 'codiceFornitura', true);
-    if (supply !== null) ownSupply(ctx, supply);
+    const supply = optionalOwnSupply(ctx, 'codiceFornitura');
     // Kinds the request leaves without a value follow the customer's own alert settings.
     const stored = alertSettings(ctx.db, customer.id);
     const want = {

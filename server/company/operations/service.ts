@@ -1,7 +1,7 @@
 import type { Operation } from '../context';
 import { forbidden } from '../errors';
-import { matching, supplyCode } from '../params';
-import { ownCustomerCode, ownSupply } from '../records';
+import { matching } from '../params';
+import { optionalOwnSupply, ownCustomerCode } from '../records';
 
 interface RequestRow {
   richiesta_id: number;
@@ -20,8 +20,7 @@ const getStatoRichieste: Operation = {
   auth: true,
   run(ctx) {
     const customer = ownCustomerCode(ctx);
-    const supply = supplyCode(ctx.params, 'supplyCode', true);
-    if (supply !== null) ownSupply(ctx, supply);
+    const supply = optionalOwnSupply(ctx, 'supplyCode');
     const type = matching(ctx.params, 'requestType', /^[A-Z0-9_]{1,40}$/, true);
     const rows = ctx.db
       .prepare(
