@@ -4,6 +4,7 @@ import {
   assignableTags,
   currentSupplyCode,
   formatAddress,
+  readableTextOn,
   sameSupplyCode,
   statusPicture,
   tagColour,
@@ -104,5 +105,17 @@ describe('tags', () => {
     expect(card.tagCode).toBe('VACANZA');
     expect(info.forniture.map((s) => s.tagCode)).toEqual(['CASA', 'VACANZA', '']);
     expect(stored).toEqual([info]);
+  });
+});
+
+describe('text on tag colours', () => {
+  it.each([
+    ['#104083', '#ffffff'], // TUTTE, dark blue
+    ['#E83578', '#1b1b1b'], // VACANZA: dark text has the higher contrast
+    ['#F8AC21', '#1b1b1b'], // LAVORO, yellow: white would be unreadable
+    ['#DFDFDF', '#1b1b1b'], // an unknown tag's grey
+    ['not a colour', '#ffffff'],
+  ])('%s → %s', (bg, text) => {
+    expect(readableTextOn(bg)).toBe(text);
   });
 });

@@ -59,6 +59,22 @@ export function tagColour(tags: readonly Tag[], tagCode: unknown): string {
   return tab ? tab.bg : UNKNOWN_TAG_COLOUR;
 }
 
+/**
+ * The text colour that stays readable on a tag's colour: dark on light colours (the grey of an
+ * unknown tag, the yellow of LAVORO), white on dark ones, by the colours' relative luminance.
+ */
+export function readableTextOn(bg: string): string {
+  const m = /^#([0-9a-f]{2})([0-9a-f]{2})([0-9a-f]{2})$/i.exec(bg.trim());
+  if (!m) return '#ffffff';
+  const linear = (hex: string) => {
+    const c = parseInt(hex, 16) / 255;
+    return c <= 0.04045 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
+  };
+  const luminance = 0.2126 * linear(m[1]) + 0.7152 * linear(m[2]) + 0.0722 * linear(m[3]);
+  // Contrast with white is (1.05)/(L+0.05), with near-black (L+0.05)/(0.05+0.0116): pick the larger.
+  return 1.05 / (luminance + 0.05) >= (luminance + 0.05) / 0.0616 ? '#ffffff' : '#1b1b1b';
+}
+
 /** The tags offered for assignment: every configured tag but the all-supplies one. */
 export function assignableTags(tags: readonly Tag[]): Tag[] {
   return tags.filter((t) => t.label !== ALL_TAG);
