@@ -6,7 +6,11 @@
  * not break the screen change; the screen then gets what the reply holds.
  */
 import { fail, ok, type FailureValue, type Result } from '../result';
-import { currentSupplyFromSession, sameSupplyCode } from '../../ui/select-supply/supply-record';
+import {
+  currentSupplyFromSession,
+  sameSupplyCode,
+  sessionSupplies,
+} from '../../ui/select-supply/supply-record';
 import type { PreloadContext, PreloadDef, PreloadOutcome } from './types';
 
 type Reply = Result<unknown, FailureValue>;
@@ -205,10 +209,9 @@ export const allDocsOneSupply = request(
 export const chartsSupply: PreloadDef = {
   name: 'supply',
   async run(ctx) {
-    const list = ctx.user.getInfo()?.forniture;
-    const found = Array.isArray(list)
-      ? list.find((s) => sameSupplyCode(s?.fornituraCod, ctx.params.id))
-      : undefined;
+    const found = sessionSupplies(ctx.user.getInfo()).find((s) =>
+      sameSupplyCode(s?.fornituraCod, ctx.params.id),
+    );
     return ok(found ?? null);
   },
 };
