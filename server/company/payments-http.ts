@@ -1,5 +1,8 @@
-import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
+import { randomBytes } from 'node:crypto';
 import type { FastifyInstance, FastifyReply } from 'fastify';
+import { gestpayOutcomeMac } from '../payments/gestpay';
+import { sameSecret } from '../payments/html';
+import { nexiOutcomeMac, nexiRequestMac } from '../payments/nexi';
 import type { Operation, Services } from './context';
 import { badRequest } from './errors';
 import { OUTCOME_PATHS } from './pages';
@@ -7,15 +10,6 @@ import { EMAIL, matching, text, type Params } from './params';
 import { closePayment, createPayment, type PaymentRow } from './payments-core';
 import { ownCustomerCode } from './records';
 import { tokenHash } from './sessions';
-
-export const hmacHex = (key: string, message: string) =>
-  createHmac('sha256', key).update(message).digest('hex');
-
-function sameText(a: string, b: string): boolean {
-  const x = Buffer.from(a);
-  const y = Buffer.from(b);
-  return x.length === y.length && timingSafeEqual(x, y);
-}
 
 function servletPayment(
   ctx: Parameters<Operation['run']>[0],
@@ -60,7 +54,7 @@ export const nexiServletOperations: Record<string, Operation> = {
             url: outcome,
             url_back: outcome,
             mail: email,
-            mac: hmacHex(s.nexiMacKey, `codTrans=${codTrans}divisa=EURimporto=${cents}`),
+            mac: nexiRequestMac(s.nexiMacKey, codTrans, 'EUR', String(cents)),
           },
         },
       };
@@ -99,8 +93,8 @@ export function registerPaymentNotifications(app: FastifyInstance, s: Services):
     const esito = text(b, 'esito', 10);
     const importo = text(b, 'importo', 20);
     const mac = text(b, 'mac', 128).toLowerCase();
-    const expected = hmacHex(s.settings.nexiMacKey, `codTrans=${codTrans}esito=${esito}importo=${importo}`);
-    if (!sameText(mac, expected) || !['OK', 'KO'].includes(esito)) {
+    const expected = nexiOutcomeMac(s.settings.nexiMacKey, codTrans, esito, importo);
+    if (!sameSecret(mac, expected) || !['OK', 'KO'].includes(esito)) {
       return reply.code(400).send({ code: 400, message: 'Notifica non autentica' });
     }
     const payment = byRef('NEXI', codTrans);
@@ -119,8 +113,8 @@ export function registerPaymentNotifications(app: FastifyInstance, s: Services):
     const b = text(body, 'b', 128);
     const esito = text(body, 'esito', 10);
     const mac = text(body, 'mac', 128).toLowerCase();
-    const expected = hmacHex(s.settings.nexiMacKey, `a=${a}b=${b}esito=${esito}`);
-    if (!sameText(mac, expected) || !['OK', 'KO'].includes(esito) || a !== s.settings.gestpayShop) {
+    const expected = gestpayOutcomeMac(s.settings.nexiMacKey, a, b, esito);
+    if (!sameSecret(mac, expected) || !['OK', 'KO'].includes(esito) || a !== s.settings.gestpayShop) {
       return reply.code(400).send({ code: 400, message: 'Notifica non autentica' });
     }
     const payment = byRef('GESTPAY', tokenHash(b));
@@ -141,7 +135,11 @@ export function registerPaymentNotifications(app: FastifyInstance, s: Services):
     const token = text(b, 'securitytoken', 200);
     const payment = paymentid ? byRef('PAGORAL', paymentid) : undefined;
     // Only the gateway knows the security token of a payment: anything else is not its notification.
-    if (!payment || !payment.gateway_token_hash || !sameText(tokenHash(token), payment.gateway_token_hash)) {
+    if (
+      !payment ||
+      !payment.gateway_token_hash ||
+      !sameSecret(tokenHash(token), payment.gateway_token_hash)
+    ) {
       return plain(reply, 400, outcomeUrl(s, false, 'Pagamento sconosciuto'));
     }
     const approved = result === 'APPROVED';

@@ -2,7 +2,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import Fastify from 'fastify';
 import { DEMO_USERS } from '../db/seed';
-import { hmacHex } from './payments-http';
+import { hmacHex } from '../payments/html';
 import { formBody, openBench, siteQuery, type Bench } from './test-kit';
 
 let b: Bench;
