@@ -48,6 +48,7 @@ import type {
 } from '../container';
 import { fail, ok, type Result } from '../../core/result';
 import { lazyMaps } from './lazy-maps';
+import { carriesBody } from './native-body';
 
 /** Extra time past the request's own time-out before we stop waiting for the native side. */
 const HTTP_GUARD_MS = 5000;
@@ -55,16 +56,7 @@ const HTTP_GUARD_MS = 5000;
 // ---------------------------------------------------------------------------------------------
 // Native HTTP
 
-function hasHeader(headers: Record<string, string>, name: string): boolean {
-  const n = name.toLowerCase();
-  return Object.keys(headers).some((k) => k.toLowerCase() === n);
-}
-
-/**
- * The plugin call for one request. The native sides write a body only under a Content-Type
- * (and otherwise silently drop it on one platform and not the other), so a body goes out only
- * with one, on both.
- */
+/** The plugin call for one request; the body goes out only under a Content-Type (see `carriesBody`). */
 export function toHttpOptions(req: NativeHttpRequest): HttpOptions {
   const options: HttpOptions = {
     url: req.url,
@@ -74,7 +66,7 @@ export function toHttpOptions(req: NativeHttpRequest): HttpOptions {
     readTimeout: req.timeout,
     responseType: 'text',
   };
-  if (req.body !== undefined && hasHeader(req.headers, 'Content-Type')) options.data = req.body;
+  if (carriesBody(req)) options.data = req.body;
   return options;
 }
 

@@ -16,6 +16,7 @@ import type {
 import { fail, ok } from '../../core/result';
 import type { PreviewFiles, PreviewHostApi } from '../../../preview/host-api';
 import { lazyMaps } from './lazy-maps';
+import { carriesBody } from './native-body';
 
 /** A short pause before device-ready, as a phone's bridge takes a moment to come up. */
 const DEVICE_READY_DELAY_MS = 250;
@@ -27,11 +28,6 @@ const OFFLINE: NativeHttpError = {
 };
 
 type FetchFn = (input: string, init: RequestInit) => Promise<Response>;
-
-function hasHeader(headers: Record<string, string>, name: string): boolean {
-  const n = name.toLowerCase();
-  return Object.keys(headers).some((k) => k.toLowerCase() === n);
-}
 
 /**
  * The native client on `fetch`: a non-2xx reply resolves with its status; no reply (offline,
@@ -68,11 +64,7 @@ export class FetchNativeHttp implements NativeHttp {
     this.inFlight.add(controller);
     const method = req.method.toUpperCase();
     // As on the phone: a body travels only under a Content-Type, and never with GET or HEAD.
-    const withBody =
-      req.body !== undefined &&
-      hasHeader(req.headers, 'Content-Type') &&
-      method !== 'GET' &&
-      method !== 'HEAD';
+    const withBody = carriesBody(req) && method !== 'GET' && method !== 'HEAD';
     try {
       const res = await this.fetchFn(req.url, {
         method,
