@@ -8,7 +8,7 @@
  * descriptor elsewhere) sends nothing: it logs an error naming the descriptor and fails with the
  * text of SYSTEM_NOT_AVAILABLE, as any unavailable service does.
  */
-import dayjs, { type Dayjs } from 'dayjs';
+import type { Dayjs } from 'dayjs';
 import { fail, ok, type FailureValue, type Result } from '../core/result';
 import type { SessionInfo } from './user';
 import {
@@ -71,13 +71,8 @@ export interface ApiServiceDeps {
 /** A date for the back end: a Date, a dayjs value or a time in ms; a text is sent as it is. */
 export type DateArg = Date | Dayjs | number | string;
 
-export const BACKEND_DATE = 'YYYY-MM-DD HH:mm:ss';
-
-export function backendDate(value: DateArg | null | undefined): string | undefined {
-  if (value === null || value === undefined || value === '') return undefined;
-  if (typeof value === 'string') return value;
-  return dayjs(value).format(BACKEND_DATE);
-}
+/** The date facility is fetched by the two operations that send dates (see ./dates). */
+const dates = () => import('./dates');
 
 /** A consent as the customer left it, for the consent lists of registration and profile. */
 export interface ConsentChoice {
@@ -385,13 +380,14 @@ export class ApiService {
     return this.form('getLastReading', () => ({ fornituraCod: supplyCode }));
   }
 
-  getReadings(
+  async getReadings(
     supplyCode: string,
     start: DateArg,
     end: DateArg,
     page?: number | string,
     pageSize?: number | string,
   ): Promise<Result<Json>> {
+    const { backendDate } = await dates();
     return this.form('getReadings', () => ({
       codiceFornitura: supplyCode,
       startDate: backendDate(start),
@@ -402,10 +398,11 @@ export class ApiService {
   }
 
   /** `months` may come as the text of a screen address ("12"); absent, empty or 0 means 24. */
-  getCharts(supplyCode: string, months?: number | string, end?: DateArg): Promise<Result<Json>> {
+  async getCharts(supplyCode: string, months?: number | string, end?: DateArg): Promise<Result<Json>> {
+    const { backendDate, endOfDay } = await dates();
     return this.form('getCharts', () => ({
       fornituraCod: supplyCode,
-      endDate: backendDate(end) ?? dayjs(this.now()).endOf('day').format(BACKEND_DATE),
+      endDate: backendDate(end) ?? endOfDay(this.now()),
       months: empty(months) || Number(months) === 0 ? 24 : months,
     }));
   }

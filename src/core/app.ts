@@ -104,7 +104,7 @@ function compose(container: Container, config: AppConfig, options: CompositionOp
     userService,
     openOverlays: () => openOverlays(),
     dismissOverlays: (openAtStart) => dismissOpenOverlays(document, openAtStart as Element[] | undefined),
-    screens: screensLoadingTheirComponents(),
+    screens: screensLoadingTheirComponents(() => translateService.prepareDates()),
   });
 
   const services: Services = {
@@ -125,13 +125,19 @@ function compose(container: Container, config: AppConfig, options: CompositionOp
 }
 
 /**
- * The first screen needs only a few Ionic components, registered before mounting; every other
- * screen's view waits for the rest, which arrive as a chunk of their own on first need.
+ * The first screen needs only a few Ionic components, registered before mounting, and shows no
+ * dates; every other screen's view waits for the rest of the components and for the date facility
+ * in the active language, which arrive as chunks of their own on first need.
  */
-function screensLoadingTheirComponents() {
+function screensLoadingTheirComponents(prepareDates: () => Promise<void>) {
   return buildScreenMap(
     screenStates.map((s) =>
-      s.name === LOGIN ? s : { ...s, component: () => loadIonicComponents().then(() => s.component()) },
+      s.name === LOGIN
+        ? s
+        : {
+            ...s,
+            component: () => Promise.all([loadIonicComponents(), prepareDates()]).then(() => s.component()),
+          },
     ),
   );
 }

@@ -67,6 +67,7 @@ describe('language activation at start-up', () => {
     expect(JSON.parse(s.store.data.get('lang_it_IT') as string)).toEqual(IT);
     expect(s.translate.instant('SYSTEM_NOT_AVAILABLE')).toBe('Servizio momentaneamente non disponibile');
     expect(s.language.current).toBe('it_IT');
+    await s.translate.prepareDates();
     expect(dayjs.locale()).toBe('it');
     expect(s.translate.currency(42.75)).toBe(
       new Intl.NumberFormat('it', { style: 'currency', currency: 'EUR' }).format(42.75),
@@ -78,6 +79,7 @@ describe('language activation at start-up', () => {
     await s.language.setLastLanguage();
     expect(s.fetchCatalogue).toHaveBeenCalledWith('en_GB');
     expect(s.store.set).not.toHaveBeenCalledWith('last_language', expect.anything());
+    await s.translate.prepareDates();
     expect(dayjs.locale()).toBe('en-gb');
     expect(s.translate.displayLocale).toBe('en-gb');
   });
@@ -128,6 +130,7 @@ describe('language activation at start-up', () => {
     dayjs.locale('it');
     const s = setup({ stored: { last_language: '"de_DE"' } });
     await s.language.setLastLanguage();
+    await s.translate.prepareDates();
     expect(dayjs.locale()).toBe('it');
     expect(s.translate.displayLocale).toBe('it');
   });

@@ -2,12 +2,9 @@
  * Texts: the message catalogue of the active language, its loader with an offline copy, the
  * language choice at start-up and the locales of dates, numbers and amounts.
  */
-import dayjs from 'dayjs';
-import 'dayjs/locale/it';
-import 'dayjs/locale/en-gb';
 import { fail, ok, type FailureValue, type Result } from '../core/result';
 import type { Logger } from './logger';
-import { formatCurrency, formatNumber } from './filters';
+import { formatCurrency, formatNumber } from './numbers';
 
 export type Catalogue = Record<string, string>;
 
@@ -80,6 +77,7 @@ export class TranslateService {
   displayLocale = 'it';
   /** Locale of the date facility. */
   dateLocale = 'it';
+  private datesFor: { locale: string; done: Promise<void> } | null = null;
 
   constructor(private readonly deps: TranslateDeps) {}
 
@@ -147,10 +145,25 @@ export class TranslateService {
     return formatNumber(value, this.displayLocale, minDecimals, maxDecimals);
   }
 
+  /**
+   * Fetches the date facility and gives it the active language's month and day names. The
+   * composition root awaits it before any screen after Login is shown; it never fails (dates
+   * then keep the facility's default names).
+   */
+  prepareDates(): Promise<void> {
+    const locale = this.dateLocale;
+    if (this.datesFor?.locale !== locale) {
+      const done = import('./dates')
+        .then((m) => m.useDateLocale(locale))
+        .catch((e: unknown) => this.deps.logger.error('Date non localizzate: ', String(e)));
+      this.datesFor = { locale, done };
+    }
+    return this.datesFor.done;
+  }
+
   private async setLocales(code: string): Promise<void> {
     const row = LANGUAGE_LOCALES[code];
     if (!row) return;
-    dayjs.locale(row.date);
     this.dateLocale = row.date;
     try {
       if (Intl.NumberFormat.supportedLocalesOf([row.display]).length === 0)
