@@ -12,7 +12,7 @@ beforeAll(async () => {
 });
 afterAll(() => b.close());
 
-// The native client's form request: the site query in the spec's order, "operation" first in the body.
+// The native client's form request: the site query in its fixed order, "operation" first in the body.
 const siteQuery = `sito=${SITE.sito}&sezioneId=${SITE.sezioneId}&societaId=${SITE.societaId}&linguaId=${SITE.linguaId}&codSito=${SITE.codSito}`;
 
 it('signs in over HTTP as demo.cliente, walks the Home pre-loads and downloads the last bill', async () => {
