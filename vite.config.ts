@@ -32,6 +32,8 @@ export default defineConfig({
   },
   build: {
     outDir: 'dist',
+    // Pictures stay image files (cached, fetched by the image loader) instead of text in the scripts.
+    assetsInlineLimit: (file: string) => (file.endsWith('.svg') ? false : undefined),
     emptyOutDir: true,
     rollupOptions: {
       input: {

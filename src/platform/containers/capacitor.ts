@@ -15,9 +15,6 @@
 import { Capacitor, CapacitorHttp, type HttpOptions, type HttpResponse } from '@capacitor/core';
 import { App } from '@capacitor/app';
 import { Preferences } from '@capacitor/preferences';
-import { Directory, Filesystem } from '@capacitor/filesystem';
-import { FileTransfer } from '@capacitor/file-transfer';
-import { FileOpener } from '@capawesome-team/capacitor-file-opener';
 import { SecureStorage } from '@aparajita/capacitor-secure-storage';
 import { Dialog } from '@capacitor/dialog';
 import { Keyboard as KeyboardPlugin } from '@capacitor/keyboard';
@@ -29,9 +26,6 @@ import { StatusBar } from '@capacitor/status-bar';
 import { InAppBrowser as BrowserPlugin, ToolBarType } from '@capgo/inappbrowser';
 import type {
   Container,
-  FileOpener as FileOpenerApi,
-  FileStorage,
-  FileTransfer as FileTransferApi,
   InAppBrowser,
   InAppBrowserOptions,
   InAppBrowserWindow,
@@ -154,91 +148,6 @@ const secureStorage: SecureStore = {
       await SecureStorage.removeItem(key);
     } catch {
       // absent already
-    }
-  },
-};
-
-function decodeBase64Head(data: string, bytes: number): Uint8Array {
-  const clean = data.replace(/^data:[^,]*,/, '');
-  const chars = Math.ceil(bytes / 3) * 4;
-  const bin = atob(clean.slice(0, chars));
-  const out = new Uint8Array(Math.min(bytes, bin.length));
-  for (let i = 0; i < out.length; i++) out[i] = bin.charCodeAt(i);
-  return out;
-}
-
-const dataFiles: FileStorage = {
-  async ensureDir(path) {
-    try {
-      const st = await Filesystem.stat({ path, directory: Directory.Data });
-      if (st.type === 'directory') return ok(undefined);
-      return fail(`${path} exists and is not a folder`);
-    } catch {
-      // missing: create it below
-    }
-    try {
-      await Filesystem.mkdir({ path, directory: Directory.Data, recursive: true });
-      return ok(undefined);
-    } catch (e) {
-      return fail(e instanceof Error ? e.message : String(e));
-    }
-  },
-  async stat(path) {
-    try {
-      const st = await Filesystem.stat({ path, directory: Directory.Data });
-      return { uri: st.uri };
-    } catch {
-      return null;
-    }
-  },
-  async remove(path) {
-    try {
-      await Filesystem.deleteFile({ path, directory: Directory.Data });
-    } catch {
-      // absent already
-    }
-  },
-  async readHead(path, bytes) {
-    try {
-      const { data } = await Filesystem.readFile({ path, directory: Directory.Data });
-      if (typeof data === 'string') return decodeBase64Head(data, bytes);
-      return new Uint8Array(await data.slice(0, bytes).arrayBuffer());
-    } catch {
-      return null;
-    }
-  },
-};
-
-const transfer: FileTransferApi = {
-  async download(req) {
-    try {
-      const { uri } = await Filesystem.getUri({ path: req.path, directory: Directory.Data });
-      const res = await FileTransfer.downloadFile({
-        url: req.url,
-        path: uri,
-        headers: req.headers,
-        progress: false,
-      });
-      // The plugin accepts only 2xx replies and reports neither status nor headers of them.
-      return ok({ uri: res.path ?? uri, status: 200, headers: {} });
-    } catch (e) {
-      const err = (e ?? {}) as { code?: unknown; data?: { httpStatus?: unknown } };
-      const code = typeof err.code === 'string' && err.code ? err.code : 'OS-PLUG-FLTR-0011';
-      const status = typeof err.data?.httpStatus === 'number' ? err.data.httpStatus : undefined;
-      return fail(status === undefined ? { code } : { code, status });
-    }
-  },
-};
-
-const opener: FileOpenerApi = {
-  async open(uri, mimeType) {
-    try {
-      await FileOpener.openFile({ path: uri, mimeType });
-      return ok(undefined);
-    } catch (e) {
-      const err = (e ?? {}) as { code?: unknown; message?: unknown };
-      const status = typeof err.code === 'number' ? err.code : 0;
-      return fail({ status, message: typeof err.message === 'string' ? err.message : String(e) });
     }
   },
 };
@@ -418,6 +327,8 @@ class CapacitorBrowserWindow implements InAppBrowserWindow {
 // ---------------------------------------------------------------------------------------------
 // The container
 
+const documents = () => import('./capacitor-documents');
+
 export function createCapacitorContainer(): Container {
   const platform = Capacitor.getPlatform() as Platform;
   let backListener: (() => void) | null = null;
@@ -442,9 +353,15 @@ export function createCapacitorContainer(): Container {
     secureStore: secureStorage,
     dialogs,
     keyboard: new TrackedKeyboard(platform),
-    files: dataFiles,
-    transfer,
-    opener,
+    // Documents are handled only after login: their plugins come with the first use.
+    files: {
+      ensureDir: async (path) => (await documents()).dataFiles.ensureDir(path),
+      stat: async (path) => (await documents()).dataFiles.stat(path),
+      remove: async (path) => (await documents()).dataFiles.remove(path),
+      readHead: async (path, bytes) => (await documents()).dataFiles.readHead(path, bytes),
+    },
+    transfer: { download: async (req) => (await documents()).transfer.download(req) },
+    opener: { open: async (uri, mimeType) => (await documents()).opener.open(uri, mimeType) },
     inAppBrowser: new CapacitorInAppBrowser(),
     maps: lazyMaps(() => import('./google-maps').then((m) => new m.GoogleMaps())),
 
