@@ -48,7 +48,7 @@ function setup(
         requests.push(req);
         if (reply.error) {
           disk.set(req.path, bytes('{"par'));
-          return fail({ code: reply.error });
+          return fail({ code: reply.error, status: reply.status });
         }
         disk.set(req.path, reply.body ?? new Uint8Array());
         return ok({
@@ -134,6 +134,14 @@ describe('downloadFile', () => {
     s.setReply({ status: 200, headers: { 'content-type': 'image/png' }, body: PNG });
     await s.service.downloadFile(attachmentUrl('T9'), 'foto.png', 'image/png');
     expect(s.requests[0].url).toBe(attachmentUrl('T9').replace('C 42', 'C%2042'));
+  });
+
+  it('fails a refused transfer with "download error " and the code alone, the status going to the log', async () => {
+    const s = setup();
+    s.setReply({ error: 'FILE_NOT_FOUND_ERR', status: 404 });
+    const saved = await s.service.saveFile(BILL_URL, 'quorvel/123.pdf', 'application/pdf');
+    expect(saved).toEqual(fail('download error FILE_NOT_FOUND_ERR'));
+    expect(s.lines.some((l) => l.startsWith('E') && l.includes('404'))).toBe(true);
   });
 
   it('sends no session header when there is no session', async () => {
@@ -278,7 +286,7 @@ describe('downloadFile', () => {
     await s.service.downloadFile(BILL_URL, '123.pdf', 'application/pdf');
     expect(s.events).toEqual([]);
     expect(s.files.ensureDir).not.toHaveBeenCalled();
-    expect(s.lines).toEqual([`I 123.pdf ${BILL_URL} Only on device`]);
+    expect(s.lines).toEqual(['I Only on device']);
   });
 
   it('keeps two concurrent requests on their own paths', async () => {

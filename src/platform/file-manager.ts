@@ -136,7 +136,7 @@ export class FileManagerService {
   async downloadFile(url: string, fileName: string, mimeType: string): Promise<void> {
     const { container, logger, device } = this.deps;
     if (!container.isOnDevice) {
-      logger.info(`${fileName} ${url} Only on device`);
+      logger.info('Only on device');
       return;
     }
     // Each call keeps its own path and address from start to end.
@@ -199,8 +199,9 @@ export class FileManagerService {
     if (!done.ok) {
       // A broken transfer may leave part of a file behind; it must not be opened next time.
       await files.remove(path).catch(() => undefined);
-      const status = done.failure.status !== undefined ? ` (status ${done.failure.status})` : '';
-      return fail(`download error ${done.failure.code}${status}`);
+      if (done.failure.status !== undefined)
+        logger.error(`[SaveFile] ${path} refused with status ${done.failure.status}`);
+      return fail(`download error ${done.failure.code}`);
     }
     const { status, headers: replyHeaders, uri } = done.value;
     const problem =
