@@ -208,6 +208,7 @@ describe('alert', () => {
     ['an empty text', '', '...'],
     ['nothing', undefined, '...'],
     ['a record with an empty message', { status: 500, message: '' }, '...'],
+    ['a record without a message', { status: 500 }, '...'],
     ['a free text with markup', 'Saldo <b>0</b> &#176;', 'Saldo <b>0</b> &#176;'],
     ['server markup with a script', 'Errore<script>alert(1)</script>', 'Errore'],
   ])('with %s shows %j under the app name with one OK button', async (_n, message, body) => {

@@ -316,6 +316,8 @@ export class DeviceService {
 
   private lookUp(message: unknown): string {
     if (message === undefined || message === null || message === '') return '...';
+    // A record without a "message" member has no text to show: "[object Object]" is no message.
+    if (typeof message === 'object') return '...';
     const text = typeof message === 'string' ? message : String(message);
     return this.deps.translate.instant(text) || '...';
   }
