@@ -1,3 +1,4 @@
+import { reactive } from 'vue';
 import { describe, expect, it, vi } from 'vitest';
 import type { AppConfig } from '../../core/config';
 import { fail, ok, type Result } from '../../core/result';
@@ -296,26 +297,35 @@ describe('HomeCtrl alerts and map', () => {
     try {
       const mapCalls: string[] = [];
       let click: (id: string) => void = () => {};
+      // The map library must always be handed its own objects, never the view's proxies of them.
       const view: MapView = {
-        setCenter: (la, lo, z) => void mapCalls.push(`center ${la},${lo} ${z}`),
-        setMarkers: (m) => void mapCalls.push(`markers ${m.map((x) => x.id).join(',')}`),
+        setCenter(la, lo, z) {
+          mapCalls.push(`center ${la},${lo} ${z}${this === view ? '' : ' (proxy)'}`);
+        },
+        setMarkers(m) {
+          mapCalls.push(`markers ${m.map((x) => x.id).join(',')}${this === view ? '' : ' (proxy)'}`);
+        },
         onMarkerClick: (l) => (click = l),
-        destroy: () => void mapCalls.push('destroy'),
+        destroy() {
+          mapCalls.push(`destroy${this === view ? '' : ' (proxy)'}`);
+        },
       };
       const points = [
         { latitude: 45, longitude: 9, address: 'Via A', description: '<b>Lun</b>' },
         { latitude: 44, longitude: 8, address: 'Via B', description: 'Mar' },
       ];
       const h = setup({ config: { ...config, sections: { maps: true } }, poi: ok(points) });
-      await h.ctrl.enter(async () => ok(view));
+      // As the screen holds it.
+      const ctrl = reactive(h.ctrl) as HomeCtrl;
+      await ctrl.enter(async () => ok(view));
       expect(h.calls).toEqual(['showLoader', 'hideLoader', 'poi 41.9,12.4']);
-      expect(h.ctrl.marker?.address).toBe('Via A');
+      expect(ctrl.marker?.address).toBe('Via A');
       expect(mapCalls).toEqual(['markers 0,1']);
       vi.advanceTimersByTime(100);
       expect(mapCalls).toContain('center 41.9,12.4 4');
       click('1');
-      expect(h.ctrl.marker?.address).toBe('Via B');
-      h.ctrl.dispose();
+      expect(ctrl.marker?.address).toBe('Via B');
+      ctrl.dispose();
       expect(mapCalls.at(-1)).toBe('destroy');
     } finally {
       vi.useRealTimers();

@@ -146,6 +146,18 @@ export function selectHomeAlerts(
   return out;
 }
 
+/**
+ * Holds the platform's map view. The screen makes the controller reactive, and a reactive object
+ * hands out everything read through it wrapped in proxies: the map library would then be given
+ * proxies of its own map and markers. A sealed box is never wrapped, so the view stays itself.
+ */
+class MapViewBox {
+  view: MapView | undefined = undefined;
+  constructor() {
+    Object.seal(this);
+  }
+}
+
 export class HomeCtrl {
   /** The visit's supply list (ceased ones left out when the customer asked so). */
   allSupplies: SupplyRecord[] = [];
@@ -164,7 +176,7 @@ export class HomeCtrl {
 
   private readonly timers: PendingTimers;
   private readonly now: () => number;
-  private mapView: MapView | undefined;
+  private readonly map = new MapViewBox();
   private disposed = false;
 
   constructor(
@@ -325,7 +337,7 @@ export class HomeCtrl {
       return;
     }
     const view = made.value;
-    this.mapView = view;
+    this.map.view = view;
     this.mapReady = true;
     view.onMarkerClick((id) => {
       const point = this.markers[Number(id)];
@@ -356,7 +368,7 @@ export class HomeCtrl {
       longitude: Number(p.longitude),
       title: p.address,
     }));
-    if (!this.disposed) this.mapView?.setMarkers(pins);
+    if (!this.disposed) this.map.view?.setMarkers(pins);
   }
 
   showCenter(_event: unknown, center: PointOfSale): void {
@@ -375,7 +387,7 @@ export class HomeCtrl {
   dispose(): void {
     this.disposed = true;
     this.timers.cancelAll();
-    this.mapView?.destroy();
-    this.mapView = undefined;
+    this.map.view?.destroy();
+    this.map.view = undefined;
   }
 }
