@@ -66,6 +66,6 @@ describe('Call sheet', () => {
       { callCenter: centre('800 1') },
     );
     expect(ctrl.choose(ctrl.rows[0])).toBe('800 1');
-    expect(logs).toEqual(['Call number: 800 1']);
+    expect(logs).toEqual(['Caricamento CallCtrl...', 'Call number: 800 1']);
   });
 });

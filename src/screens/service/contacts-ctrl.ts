@@ -150,6 +150,7 @@ export class CallCtrl {
     private readonly deps: { loggerService: { info(message: string): void } },
     contacts: ContactsRecord | null | undefined,
   ) {
+    deps.loggerService.info('Caricamento CallCtrl...');
     this.rows = callRows(contacts);
   }
 
