@@ -46,6 +46,7 @@ function mountBlock(props: Record<string, unknown>, detail: Result<unknown, unkn
       alert: (m: unknown) => calls.push(`alert ${m}`),
     },
     translateService: { instant: (k: string) => k },
+    loggerService: { info: () => {} },
   } as unknown as Services;
   const wrapper = mount(SelectSupply, {
     props: { callback: (s: unknown) => void received.push(s), ...props },

@@ -19,6 +19,7 @@ function setup(
       hideLoader: () => calls.push('hideLoader'),
       alert: (m: unknown) => calls.push(`alert ${m}`),
     },
+    loggerService: { info: (m: string) => calls.push(`log ${m}`) },
     openOverlay: async (list: SupplyRecord[], all: boolean) => {
       offered.push([list.map((s) => s.fornituraCod), all]);
       return choice;
@@ -38,7 +39,7 @@ describe('choiseSupply', () => {
     const t = setup(list, { all: false, supply: list[1] }, ok({ supply: detail }));
     await choiseSupply(t.deps, { filter: true, showAllSupplies: false, callback: t.callback });
     expect(t.offered).toEqual([[[2], false]]);
-    expect(t.calls).toEqual(['showLoader', 'detail 2', 'hideLoader']);
+    expect(t.calls).toEqual(['showLoader', 'detail 2', 'hideLoader', 'log Get details supply: OK']);
     expect(t.received).toEqual([detail]);
   });
 
@@ -50,13 +51,17 @@ describe('choiseSupply', () => {
     expect(t.received).toEqual([undefined]);
   });
 
-  it('a failed detail shows the fixed alert and keeps the screen as it was', async () => {
-    const t = setup(list, { all: false, supply: list[0] }, fail('boom'));
+  it.each([
+    ['a refused request', fail('boom')],
+    ['a reply without its supply', ok({ supply: null })],
+  ])('%s shows the fixed alert and keeps the screen as it was', async (_n, detail) => {
+    const t = setup(list, { all: false, supply: list[0] }, detail);
     await choiseSupply(t.deps, { filter: false, showAllSupplies: false, callback: t.callback });
     expect(t.calls).toEqual([
       'showLoader',
       'detail 1',
       'hideLoader',
+      'log Get details supply: KO',
       'alert Si è verificato un errore inaspettato',
     ]);
     expect(t.received).toEqual([]);

@@ -18,6 +18,7 @@ export interface SelectSupplyDeps {
     hideLoader(): unknown;
     alert(message: unknown): unknown;
   };
+  loggerService: { info(message: string): void };
   /** Opens the Supplies overlay; undefined when it was closed without a choice. */
   openOverlay(supplies: SupplyRecord[], showAllSupplies: boolean): Promise<SupplyChoice | undefined>;
 }
@@ -43,9 +44,12 @@ export async function choiseSupply(deps: SelectSupplyDeps, inputs: SelectSupplyI
   const reply = await deps.apiService.getDetailsSupply(String(choice.supply.fornituraCod));
   deps.deviceService.hideLoader();
   const supply = reply.ok ? (reply.value as { supply?: SupplyRecord } | undefined)?.supply : undefined;
-  if (!reply.ok || !supply) {
+  // A reply without its supply is no detail the screen could show.
+  if (!reply.ok || !supply || typeof supply !== 'object') {
+    deps.loggerService.info('Get details supply: KO');
     deps.deviceService.alert(DETAIL_FAILED);
     return;
   }
+  deps.loggerService.info('Get details supply: OK');
   await inputs.callback(supply);
 }
