@@ -1,5 +1,6 @@
 // @vitest-environment happy-dom
 import { describe, expect, it, vi } from 'vitest';
+import { isProxy, reactive } from 'vue';
 import { createServices, startupKit } from './app';
 import type { AppConfig } from './config';
 import type { Container, NativeHttpRequest } from '../platform/container';
@@ -87,6 +88,14 @@ describe('composition root', () => {
     s.userService.setToken('t-1');
     s.userService.startSession(Date.now(), { soggettoCod: '1' });
     expect(s.apiInterceptor.sessionToken(`${CONFIG.API!.baseUrl}`)).toBe('t-1');
+  });
+
+  it('keeps the services themselves inside the reactive controller of a screen', () => {
+    const s = createServices(phone(200), CONFIG, { console: quiet });
+    const ctrl = reactive({ deps: { ...s } });
+    expect(ctrl.deps.navigation).toBe(s.navigation);
+    expect(isProxy(ctrl.deps.apiService)).toBe(false);
+    expect(isProxy(ctrl.deps.container)).toBe(false);
   });
 
   it.each([

@@ -2,7 +2,7 @@
  * The composition root: every service is created here, once, with its dependencies, and
  * handed down by constructor. Also mounts the Vue app that shows the navigator's screens.
  */
-import { createApp, h, type App } from 'vue';
+import { createApp, h, markRaw, type App } from 'vue';
 import type { Container } from '../platform/container';
 import { LoggerService, type ConsoleLike } from '../platform/logger';
 import { DeviceService } from '../platform/device';
@@ -121,6 +121,11 @@ function compose(container: Container, config: AppConfig, options: CompositionOp
     fileManagerService,
     navigation: navigator,
   };
+  // Screens wrap their controllers, which hold services, in reactive state: the services must stay
+  // themselves there (no proxies calling the navigator, the transport or the map library).
+  for (const service of Object.values(services)) {
+    if (service !== null && typeof service === 'object' && Object.isExtensible(service)) markRaw(service);
+  }
   return { services, navigator };
 }
 
