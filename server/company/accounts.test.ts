@@ -2,6 +2,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DEMO_PASSWORD, DEMO_USERS } from '../db/seed';
 import { fiscalCodeCheckChar } from './fiscal-code';
+import { RECOVERY_LIMIT, RECOVERY_WINDOW_MS } from './operations/account';
 import { formBody, openBench, type Bench } from './test-kit';
 
 let b: Bench;
@@ -127,17 +128,73 @@ describe('registration', () => {
 });
 
 describe('recovery and change of credentials', () => {
-  it('recoveryUsername mails the user name; wrong e-mail is refused', async () => {
-    expect(
-      (await b.call('recoveryUsername', { soggettoCod: '100999', email: 'wrong@example.it' })).body.code,
-    ).toBe(404);
-    expect(
-      (await b.call('recoveryUsername', { soggettoCod: '100999', email: 'PAOLO.NERI@example.it' })).body.code,
-    ).toBe(200);
+  const mailCount = () => (b.db.prepare('SELECT COUNT(*) AS n FROM outbox').get() as { n: number }).n;
+
+  it('answers alike whether or not code and e-mail belong together; only a match mails', async () => {
+    b.clock.now += RECOVERY_WINDOW_MS;
+    const before = mailCount();
+    const replies = [];
+    for (const form of [
+      { soggettoCod: '100999', email: 'wrong@example.it' },
+      { soggettoCod: '123456', email: 'paolo.neri@example.it' },
+      { soggettoCod: '100234', email: 'paolo.neri@example.it' }, // another customer's address
+    ])
+      replies.push(await b.call('recoveryUsername', form));
+    expect(new Set(replies.map((r) => r.raw)).size).toBe(1);
+    expect(mailCount()).toBe(before);
+    const hit = await b.call('recoveryUsername', { soggettoCod: '100999', email: 'PAOLO.NERI@example.it' });
+    expect(hit.raw).toBe(replies[0].raw);
+    expect(lastMail()).toMatchObject({ recipient: 'paolo.neri@example.it' });
     expect(lastMail().body).toContain(DEMO_USERS.vuoto);
   });
 
+  it('throttles requests per customer code and per address, matched or not', async () => {
+    b.clock.now += RECOVERY_WINDOW_MS;
+    const send = (soggettoCod: string, email: string) =>
+      b.call('recoveryPassword', { soggettoCod, email }).then((r) => r.body.code);
+    for (let i = 0; i < RECOVERY_LIMIT; i++) expect(await send('100234', `x${i}@example.it`)).toBe(200);
+    expect(await send('100234', 'mario.rossi@example.it')).toBe(429);
+    for (let i = 0; i < RECOVERY_LIMIT; i++) expect(await send(`55500${i}`, 'same@example.it')).toBe(200);
+    expect(await send('555009', 'SAME@example.it')).toBe(429);
+    expect(await send('100999', 'paolo.neri@example.it')).toBe(200);
+    b.clock.now += RECOVERY_WINDOW_MS;
+    expect(await send('100234', 'mario.rossi@example.it')).toBe(200);
+    expect(lastMail().link).toMatch(/\/public\/reset-credentials\?token=/);
+  });
+
+  it('an account never activated gets a fresh activation link instead; the old one stops working', async () => {
+    b.clock.now += RECOVERY_WINDOW_MS;
+    const cf = 'VRDNNA70A41F205' + fiscalCodeCheckChar('VRDNNA70A41F205');
+    const reg = await b.json('setRegistrazioneProspect', {
+      nome: 'Anna',
+      cognome: 'Verdi',
+      codiceFiscale: cf,
+      email: 'anna.verdi@example.it',
+      username: 'anna.verdi',
+      password: 'Anna-2026x',
+      confirmPassword: 'Anna-2026x',
+      languageCommunicationsParam: 'ITA',
+    });
+    expect(reg.body.code, reg.raw).toBe(200);
+    const first = lastMail().link!;
+    const code = (
+      b.db.prepare("SELECT soggetto_cod FROM customers WHERE email = 'anna.verdi@example.it'").get() as {
+        soggetto_cod: string;
+      }
+    ).soggetto_cod;
+    expect(
+      (await b.call('recoveryPassword', { soggettoCod: code, email: 'anna.verdi@example.it' })).body.code,
+    ).toBe(200);
+    const fresh = lastMail();
+    expect(fresh.subject).toBe('Attivazione account area clienti');
+    expect(fresh.link).not.toBe(first);
+    expect((await b.app.inject({ method: 'GET', url: pathOf(first) })).statusCode).toBe(400);
+    expect((await b.app.inject({ method: 'GET', url: pathOf(fresh.link!) })).statusCode).toBe(200);
+    await b.login('anna.verdi', 'Anna-2026x');
+  });
+
   it('recoveryUsernameAndPassword sends a one-time link whose page sets new credentials', async () => {
+    b.clock.now += RECOVERY_WINDOW_MS;
     expect(
       (await b.call('recoveryUsernameAndPassword', { soggettoCod: '100999', email: 'paolo.neri@example.it' }))
         .body.code,
@@ -262,7 +319,7 @@ describe('outbox page', () => {
     b.db
       .prepare('INSERT INTO outbox (created_at, recipient, subject, body, link) VALUES (?, ?, ?, ?, ?)')
       .run(
-        Date.now() + 1000,
+        b.clock.now + 1000,
         '<b>x</b>@example.it',
         'Oggetto <img src=x onerror=alert(1)>',
         'corpo & "virgolette"',

@@ -282,6 +282,15 @@ CREATE TABLE IF NOT EXISTS credential_resets (
   used_at INTEGER
 );
 
+CREATE TABLE IF NOT EXISTS recovery_requests (
+  id INTEGER PRIMARY KEY,
+  soggetto_cod TEXT NOT NULL,
+  email TEXT NOT NULL,
+  created_at INTEGER NOT NULL
+);
+CREATE INDEX IF NOT EXISTS recovery_requests_code ON recovery_requests(soggetto_cod, created_at);
+CREATE INDEX IF NOT EXISTS recovery_requests_email ON recovery_requests(email, created_at);
+
 CREATE TABLE IF NOT EXISTS outbox (
   id INTEGER PRIMARY KEY,
   created_at INTEGER NOT NULL,
@@ -295,6 +304,7 @@ CREATE TABLE IF NOT EXISTS outbox (
 /** Tables in an order that lets them be emptied without breaking references. */
 export const TABLES_CHILD_FIRST = [
   'outbox',
+  'recovery_requests',
   'credential_resets',
   'registrations',
   'profile_changes',

@@ -89,73 +89,113 @@ const cambioPassword: Operation = {
   },
 };
 
-/** The registered customer named by a recovery form, when code and e-mail match. */
-function recoveryTarget(ctx: OpContext): { customer: CustomerRow; username: string } {
+// Recovery requests each code and each address may make within the window, matched or not.
+export const RECOVERY_LIMIT = 3;
+export const RECOVERY_WINDOW_MS = 15 * 60_000;
+
+/**
+ * Reads a recovery form and counts it against its customer code and its address. The caller
+ * answers the same whether or not the two belong together, so the reply never tells a stranger
+ * which codes and addresses are known; only the mailbox on file learns the outcome.
+ */
+function recoveryRequest(ctx: OpContext): { code: string; email: string } {
   const code = required(ctx.params, 'soggettoCod', 40);
-  const email = required(ctx.params, 'email', 254);
+  const email = required(ctx.params, 'email', 254).toLowerCase();
+  if (!EMAIL.test(email)) throw badRequest('Indirizzo email non valido');
+  const t = ctx.now().getTime();
+  const since = t - RECOVERY_WINDOW_MS;
+  ctx.db.prepare('DELETE FROM recovery_requests WHERE created_at <= ?').run(since);
+  const count = (column: 'soggetto_cod' | 'email', value: string) =>
+    (
+      ctx.db
+        .prepare(`SELECT COUNT(*) AS n FROM recovery_requests WHERE ${column} = ? AND created_at > ?`)
+        .get(value, since) as { n: number }
+    ).n;
+  if (count('soggetto_cod', code) >= RECOVERY_LIMIT || count('email', email) >= RECOVERY_LIMIT) {
+    throw new ApiError(429, 'Troppe richieste di recupero credenziali: riprovare tra qualche minuto');
+  }
+  ctx.db
+    .prepare('INSERT INTO recovery_requests (soggetto_cod, email, created_at) VALUES (?, ?, ?)')
+    .run(code, email, t);
+  return { code, email };
+}
+
+interface RecoveryTarget {
+  customer: CustomerRow;
+  username: string;
+  active: boolean;
+}
+
+/** The registered customer the form names, when its code and e-mail belong together. */
+function recoveryTarget(ctx: OpContext, code: string, email: string): RecoveryTarget | null {
   const row = ctx.db
     .prepare(
-      `SELECT c.id, c.email, cr.username FROM customers c JOIN credentials cr ON cr.customer_id = c.id
-       WHERE c.soggetto_cod = ? AND cr.active = 1`,
+      `SELECT c.id, c.email, cr.username, cr.active FROM customers c
+       JOIN credentials cr ON cr.customer_id = c.id WHERE c.soggetto_cod = ?`,
     )
-    .get(code) as { id: number; email: string; username: string } | undefined;
-  if (!row || row.email.toLowerCase() !== email.toLowerCase()) {
-    throw new ApiError(404, 'I dati inseriti non corrispondono a nessun utente registrato');
-  }
-  return { customer: customerById(ctx.db, row.id)!, username: row.username };
+    .get(code) as { id: number; email: string; username: string; active: number } | undefined;
+  if (!row || row.email.toLowerCase() !== email) return null;
+  return { customer: customerById(ctx.db, row.id)!, username: row.username, active: row.active === 1 };
 }
 
 function issueReset(ctx: OpContext, customer: CustomerRow, allowUsername: boolean): string {
   const token = randomBytes(32).toString('hex');
   const t = ctx.now().getTime();
-  ctx.db
-    .prepare('INSERT INTO credential_resets VALUES (?, ?, ?, ?, ?, NULL)')
-    .run(tokenHash(token), customer.id, allowUsername ? 1 : 0, t, t + RESET_TTL_MS);
+  ctx.db.transaction(() => {
+    // Only the newest link works: an older one left in a mailbox is of no use to anybody.
+    ctx.db
+      .prepare('UPDATE credential_resets SET used_at = ? WHERE customer_id = ? AND used_at IS NULL')
+      .run(t, customer.id);
+    ctx.db
+      .prepare('INSERT INTO credential_resets VALUES (?, ?, ?, ?, ?, NULL)')
+      .run(tokenHash(token), customer.id, allowUsername ? 1 : 0, t, t + RESET_TTL_MS);
+  })();
   return `${ctx.settings.publicUrl}/public/reset-credentials?token=${token}`;
 }
 
-const recoveryUsername: Operation = {
-  auth: false,
-  run(ctx) {
-    const { customer, username } = recoveryTarget(ctx);
-    ctx.outbox.send(
-      customer.email,
-      'Recupero nome utente',
-      `Gentile cliente, il nome utente associato al codice cliente ${customer.soggetto_cod} è: ${username}`,
-    );
-    return {};
-  },
-};
+/**
+ * One recovery operation: `mail` writes the mail for an active account. An account that was
+ * registered but never activated gets a fresh activation link instead, since that is the step
+ * its owner is missing; the old link stops working.
+ */
+function recoveryOperation(mail: (ctx: OpContext, target: RecoveryTarget) => void): Operation {
+  return {
+    auth: false,
+    run(ctx) {
+      const { code, email } = recoveryRequest(ctx);
+      const target = recoveryTarget(ctx, code, email);
+      if (target?.active) mail(ctx, target);
+      else if (target) sendActivation(ctx, target.customer.id, target.username, target.customer.email);
+      return {};
+    },
+  };
+}
 
-const recoveryPassword: Operation = {
-  auth: false,
-  run(ctx) {
-    const { customer } = recoveryTarget(ctx);
-    const link = issueReset(ctx, customer, false);
-    ctx.outbox.send(
-      customer.email,
-      'Recupero password',
-      'Gentile cliente, per scegliere una nuova password apra il link seguente entro due ore.',
-      link,
-    );
-    return {};
-  },
-};
+const recoveryUsername = recoveryOperation((ctx, { customer, username }) =>
+  ctx.outbox.send(
+    customer.email,
+    'Recupero nome utente',
+    `Gentile cliente, il nome utente associato al codice cliente ${customer.soggetto_cod} è: ${username}`,
+  ),
+);
 
-const recoveryUsernameAndPassword: Operation = {
-  auth: false,
-  run(ctx) {
-    const { customer, username } = recoveryTarget(ctx);
-    const link = issueReset(ctx, customer, true);
-    ctx.outbox.send(
-      customer.email,
-      'Recupero nome utente e password',
-      `Gentile cliente, il suo nome utente attuale è ${username}. Per scegliere un nuovo nome utente e una nuova password apra il link seguente entro due ore.`,
-      link,
-    );
-    return {};
-  },
-};
+const recoveryPassword = recoveryOperation((ctx, { customer }) =>
+  ctx.outbox.send(
+    customer.email,
+    'Recupero password',
+    'Gentile cliente, per scegliere una nuova password apra il link seguente entro due ore.',
+    issueReset(ctx, customer, false),
+  ),
+);
+
+const recoveryUsernameAndPassword = recoveryOperation((ctx, { customer, username }) =>
+  ctx.outbox.send(
+    customer.email,
+    'Recupero nome utente e password',
+    `Gentile cliente, il suo nome utente attuale è ${username}. Per scegliere un nuovo nome utente e una nuova password apra il link seguente entro due ore.`,
+    issueReset(ctx, customer, true),
+  ),
+);
 
 // ---- Registration ----
 
@@ -222,12 +262,32 @@ function createInactiveAccount(
       'INSERT INTO credentials (customer_id, username, salt, hash, active, created_at) VALUES (?, ?, ?, ?, 0, ?)',
     )
     .run(customerId, username, salt, hash, t);
+  sendActivation(ctx, customerId, username, email, kind);
+}
+
+/** Writes a new activation link (retiring any earlier one of the account) and mails it. */
+function sendActivation(
+  ctx: OpContext,
+  customerId: number,
+  username: string,
+  email: string,
+  kind?: string,
+): void {
   const token = randomBytes(32).toString('hex');
+  const t = ctx.now().getTime();
+  const earlier = ctx.db
+    .prepare('SELECT kind FROM registrations WHERE customer_id = ? ORDER BY id DESC LIMIT 1')
+    .get(customerId) as { kind: string } | undefined;
+  ctx.db
+    .prepare(
+      'UPDATE registrations SET expires_at = MIN(expires_at, ?) WHERE customer_id = ? AND activated_at IS NULL',
+    )
+    .run(t - 1, customerId);
   ctx.db
     .prepare(
       'INSERT INTO registrations (kind, customer_id, token_hash, created_at, expires_at) VALUES (?, ?, ?, ?, ?)',
     )
-    .run(kind, customerId, tokenHash(token), t, t + ACTIVATION_TTL_MS);
+    .run(kind ?? earlier?.kind ?? 'CLIENTE', customerId, tokenHash(token), t, t + ACTIVATION_TTL_MS);
   ctx.outbox.send(
     email,
     'Attivazione account area clienti',
