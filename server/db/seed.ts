@@ -133,6 +133,8 @@ interface SupplySeed {
   lastWithoutPdf?: boolean;
   nextBillDays?: number;
   estimate?: number;
+  /** The meter's value 30 months ago, when it differs from the line's usual start. */
+  meterStart?: number;
 }
 
 interface CustomerSeed {
@@ -222,7 +224,8 @@ function customers(): CustomerSeed[] {
         { cod: 700108, line: 'AP', state: '3', tag: 'ALTRO', at: NAPOLI, expiredBills: 1 },
         { cod: 700109, line: 'GM', state: 'CFAT', tag: '', at: FIRENZE },
         { cod: 700110, line: 'AP', state: 'CFAT', tag: '', at: BOLOGNA },
-        { cod: 700111, line: 'ENELE', state: '1', tag: '', at: BARI, nextBillDays: 12 },
+        // An old meter whose value has grown past six digits.
+        { cod: 700111, line: 'ENELE', state: '1', tag: '', at: BARI, nextBillDays: 12, meterStart: 9870000 },
         { cod: 700112, line: 'GM', state: '4', tag: 'BOX', at: NAPOLI },
       ],
     },
@@ -472,6 +475,7 @@ export function seed(db: Database, now = new Date()): void {
       const months = 30;
       let value =
         s.line === 'AP' ? 800 + Math.floor(rnd() * 400) : s.line === 'GM' ? 3000 + rnd() * 900 : 12000;
+      if (s.meterStart !== undefined) value = s.meterStart;
       const lastReadingDay = ceased ? addMonths(today, -12) : addDays(today, -15);
       for (let m = months - 1; m >= 0; m--) {
         const date = addMonths(lastReadingDay, -m);

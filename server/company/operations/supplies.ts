@@ -1,7 +1,7 @@
 import type { Operation } from '../context';
 import { ApiError, badRequest } from '../errors';
 import { isValidIban } from '../fiscal-code';
-import { dateTime, matching, required, supplyCode, text, wholeNumber } from '../params';
+import { dateTime, required, supplyCode, text, wholeNumber } from '../params';
 import {
   ownCustomerCode,
   ownSupply,
@@ -87,28 +87,32 @@ const getLettureConsumiGrafJson: Operation = {
   },
 };
 
+/** The meter's register has six wheels: a reading names the six rightmost digits of its value. */
+const REGISTER = 1_000_000;
+
 const setAutoletturaH2O: Operation = {
   auth: true,
   run(ctx) {
     const p = ctx.params;
     const supply = ownSupply(ctx, supplyCode(p, 'fornituraCod'));
-    const reading = matching(p, 'lettura', /^[0-9]{6}$/);
+    const reading = text(p, 'lettura', 40).trim();
+    if (!/^[0-9]{6}$/.test(reading)) throw badRequest('La lettura deve essere composta da sei cifre');
     const meter = required(p, 'matricola', 40);
     if (meter !== supply.matricola)
       throw badRequest('La matricola indicata non corrisponde al contatore della fornitura');
     if (supply.stato_cod === 'CFAT')
       throw new ApiError(409, 'La fornitura è cessata: non è possibile inviare autoletture');
-    const value = Number(reading);
     const last = ctx.db.prepare(`${LAST_READINGS} LIMIT 1`).get(supply.fornitura_cod) as
       (ReadingRow & { id: number }) | undefined;
-    if (last && value < Math.round(last.valore_lettura)) {
-      throw new ApiError(
-        422,
-        `La lettura inserita è inferiore all'ultima lettura registrata (${Math.round(last.valore_lettura)})`,
-      );
+    // What the customer reads is the rounded value; a meter past six digits keeps its higher ones.
+    const lastShown = last ? Math.round(last.valore_lettura) : 0;
+    const value = Math.floor(lastShown / REGISTER) * REGISTER + Number(reading);
+    if (last && value < lastShown) {
+      throw new ApiError(422, `La lettura inserita è inferiore all'ultima lettura registrata (${lastShown})`);
     }
     const now = ctx.now();
-    const used = last ? Math.round((value - last.valore_lettura) * 10) / 10 : 0;
+    // A reading equal to a rounded-up last value would otherwise book a negative consumption.
+    const used = last ? Math.max(0, Math.round((value - last.valore_lettura) * 10) / 10) : 0;
     const month = `${now.getFullYear()}-${pad(now.getMonth() + 1)}`;
     // The reading is validated at once and becomes the supply's last reading.
     ctx.db.transaction(() => {
