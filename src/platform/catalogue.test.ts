@@ -185,7 +185,14 @@ const KEYS: Record<string, string[]> = {
     'SATISPAY_PAY_SUCCESS_AMOUNT',
     'SATISPAY_PAY_SUCCESS_DESC',
   ],
-  'Card gateway': ['SETEFI_PAY_TITLE', 'SETEFI_PAY_DESC', 'SETEFI_PAY_AMOUNT', 'SETEFI_PAY_BTN'],
+  'Card gateway': [
+    'SETEFI_PAY_TITLE',
+    'SETEFI_PAY_DESC',
+    'SETEFI_PAY_AMOUNT',
+    'SETEFI_PAY_BTN',
+    'PAYMENT_OUTCOME',
+    'REASON',
+  ],
   'Direct debit screen': [
     'DOMICILIATION_TITLE',
     'DOMICILIATION_ON_TITLE',
@@ -422,6 +429,6 @@ describe('Italian catalogue', () => {
   });
 
   it('leaves out the keys that screens show as they stand', () => {
-    for (const key of ['OK', 'PAYMENT_OUTCOME', 'REASON']) expect(catalogue[key]).toBeUndefined();
+    expect(catalogue.OK).toBeUndefined();
   });
 });
