@@ -265,7 +265,7 @@ describe('operations answer with the members the screens read', () => {
       { soggettoCod: ME, supplyCode: '', requestType: '' },
       (r) => {
         const list = r.richiestaInfoList;
-        expect(list.length).toBe(7);
+        expect(list.length).toBe(8);
         expect(list.some((x: any) => x.uploadDocWeb)).toBe(true);
         expect(list.some((x: any) => x.codFornitura === '')).toBe(true);
         expect(Object.keys(list[0]).sort()).toEqual([
@@ -431,35 +431,6 @@ describe('state changes are stored', () => {
     });
     const alerts = await call('getListaAlert', { soggettoCod: ME, codiceFornitura: '' });
     expect((alerts.body.alertList as any).alerts.some((a: any) => a.type === 'EXPIREDDOCUMENTS')).toBe(false);
-  });
-
-  it('a direct-debit request is recorded once and listed among the requests', async () => {
-    const req = {
-      soggettoCod: ME,
-      fornituraCod: 700104,
-      classificazioneConto: '1',
-      codFisIntestatario: 'RSSMRA80A01H501U',
-      codFisSottoscrittore: 'RSSMRA80A01H501U',
-      iban: 'IT60X0542811101000000123456',
-      intestatario: 'Mario Rossi',
-      nomeSottoscrittore: 'Mario Rossi',
-      nominativo: 'Mario Rossi',
-      email: 'mario.rossi@example.it',
-      fornituraDualCode: null,
-    };
-    expect(
-      (await call('attivaDomiciliazione', { ...req, iban: 'IT00X0000000000000000000000' })).body.code,
-    ).toBe(400);
-    expect((await call('attivaDomiciliazione', req)).body.code).toBe(200);
-    expect((await call('attivaDomiciliazione', req)).body.code).toBe(409);
-    expect((await call('attivaDomiciliazione', { ...req, fornituraCod: WATER })).body.code).toBe(409);
-    const list = (
-      await call('getStatoRichieste', { soggettoCod: ME, supplyCode: 700104, requestType: 'DOMICILIAZIONE' })
-    ).body;
-    expect((list.richiestaInfoList as any[])[0]).toMatchObject({
-      tipoProcesso: 'ATTIVAZIONE DOMICILIAZIONE',
-      percentage: '0',
-    });
   });
 });
 

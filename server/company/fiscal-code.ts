@@ -106,17 +106,3 @@ export function vatCheckDigit(first10: string): string {
   for (let d = 0; d <= 9; d++) if (isValidVatNumber(first10 + d)) return String(d);
   return '0';
 }
-
-/** IBAN mod-97 check (ISO 13616). */
-export function isValidIban(raw: string): boolean {
-  const iban = raw.replace(/\s+/g, '').toUpperCase();
-  if (!/^[A-Z]{2}[0-9]{2}[A-Z0-9]{11,30}$/.test(iban)) return false;
-  if (iban.startsWith('IT') && iban.length !== 27) return false;
-  const moved = iban.slice(4) + iban.slice(0, 4);
-  let rest = 0;
-  for (const ch of moved) {
-    const v = /[0-9]/.test(ch) ? ch : String(ch.charCodeAt(0) - 55);
-    for (const d of v) rest = (rest * 10 + Number(d)) % 97;
-  }
-  return rest === 1;
-}

@@ -667,6 +667,8 @@ function seedRequests(db: Database, today: Date): void {
     [41005, cliente, 700106, 'SUBENTRO', 'SUBENTRO', -200, '120', 'Evasa con note'],
     [41006, cliente, 700103, 'DOMICILIAZIONE', 'ATTIVAZIONE DOMICILIAZIONE', -400, '100', 'Completata'],
     [41007, cliente, 700102, 'RECLAMO', 'RECLAMO QUALITA SERVIZIO', -5, '0', 'Ricevuta'],
+    // A kind no longer offered in the filter: still listed among all kinds.
+    [41008, cliente, 700109, 'DISDETTA', 'DISDETTA CONTRATTO', -500, '100', 'Chiusa'],
     [42001, azienda, 700201, 'RECLAMO', 'RECLAMO FATTURAZIONE', -20, '50', 'In lavorazione'],
   ];
   for (const [rid, cust, forn, type, proc, days, perc, stato] of rows) {
@@ -702,6 +704,15 @@ function seedRequests(db: Database, today: Date): void {
     'Modulo di voltura',
     'application/pdf',
     pdf('Modulo di voltura', 41002),
+  );
+  // Same file name as the first complaint's answer, different letter: each request opens its own.
+  insAtt.run(
+    'AT410071',
+    41007,
+    'risposta-reclamo.pdf',
+    'Presa in carico del reclamo',
+    'application/pdf',
+    pdf('Presa in carico del reclamo', 41007),
   );
   insAtt.run(
     'AT420011',

@@ -1,7 +1,12 @@
 import type { Operation } from '../context';
-import { forbidden } from '../errors';
-import { matching } from '../params';
-import { optionalOwnSupply, ownCustomerCode } from '../records';
+import { ApiError, badRequest, forbidden } from '../errors';
+import { isValidVatNumber, readFiscalCode } from '../fiscal-code';
+import { ibanProblem, normalizeIban } from '../iban';
+import { matching, required, supplyCode, text } from '../params';
+import { optionalOwnSupply, ownCustomerCode, ownSupply } from '../records';
+
+const pad = (n: number) => String(n).padStart(2, '0');
+const ymd = (d: Date) => `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`;
 
 interface RequestRow {
   richiesta_id: number;
@@ -22,6 +27,9 @@ const getStatoRichieste: Operation = {
     const customer = ownCustomerCode(ctx);
     const supply = optionalOwnSupply(ctx, 'supplyCode');
     const type = matching(ctx.params, 'requestType', /^[A-Z0-9_]{1,40}$/, true);
+    if (type && !ctx.db.prepare('SELECT 1 FROM request_types WHERE name = ?').get(type)) {
+      throw badRequest('Tipo di richiesta sconosciuto');
+    }
     const rows = ctx.db
       .prepare(
         `SELECT r.*, (SELECT COUNT(*) FROM attachments a WHERE a.richiesta_id = r.richiesta_id) AS attachments
@@ -37,7 +45,8 @@ const getStatoRichieste: Operation = {
         tipoProcesso: r.tipo_processo,
         uploadDocWeb: r.attachments > 0,
         dataCreazione: r.data_creazione,
-        percentage: r.percentage,
+        // Progress is a number for the CRM's own processes; older processes report a text.
+        percentage: /^[0-9]{1,3}$/.test(r.percentage) ? Number(r.percentage) : r.percentage,
         stato: r.stato,
         ticket: r.ticket,
         codiceprocesso: r.codiceprocesso,
@@ -84,7 +93,115 @@ const getElencoAllegati: Operation = {
   },
 };
 
+const getDulSupplyCode: Operation = {
+  auth: true,
+  run(ctx) {
+    ownCustomerCode(ctx);
+    const supply = ownSupply(ctx, supplyCode(ctx.params, 'fornituraCod'));
+    if (text(ctx.params, 'numeroContratto', 40).trim() !== supply.contratto_numero) {
+      throw badRequest('Il numero di contratto non corrisponde alla fornitura');
+    }
+    return { supplyDualCode: supply.dual_code };
+  },
+};
+
+/** An Italian tax code (with its check character) or VAT number (with its check digit). */
+function isTaxCodeOrVat(code: string): boolean {
+  const c = code.toUpperCase();
+  return readFiscalCode(c) !== null || isValidVatNumber(c);
+}
+
+const attivaDomiciliazione: Operation = {
+  auth: true,
+  run(ctx) {
+    const p = ctx.params;
+    const customer = ownCustomerCode(ctx);
+    const supply = ownSupply(ctx, supplyCode(p, 'fornituraCod'));
+    // Only current accounts ("1") can carry a direct debit of utility bills.
+    if (required(p, 'classificazioneConto', 4) !== '1')
+      throw badRequest('Classificazione del conto non ammessa');
+    const given = required(p, 'iban', 64);
+    const problem = ibanProblem(given);
+    if (problem) throw badRequest(problem);
+    const iban = normalizeIban(given);
+    const fields = {
+      codFisIntestatario: required(p, 'codFisIntestatario', 40),
+      codFisSottoscrittore: required(p, 'codFisSottoscrittore', 120),
+      intestatario: required(p, 'intestatario', 120),
+      nomeSottoscrittore: required(p, 'nomeSottoscrittore', 120),
+    };
+    if (!isTaxCodeOrVat(fields.codFisIntestatario)) {
+      throw badRequest("Codice fiscale o partita IVA dell'intestatario del conto non valido");
+    }
+    const dual = text(p, 'fornituraDualCode', 20).trim();
+    if (dual && dual !== supply.dual_code) throw badRequest('Codice fornitura duale non valido');
+    if (supply.stato_cod === 'CFAT') {
+      throw new ApiError(409, 'La fornitura è cessata: non è possibile attivare la domiciliazione');
+    }
+    if (ctx.db.prepare('SELECT 1 FROM direct_debits WHERE fornitura_cod = ?').get(supply.fornitura_cod)) {
+      throw new ApiError(409, 'La fornitura ha già una domiciliazione attiva');
+    }
+    const pending = ctx.db
+      .prepare("SELECT iban FROM direct_debit_requests WHERE fornitura_cod = ? AND status = 'RICHIESTA'")
+      .get(supply.fornitura_cod) as { iban: string } | undefined;
+    // A repeated send of the same mandate (the customer pressed again) is the request already
+    // in progress, not a second one.
+    if (pending?.iban === iban) return {};
+    if (pending) {
+      throw new ApiError(
+        409,
+        'Esiste già una richiesta di domiciliazione in lavorazione per questa fornitura',
+      );
+    }
+    const now = ctx.now();
+    ctx.db.transaction(() => {
+      ctx.db
+        .prepare(
+          `INSERT INTO direct_debit_requests (customer_id, fornitura_cod, classificazione_conto, cod_fis_intestatario,
+           cod_fis_sottoscrittore, iban, intestatario, nome_sottoscrittore, nominativo, email, fornitura_dual_code, created_at)
+           VALUES (?, ?, '1', ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+        )
+        .run(
+          customer.id,
+          supply.fornitura_cod,
+          fields.codFisIntestatario.toUpperCase(),
+          fields.codFisSottoscrittore,
+          iban,
+          fields.intestatario,
+          fields.nomeSottoscrittore,
+          text(p, 'nominativo', 200).trim(),
+          text(p, 'email', 254).trim() || customer.db_email,
+          dual || null,
+          now.getTime(),
+        );
+      // The request shows up among the customer's requests, as the company's CRM lists it.
+      const rid = (
+        ctx.db.prepare('SELECT COALESCE(MAX(richiesta_id), 40000) + 1 AS n FROM requests').get() as {
+          n: number;
+        }
+      ).n;
+      ctx.db
+        .prepare(
+          `INSERT INTO requests (richiesta_id, customer_id, fornitura_cod, request_type, tipo_processo, data_creazione,
+           percentage, stato, ticket, codiceprocesso)
+           VALUES (?, ?, ?, 'DOMICILIAZIONE', 'ATTIVAZIONE DOMICILIAZIONE', ?, '0', 'Ricevuta', ?, ?)`,
+        )
+        .run(
+          rid,
+          customer.id,
+          supply.fornitura_cod,
+          ymd(now),
+          `WEB-${now.getFullYear()}-${rid}`,
+          `CRM-${rid * 13}`,
+        );
+    })();
+    return {};
+  },
+};
+
 export const serviceOperations: Record<string, Operation> = {
+  getDulSupplyCode,
+  attivaDomiciliazione,
   getStatoRichieste,
   getStatoRichiesteTypeList,
   getElencoAllegati,

@@ -1,6 +1,5 @@
 import type { Operation } from '../context';
 import { ApiError, badRequest } from '../errors';
-import { isValidIban } from '../fiscal-code';
 import { dateTime, required, supplyCode, text, wholeNumber } from '../params';
 import {
   ownCustomerCode,
@@ -169,94 +168,6 @@ const getServiziRaggr: Operation = {
   },
 };
 
-const getDulSupplyCode: Operation = {
-  auth: true,
-  run(ctx) {
-    ownCustomerCode(ctx);
-    const supply = ownSupply(ctx, supplyCode(ctx.params, 'fornituraCod'));
-    if (text(ctx.params, 'numeroContratto', 40).trim() !== supply.contratto_numero) {
-      throw badRequest('Il numero di contratto non corrisponde alla fornitura');
-    }
-    return { supplyDualCode: supply.dual_code };
-  },
-};
-
-const attivaDomiciliazione: Operation = {
-  auth: true,
-  run(ctx) {
-    const p = ctx.params;
-    const customer = ownCustomerCode(ctx);
-    const supply = ownSupply(ctx, supplyCode(p, 'fornituraCod'));
-    const classificazione = required(p, 'classificazioneConto', 4);
-    const iban = required(p, 'iban', 40).replace(/\s+/g, '').toUpperCase();
-    const fields = {
-      codFisIntestatario: required(p, 'codFisIntestatario', 40),
-      codFisSottoscrittore: required(p, 'codFisSottoscrittore', 120),
-      intestatario: required(p, 'intestatario', 120),
-      nomeSottoscrittore: required(p, 'nomeSottoscrittore', 120),
-    };
-    if (!isValidIban(iban)) throw badRequest('IBAN non valido');
-    const dual = text(p, 'fornituraDualCode', 20).trim();
-    if (dual && dual !== supply.dual_code) throw badRequest('Codice fornitura duale non valido');
-    if (ctx.db.prepare('SELECT 1 FROM direct_debits WHERE fornitura_cod = ?').get(supply.fornitura_cod)) {
-      throw new ApiError(409, 'La fornitura ha già una domiciliazione attiva');
-    }
-    if (
-      ctx.db
-        .prepare("SELECT 1 FROM direct_debit_requests WHERE fornitura_cod = ? AND status = 'RICHIESTA'")
-        .get(supply.fornitura_cod)
-    ) {
-      throw new ApiError(
-        409,
-        'Esiste già una richiesta di domiciliazione in lavorazione per questa fornitura',
-      );
-    }
-    const now = ctx.now();
-    ctx.db.transaction(() => {
-      ctx.db
-        .prepare(
-          `INSERT INTO direct_debit_requests (customer_id, fornitura_cod, classificazione_conto, cod_fis_intestatario,
-           cod_fis_sottoscrittore, iban, intestatario, nome_sottoscrittore, nominativo, email, fornitura_dual_code, created_at)
-           VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-        )
-        .run(
-          customer.id,
-          supply.fornitura_cod,
-          classificazione,
-          fields.codFisIntestatario,
-          fields.codFisSottoscrittore,
-          iban,
-          fields.intestatario,
-          fields.nomeSottoscrittore,
-          text(p, 'nominativo', 200).trim(),
-          text(p, 'email', 254).trim() || customer.db_email,
-          dual || null,
-          now.getTime(),
-        );
-      // The request shows up among the customer's requests, as the company's CRM would list it.
-      const rid = (
-        ctx.db.prepare('SELECT COALESCE(MAX(richiesta_id), 40000) + 1 AS n FROM requests').get() as {
-          n: number;
-        }
-      ).n;
-      ctx.db
-        .prepare(
-          `INSERT INTO requests (richiesta_id, customer_id, fornitura_cod, request_type, tipo_processo, data_creazione,
-           percentage, stato, ticket, codiceprocesso) VALUES (?, ?, ?, 'DOMICILIAZIONE', 'ATTIVAZIONE DOMICILIAZIONE', ?, '0', 'Ricevuta', ?, ?)`,
-        )
-        .run(
-          rid,
-          customer.id,
-          supply.fornitura_cod,
-          ymd(now),
-          `WEB-${now.getFullYear()}-${rid}`,
-          `CRM-${rid * 13}`,
-        );
-    })();
-    return {};
-  },
-};
-
 const getPoi: Operation = {
   auth: false,
   run(ctx) {
@@ -297,8 +208,6 @@ export const supplyOperations: Record<string, Operation> = {
   setAutoletturaH2O,
   setTagFornitura,
   getServiziRaggr,
-  getDulSupplyCode,
-  attivaDomiciliazione,
   getPoi,
   getContacts,
 };
