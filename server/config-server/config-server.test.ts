@@ -9,6 +9,7 @@ import {
   EditableStore,
   readReferenceCopy,
   registerConfigServer,
+  rewriteAddresses,
   registerDashboard,
   validateEditable,
 } from './index';
@@ -124,7 +125,42 @@ describe('configuration server', () => {
     expect(other.headers['access-control-allow-origin']).toBeUndefined();
   });
 
-  it('serves the staff edited copy when there is one, and the reference copy after a reset', async () => {
+  it('serves the demo document until staff edit it, and again after a reset', async () => {
+    const reference = readReferenceCopy('config_dash_stable_4.0.0.json');
+    const served = (await getFile(EDITABLE)).json();
+    const activeOf = (doc: typeof served) => ({
+      pagaonline: doc.menu.pagaonline.active,
+      domiciliazione: doc.menu.forniture.subItems.domiciliazione.active,
+      richieste: doc.menu.forniture.subItems.richieste.active,
+    });
+    // The shipped reference copy keeps the three entries off; only the served document has them on.
+    expect(activeOf(reference)).toEqual({ pagaonline: false, domiciliazione: false, richieste: false });
+    expect(activeOf(served)).toEqual({ pagaonline: true, domiciliazione: true, richieste: true });
+    const withoutMenu = (doc: Record<string, unknown>) => ({ ...doc, menu: undefined });
+    expect(withoutMenu(served)).toEqual(withoutMenu(rewriteAddresses(reference, settings.publicUrl)));
+    expect(served.menu.home).toEqual(reference.menu.home);
+
+    // The dashboard's menu form switches them off like any other entry...
+    await main.inject({
+      method: 'POST',
+      url: '/dashboard/menu',
+      ...form({ 'home.active': '1', 'forniture.active': '1', 'pagaonline.active': '' }),
+    });
+    expect(activeOf((await getFile(EDITABLE)).json())).toEqual({
+      pagaonline: false,
+      domiciliazione: false,
+      richieste: false,
+    });
+    // ...and its reset returns to the demo document.
+    await main.inject({ method: 'POST', url: '/dashboard/developer/reset' });
+    expect(activeOf((await getFile(EDITABLE)).json())).toEqual({
+      pagaonline: true,
+      domiciliazione: true,
+      richieste: true,
+    });
+  });
+
+  it('serves the staff edited copy when there is one, and the demo document after a reset', async () => {
     const edited = readReferenceCopy('config_dash_stable_4.0.0.json');
     (edited.maintenance as Record<string, unknown>).status = true;
     store.save(validateEditable(edited));

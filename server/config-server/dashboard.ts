@@ -296,7 +296,7 @@ ${input(`${p}.storeLink`, e.storeLink, 'Pagina di installazione', 'url')}
 
   const up = configServer.isUp;
   const body = `${notice}
-<p class="muted">Le modifiche sono salvate ${store.isEdited() ? 'nella copia modificata' : '(ora vale la copia di riferimento)'} e valgono dal prossimo avvio dell'app.
+<p class="muted">Le modifiche sono salvate ${store.isEdited() ? 'nella copia modificata' : '(ora vale il documento dimostrativo)'} e valgono dal prossimo avvio dell'app.
 Collegamenti: <a href="${esc(pub)}/">anteprima dispositivo</a> · <a href="${esc(pub)}/index.html">esecuzione di sviluppo</a> ·
 <a href="${esc(pub)}/outbox">posta in uscita</a> · <a href="${esc(pub)}/satispay/app">app Satispay</a></p>
 
@@ -341,7 +341,7 @@ ${SLIDER_SWITCHES.map((k) => checkbox(k, rec(fornitura[k]).activate, `${SLIDER_L
 <button type="submit">${up ? 'Ferma il server di configurazione' : 'Avvia il server di configurazione'}</button>
 </form>
 <form method="post" action="/dashboard/developer/reset">
-<button type="submit">Ripristina la copia di riferimento</button>
+<button type="submit">Ripristina il documento dimostrativo</button>
 </form>
 </section>`;
   return page('Quorvel: pannello di configurazione', body);

@@ -39,8 +39,30 @@ export function rewriteAddresses<T extends Json>(doc: T, publicUrl: string): T {
 }
 
 /**
+ * The editable file served while staff have not edited it: the reference copy with the online
+ * payment entry and the supply entries for direct debit and requests switched on. The reference
+ * copy ships them off; a newcomer running the stand-ins should still meet every screen of the app.
+ */
+export function demoEditable(): JsonRecord {
+  const doc = readReferenceCopy(EDITABLE_FILE);
+  const entry = (parent: Json | undefined, key: string): JsonRecord | undefined => {
+    const v = parent && typeof parent === 'object' && !Array.isArray(parent) ? parent[key] : undefined;
+    return v && typeof v === 'object' && !Array.isArray(v) ? v : undefined;
+  };
+  const switchOn = (e: JsonRecord | undefined) => {
+    if (e) e.active = true;
+  };
+  const menu = entry(doc, 'menu');
+  switchOn(entry(menu, 'pagaonline'));
+  const subs = entry(entry(menu, 'forniture'), 'subItems');
+  switchOn(entry(subs, 'domiciliazione'));
+  switchOn(entry(subs, 'richieste'));
+  return doc;
+}
+
+/**
  * The staff's edited copy of the editable file, kept in the data folder. Without an edited copy
- * the reference copy is the editable file. Writes go to a temporary file first and are renamed
+ * the demo document is the editable file. Writes go to a temporary file first and are renamed
  * into place, so that a crash mid-write never leaves a half-written document to be served.
  */
 export class EditableStore {
@@ -56,7 +78,7 @@ export class EditableStore {
     try {
       text = readFileSync(this.file, 'utf8');
     } catch (err) {
-      if ((err as NodeJS.ErrnoException).code === 'ENOENT') return readReferenceCopy(EDITABLE_FILE);
+      if ((err as NodeJS.ErrnoException).code === 'ENOENT') return demoEditable();
       throw err;
     }
     const doc = JSON.parse(text) as unknown;
@@ -81,7 +103,7 @@ export class EditableStore {
     renameSync(tmp, this.file);
   }
 
-  /** Drops the edits: the reference copy is served again. */
+  /** Drops the edits: the demo document is served again. */
   reset(): void {
     rmSync(this.file, { force: true });
   }

@@ -3,6 +3,7 @@ export {
   EditableStore,
   rewriteAddresses,
   readReferenceCopy,
+  demoEditable,
   STATIC_FILE,
   EDITABLE_FILE,
   CONFIG_VERSION,

@@ -293,7 +293,8 @@ describe('shell, menu and back key', () => {
     expect(await menu.getByRole('button', { name: 'Autolettura' }).count()).toBe(0);
     await menu.getByRole('button', { name: 'Le mie forniture' }).click();
     expect(await menu.getByRole('button', { name: 'Autolettura' }).isVisible()).toBe(true);
-    expect(await menu.getByRole('button', { name: 'Paga online' }).count()).toBe(0);
+    // The stand-ins' demo configuration switches the online payment entry on.
+    expect(await menu.getByRole('button', { name: 'Paga online' }).isVisible()).toBe(true);
     await screenshot(page, 'menu');
 
     // Back with the menu open only closes the menu.
