@@ -126,7 +126,8 @@ describe('configuration server', () => {
   });
 
   it('serves the demo document until staff edit it, and again after a reset', async () => {
-    const reference = readReferenceCopy('config_dash_stable_4.0.0.json');
+    // eslint-disable-next-line @typescript-eslint/no-explicit-any
+    const reference: any = readReferenceCopy('config_dash_stable_4.0.0.json');
     const served = (await getFile(EDITABLE)).json();
     const activeOf = (doc: typeof served) => ({
       pagaonline: doc.menu.pagaonline.active,

@@ -14,6 +14,7 @@ export const DEMO_USERS = {
   azienda: 'demo.azienda',
   prospect: 'demo.prospect',
   vuoto: 'demo.vuoto',
+  pagamenti: 'demo.pagamenti',
 } as const;
 
 export const SHIPPED_TAGS = [
@@ -135,6 +136,8 @@ interface SupplySeed {
   estimate?: number;
   /** The meter's value 30 months ago, when it differs from the line's usual start. */
   meterStart?: number;
+  /** The payment (instalment) that the newest unpaid bill shares with another supply's. */
+  sharedPayment?: string;
 }
 
 interface CustomerSeed {
@@ -303,6 +306,48 @@ function customers(): CustomerSeed[] {
       consents: [],
       supplies: [{ cod: 700301, line: 'AP', state: '1', tag: '', at: TORINO }],
     },
+    {
+      // Four dual gas and electricity contracts, each pair billed under one payment: enough
+      // open bills to try every online payment method once without touching the other accounts.
+      soggettoCod: '100888',
+      nome: 'Anna',
+      cognome: 'Galli',
+      codiceFiscale: 'GLLNNA82E45A944' + fiscalCodeCheckChar('GLLNNA82E45A944'),
+      email: 'anna.galli@example.it',
+      cellulare: '339 4445566',
+      canale: ['EML', 'anna.galli@example.it'],
+      dataNascita: '05/05/1982',
+      luogoNascita: 'BOLOGNA',
+      sesso: 'F',
+      residenza: BOLOGNA,
+      username: DEMO_USERS.pagamenti,
+      alerts: [1, 1, 0, 0],
+      consents: [['PRIVACY', 'BASE', 'CONCESSO']],
+      supplies: [1, 2, 3, 4].flatMap((n): SupplySeed[] => {
+        const gas = 700400 + 2 * n - 1;
+        const shared = `P90001${n}`;
+        return [
+          {
+            cod: gas,
+            line: 'GM',
+            state: '1',
+            tag: 'CASA',
+            at: BOLOGNA,
+            dual: gas + 1,
+            sharedPayment: shared,
+          },
+          {
+            cod: gas + 1,
+            line: 'ENELE',
+            state: '1',
+            tag: 'CASA',
+            at: BOLOGNA,
+            dual: gas,
+            sharedPayment: shared,
+          },
+        ];
+      }),
+    },
   ];
 }
 
@@ -451,7 +496,8 @@ export function seed(db: Database, now = new Date()): void {
         }
         if (cents === 0) toPay = 0;
         const pdf = !(docSeq % 7 === 3 || (s.lastWithoutPdf && k === 0)) ? 1 : 0;
-        const pagamento = k === 0 && sharedMembers.has(s.cod) && toPay ? sharedPayment : 'P' + id;
+        const shared = s.sharedPayment ?? (sharedMembers.has(s.cod) ? sharedPayment : undefined);
+        const pagamento = k === 0 && shared && toPay ? shared : 'P' + id;
         const period = `${pad(addMonths(emission, -2).getMonth() + 1)}/${addMonths(emission, -2).getFullYear()}-${pad(emission.getMonth() + 1)}/${emission.getFullYear()}`;
         insDoc.run(
           id,

@@ -146,6 +146,45 @@ describe('Satispay stand-in', () => {
     expect(seenByCallback).toBe('FAILURE');
   });
 
+  it('charges one payment once: a repeated creation gives the pending charge, a paid one refuses', async () => {
+    const user = await lookUp();
+    const first = await charge(user);
+    expect((await charge(user)).id).toBe(first.id);
+    const other = await lookUp('+393471112233');
+    const clash = await app.inject({
+      method: 'POST',
+      url: '/satispay/online/v1/charges',
+      ...json({
+        currency: 'EUR',
+        amount: 4275,
+        user_id: other,
+        callback_url: `${peer.url}/public/dalvessa-satispay/77/{uuid}`,
+      }),
+    });
+    expect(clash.statusCode).toBe(409);
+
+    const callback = peer.next();
+    await app.inject({
+      method: 'POST',
+      url: `/satispay/app/charges/${first.id}`,
+      ...form({ decision: 'accept' }),
+    });
+    await callback;
+    const repeat = await app.inject({
+      method: 'POST',
+      url: '/satispay/online/v1/charges',
+      ...json({
+        currency: 'EUR',
+        amount: 4275,
+        user_id: user,
+        callback_url: `${peer.url}/public/dalvessa-satispay/77/{uuid}`,
+      }),
+    });
+    expect(repeat.statusCode).toBe(409);
+    // Another payment of the merchant is a charge of its own.
+    expect((await charge(user, `${peer.url}/public/dalvessa-satispay/78/{uuid}`)).id).not.toBe(first.id);
+  });
+
   it.each([
     ['a currency other than EUR', { currency: 'USD' }, 400],
     ['an amount that is not whole cents', { amount: 42.75 }, 400],

@@ -104,6 +104,17 @@ export class SatispayState {
     return true;
   }
 
+  /**
+   * The charge already made for a callback address. The address names the merchant's payment, so
+   * a repeated creation (a retry after a lost reply, a second tap) must not charge the payer twice.
+   */
+  forCallback(callback: string | undefined): Charge | undefined {
+    if (callback === undefined) return undefined;
+    return [...this.charges.values()].find(
+      (c) => c.callback_url === callback && (c.status === 'REQUIRED' || c.status === 'SUCCESS'),
+    );
+  }
+
   pending(): Charge[] {
     return [...this.charges.values()].filter((c) => c.status === 'REQUIRED');
   }
@@ -176,6 +187,14 @@ export async function registerSatispay(
         if (!state.users.has(userIdValue)) return apiError(reply, 404, 41, 'User not found');
         if (callback !== undefined && !httpUrl(callback.split('{uuid}').join('x'))) {
           return apiError(reply, 400, 36, 'callback_url must be an http(s) address');
+        }
+        const earlier = state.forCallback(callback);
+        if (earlier?.status === 'SUCCESS') return apiError(reply, 409, 43, 'Payment already completed');
+        if (earlier) {
+          if (earlier.user_id !== userIdValue || earlier.amount !== amount) {
+            return apiError(reply, 409, 43, 'A different charge is pending for this payment');
+          }
+          return publicCharge(earlier);
         }
         const charge = state.create({
           description: typeof b.description === 'string' ? b.description.slice(0, 255) : '',
