@@ -10,6 +10,7 @@ import { registerPaymentStandIns } from './payments';
 import type { Log } from './payments/notify';
 import { openDatabase, reseed } from './db/index';
 import { registerCompanyBackend } from './company/index';
+import { FaultSwitch } from './company/faults';
 
 /**
  * The stand-in servers in one process, all on `port`: the app build, the configuration server,
@@ -84,11 +85,12 @@ export async function startServer(
 
   const store = new EditableStore(settings.dataDir);
   const configServer = new ConfigServer(settings);
+  const faults = new FaultSwitch();
   try {
     await registerConfigServer(app, { settings, store, configServer, log });
-    await registerCompanyBackend(app, { db, settings });
+    await registerCompanyBackend(app, { db, settings, faults });
     await registerPaymentStandIns(app, settings, log);
-    await registerDashboard(app, { settings, store, configServer });
+    await registerDashboard(app, { settings, store, configServer, faults });
 
     await app.register(fastifyStatic, { root: distDir, index: false, wildcard: true, cacheControl: false });
     app.get('/', async (_req, reply) => {

@@ -3,6 +3,7 @@ import type { ServerSettings } from '../settings';
 import type { Params } from './params';
 import type { LoginThrottle, SessionInfo, SessionStore } from './sessions';
 import type { Outbox } from './outbox';
+import type { FaultSwitch } from './faults';
 
 export interface Services {
   db: Database;
@@ -11,6 +12,7 @@ export interface Services {
   throttle: LoginThrottle;
   outbox: Outbox;
   now: () => Date;
+  faults: FaultSwitch;
 }
 
 export interface CustomerRow {

@@ -5,6 +5,7 @@ import { SITE } from '../db/seed';
 import type { OpContext, Operation, Services } from './context';
 import { attachmentForDownload, billForDownload, billPdf } from './documents';
 import { ApiError, badRequest, unauthorized } from './errors';
+import { FaultSwitch } from './faults';
 import { Outbox } from './outbox';
 import { registerPages } from './pages';
 import { matching, parseForm, type Params } from './params';
@@ -41,6 +42,8 @@ export interface CompanyBackendOptions {
   settings: ServerSettings;
   /** The clock; tests move it to see sessions expire. */
   now?: () => Date;
+  /** Simulated breakdowns of single operations (the dashboard's fault switch). */
+  faults?: FaultSwitch;
 }
 
 function stringQuery(req: FastifyRequest): Record<string, string> {
@@ -71,7 +74,7 @@ function envelope(reply: FastifyReply, e: unknown, req: FastifyRequest) {
  */
 export async function registerCompanyBackend(
   app: FastifyInstance,
-  opts: { db: Database; settings: ServerSettings; now?: () => Date },
+  opts: CompanyBackendOptions,
 ): Promise<void> {
   const now = opts.now ?? (() => new Date());
   const clock = () => now().getTime();
@@ -82,6 +85,7 @@ export async function registerCompanyBackend(
     throttle: new LoginThrottle(5, 60_000, clock),
     outbox: new Outbox(opts.db, clock),
     now,
+    faults: opts.faults ?? new FaultSwitch(),
   };
   await app.register(async (inst) => companyPlugin(inst, services));
 }
@@ -143,6 +147,7 @@ async function companyPlugin(app: FastifyInstance, s: Services): Promise<void> {
     name: string,
     params: Params,
   ) {
+    if (await s.faults.intercept(name, req, reply)) return reply;
     const op = Object.prototype.hasOwnProperty.call(ops, name) ? ops[name] : undefined;
     if (!op) throw new ApiError(400, 'Operazione sconosciuta');
     const token = req.headers.userapp;
@@ -193,6 +198,7 @@ async function companyPlugin(app: FastifyInstance, s: Services): Promise<void> {
     try {
       const q = stringQuery(req);
       checkSite(q, true);
+      if (await s.faults.intercept(q.operation ?? '', req, reply)) return reply;
       const token = req.headers.userapp;
       const session = s.sessions.check(typeof token === 'string' ? token : undefined);
       const customer = session ? customerById(s.db, session.customerId) : undefined;

@@ -7,6 +7,7 @@ import { openDatabase } from '../db';
 import { DEMO_PASSWORD, SITE } from '../db/seed';
 import type { ServerSettings } from '../settings';
 import { APP_SERVICES_PATH, registerCompanyBackend } from './index';
+import type { FaultSwitch } from './faults';
 
 /** Test bench: a temporary database file and the back end on an uninjected Fastify instance. */
 export interface Bench {
@@ -62,13 +63,16 @@ export function formBody(params: Record<string, string | number | boolean | null
     .join('&');
 }
 
-export async function openBench(over: Partial<ServerSettings> = {}): Promise<Bench> {
+export async function openBench(
+  over: Partial<ServerSettings> = {},
+  opts: { faults?: FaultSwitch } = {},
+): Promise<Bench> {
   const dir = mkdtempSync(join(tmpdir(), 'quorvel-company-'));
   const db = openDatabase(join(dir, 'quorvel.sqlite'));
   const settings = testSettings({ dataDir: dir, ...over });
   const clock = { now: Date.now() };
   const app = Fastify({ logger: false });
-  await registerCompanyBackend(app, { db, settings, now: () => new Date(clock.now) });
+  await registerCompanyBackend(app, { db, settings, now: () => new Date(clock.now), faults: opts.faults });
   await app.ready();
 
   const toReply = (res: { statusCode: number; body: string; headers: Record<string, unknown> }): Reply => {

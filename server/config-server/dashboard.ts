@@ -5,6 +5,7 @@ import { ensureFormBody, ownPagesOnly } from '../payments/forms';
 import { REFERENCE_ORIGIN, rewriteAddresses, type JsonRecord } from './documents';
 import type { EditableStore } from './documents';
 import type { ConfigServer } from './server';
+import { FaultSwitch, InvalidFault, parseFault, type Fault } from '../company/faults';
 import {
   InvalidEdit,
   MENU_ENTRIES,
@@ -29,12 +30,18 @@ import {
  *   POST /dashboard/slider             one checkbox per quick link
  *   POST /dashboard/developer/config-server   up=1|0
  *   POST /dashboard/developer/reset
+ *   POST /dashboard/developer/faults   operation, kind (envelope|http|silence), status, seconds, message
+ *   POST /dashboard/developer/faults/clear   operation (absent: every fault)
  * JSON API (same effects, for scripts and browser tests):
  *   GET  /dashboard/api/editable        → { edited, document }
  *   POST /dashboard/api/editable        body: the whole editable record → { edited, document }
  *   POST /dashboard/api/reset           → { edited: false, document }
  *   GET  /dashboard/api/config-server   → { up, url }
  *   POST /dashboard/api/config-server   body { up: boolean } → { up, url }
+ *   GET  /dashboard/api/faults          → { faults }
+ *   POST /dashboard/api/faults          body { operation, kind, status?, seconds?, message? } → { faults }
+ *   DELETE /dashboard/api/faults        → { faults } (every fault cleared)
+ *   DELETE /dashboard/api/faults/:operation → { faults }
  * Refused input answers 400 with { error }.
  * Also the store pages that the versioning entries point at: GET /store/android, GET /store/ios.
  */
@@ -42,6 +49,8 @@ export interface DashboardDeps {
   settings: ServerSettings;
   store: EditableStore;
   configServer: ConfigServer;
+  /** The company back end's fault switch; the dashboard only sets and clears it. */
+  faults?: FaultSwitch;
 }
 
 type Form = Record<string, unknown>;
@@ -85,6 +94,7 @@ function textarea(name: string, value: unknown, label: string): string {
 
 export async function registerDashboard(app: FastifyInstance, deps: DashboardDeps): Promise<void> {
   const { settings, store, configServer } = deps;
+  const faults = deps.faults ?? new FaultSwitch();
 
   await app.register(async (scope) => {
     await ensureFormBody(scope);
@@ -120,7 +130,14 @@ export async function registerDashboard(app: FastifyInstance, deps: DashboardDep
     scope.get('/dashboard', async (req, reply) => {
       const q = rec(req.query);
       reply.header('Cache-Control', 'no-store').type('text/html; charset=utf-8');
-      return renderDashboard(settings, store, configServer, field(q, 'saved') === '1', field(q, 'error'));
+      return renderDashboard(
+        settings,
+        store,
+        configServer,
+        faults.list(),
+        field(q, 'saved') === '1',
+        field(q, 'error'),
+      );
     });
 
     scope.post(
@@ -208,6 +225,23 @@ export async function registerDashboard(app: FastifyInstance, deps: DashboardDep
       return reply.redirect('/dashboard?saved=1', 303);
     });
 
+    scope.post('/dashboard/developer/faults', async (req, reply) => {
+      try {
+        faults.set(parseFault(rec(req.body)));
+      } catch (err) {
+        if (err instanceof InvalidFault) {
+          return reply.redirect(`/dashboard?error=${encodeURIComponent(err.message)}#h-dev`, 303);
+        }
+        throw err;
+      }
+      return reply.redirect('/dashboard#h-dev', 303);
+    });
+    scope.post('/dashboard/developer/faults/clear', async (req, reply) => {
+      const operation = field(rec(req.body), 'operation');
+      faults.clear(operation ? operation : undefined);
+      return reply.redirect('/dashboard#h-dev', 303);
+    });
+
     // JSON API
     const editableState = () => ({ edited: store.isEdited(), document: store.read() });
     const serverState = () => ({ up: configServer.isUp, url: configServer.url });
@@ -235,6 +269,26 @@ export async function registerDashboard(app: FastifyInstance, deps: DashboardDep
       return serverState();
     });
 
+    const faultState = () => ({ faults: faults.list() });
+    scope.get('/dashboard/api/faults', async () => faultState());
+    scope.post('/dashboard/api/faults', async (req, reply) => {
+      try {
+        faults.set(parseFault(req.body));
+      } catch (err) {
+        if (err instanceof InvalidFault) return reply.code(400).send({ error: err.message });
+        throw err;
+      }
+      return faultState();
+    });
+    scope.delete('/dashboard/api/faults', async () => {
+      faults.clear();
+      return faultState();
+    });
+    scope.delete<{ Params: { operation: string } }>('/dashboard/api/faults/:operation', async (req) => {
+      faults.clear(req.params.operation);
+      return faultState();
+    });
+
     // The "store" pages of the update dialog: what a person installing the update would see.
     scope.get<{ Params: { platform: string } }>('/store/:platform', async (req, reply) => {
       const key = PLATFORMS.find((p) => p.toLowerCase() === req.params.platform.toLowerCase());
@@ -254,6 +308,7 @@ function renderDashboard(
   settings: ServerSettings,
   store: EditableStore,
   configServer: ConfigServer,
+  faults: Fault[],
   saved: boolean,
   error: string | undefined,
 ): string {
@@ -343,6 +398,39 @@ ${SLIDER_SWITCHES.map((k) => checkbox(k, rec(fornitura[k]).activate, `${SLIDER_L
 <form method="post" action="/dashboard/developer/reset">
 <button type="submit">Ripristina il documento dimostrativo</button>
 </form>
+${renderFaults(faults)}
 </section>`;
   return page('Quorvel: pannello di configurazione', body);
+}
+
+const FAULT_KINDS: Record<Fault['kind'], string> = {
+  envelope: 'Risposta di rifiuto (code nella busta)',
+  http: 'Errore HTTP',
+  silence: 'Nessuna risposta',
+};
+
+function renderFaults(faults: Fault[]): string {
+  const rows = faults
+    .map((f) => {
+      const what =
+        f.kind === 'silence' ? `nessuna risposta per ${f.seconds} s` : `${FAULT_KINDS[f.kind]} ${f.status}`;
+      return `<li><b>${esc(f.operation)}</b>: ${esc(what)}
+<form method="post" action="/dashboard/developer/faults/clear"><input type="hidden" name="operation" value="${esc(f.operation)}">
+<button type="submit">Ripristina ${esc(f.operation)}</button></form></li>`;
+    })
+    .join('\n');
+  return `<h3 id="h-faults">Guasti simulati</h3>
+<p class="muted">Un'operazione del back end (il nome inviato in "operation", ad esempio getEstrattoContoGeneraleFiltrato) risponde con un rifiuto, con un errore HTTP o non risponde; resta guasta finché non la si ripristina.</p>
+${faults.length ? `<ul aria-labelledby="h-faults">${rows}</ul>` : '<p id="faults-none">Nessun guasto attivo.</p>'}
+<form method="post" action="/dashboard/developer/faults">
+${input('operation', '', 'Operazione')}
+<label>Guasto<select name="kind">${Object.entries(FAULT_KINDS)
+    .map(([k, label]) => `<option value="${k}">${esc(label)}</option>`)
+    .join('')}</select></label>
+${input('status', '500', 'Codice (busta o HTTP)', 'number')}
+${input('seconds', '30', 'Secondi senza risposta', 'number')}
+${input('message', '', 'Messaggio del rifiuto')}
+<button type="submit">Guasta l'operazione</button>
+</form>
+${faults.length ? '<form method="post" action="/dashboard/developer/faults/clear"><button type="submit">Ripristina tutte le operazioni</button></form>' : ''}`;
 }
