@@ -551,8 +551,60 @@ export function seed(db: Database, now = new Date()): void {
     });
   }
 
+  seedStatementCases(db, today);
   seedReference(db, today);
   seedRequests(db, today);
+}
+
+/**
+ * Documents that the regular bill history lacks, added apart with ids of their own so that the
+ * history keeps its ids: an older history of the first water supply, long enough for three
+ * statement pages of ten, with a bill that has no payment method and is not marked to pay; and a
+ * bill of an electricity supply that falls due today.
+ */
+function seedStatementCases(db: Database, today: Date): void {
+  const owner = db.prepare('SELECT customer_id FROM supplies WHERE fornitura_cod = ?');
+  const insDoc = db.prepare(`INSERT INTO documents (documento_id, customer_id, fornitura_cod, numero,
+    tipo_documento_desc, data_emissione, data_scadenza, importo_cents, desc_tipo_pagamento, to_pay,
+    esistenza_pdf, pagamento_id, periodo, paid_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 1 - ?, ?, '', ?)`);
+  let seq = 0;
+  const add = (
+    cod: number,
+    emission: Date,
+    due: Date,
+    cents: number,
+    method: string,
+    toPay: number,
+    withoutPdf = 0,
+  ) => {
+    seq++;
+    const id = String(5100000 + seq);
+    const { customer_id } = owner.get(cod) as { customer_id: number };
+    insDoc.run(
+      id,
+      customer_id,
+      cod,
+      `${emission.getFullYear()}/${String(900000 + seq)}`,
+      'Bolletta',
+      ymd(emission),
+      ymd(due),
+      cents,
+      method,
+      toPay,
+      withoutPdf,
+      'P' + id,
+      toPay ? null : due.getTime(),
+    );
+  };
+  // The first water supply's bills before its direct debit, two months apart (the regular
+  // history's oldest bill was issued 36 months before its newest, ten days ago).
+  const oldest = addMonths(addDays(today, -10), -36);
+  for (let k = 1; k <= 6; k++) {
+    const emission = addMonths(oldest, -2 * k);
+    const method = k === 3 ? '' : PAYMENT_KINDS[k % PAYMENT_KINDS.length];
+    add(700101, emission, addDays(emission, 20), 2870 + 113 * k, method, 0, k === 5 ? 1 : 0);
+  }
+  add(700111, addDays(today, -20), today, 5230, '', 1);
 }
 
 function seedReference(db: Database, today: Date): void {
