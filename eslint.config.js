@@ -10,16 +10,22 @@ const preview = {
   group: ['**/preview/**', '../../preview/*', '../../../preview/*'],
   message: 'Only the preview container talks to the preview page.',
 };
-// The composition layer sits on top: it wires everything and nothing imports it back.
-const composition = {
-  group: ['**/core/app', '**/core/boot', '**/core/navigation/*', '**/core/navigation'],
-  message: 'The composition layer (app, boot, navigation) is on top; pass what you need down.',
-  allowTypeImports: true,
-};
-const screens = { group: ['**/screens/**'], message: 'Imports go downward: nothing below the screens imports them.' };
-const ui = { group: ['**/ui/**'], message: 'Shared views sit above services.', allowTypeImports: true };
-const backend = { group: ['**/backend/**'], message: 'Platform services sit beside the back-end client, not above it.', allowTypeImports: true };
-const platform = { group: ['**/platform/**'], message: 'Core helpers are the bottom layer.', allowTypeImports: true };
+// Folder = layer. Bottom to top: lib < domain < platform < backend < ui < screens < app.
+// A folder imports only from the folders below it; screen folders never import each other, and
+// only app/ (the composition root) imports screens.
+// Relative imports only: a package such as @capacitor/app is no layer of ours.
+const layer = (name, message) => ({ regex: `^\\.\\.?/(.*/)?${name}(/|$)`, message });
+const app = layer('app', 'app/ is the composition root: nothing imports it; pass what you need down.');
+const screens = layer('screens', 'Only app/ imports screens; shared pieces belong in domain/ or ui/.');
+const ui = layer('ui', 'Shared views sit above the services.');
+const backend = layer('backend', 'The back-end client sits above the platform services.');
+const platform = layer('platform', 'Platform services sit above the domain.');
+const domain = layer('domain', 'Domain records and rules sit above lib/ only.');
+const SCREEN_FOLDERS = ['account', 'supplies', 'payments', 'customer-service', 'shell'];
+const otherScreens = (own) => ({
+  regex: `^\\.\\./(\\.\\./screens/)?(${SCREEN_FOLDERS.filter((f) => f !== own).join('|')})(/|$)`,
+  message: 'Screen folders never import each other: move shared pieces to domain/ or ui/.',
+});
 
 const restrict = (...patterns) => ({ 'no-restricted-imports': ['error', { patterns }] });
 
@@ -35,9 +41,18 @@ export default tseslint.config(
   {
     languageOptions: {
       globals: {
-        window: 'readonly', document: 'readonly', console: 'readonly', process: 'readonly',
-        setTimeout: 'readonly', clearTimeout: 'readonly', setInterval: 'readonly', clearInterval: 'readonly',
-        fetch: 'readonly', URL: 'readonly', Blob: 'readonly', HTMLElement: 'readonly',
+        window: 'readonly',
+        document: 'readonly',
+        console: 'readonly',
+        process: 'readonly',
+        setTimeout: 'readonly',
+        clearTimeout: 'readonly',
+        setInterval: 'readonly',
+        clearInterval: 'readonly',
+        fetch: 'readonly',
+        URL: 'readonly',
+        Blob: 'readonly',
+        HTMLElement: 'readonly',
       },
     },
     rules: {
@@ -52,18 +67,25 @@ export default tseslint.config(
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
     },
   },
-  // Layering, bottom to top: core helpers < platform, backend < ui < screens < composition.
+  // Layering: one block per folder.
   { files: ['src/**/*.{ts,vue}'], rules: restrict(native, preview) },
   {
-    files: ['src/core/**/*.ts'],
-    ignores: ['src/core/app.ts', 'src/core/boot.ts', 'src/core/navigation/**'],
-    rules: restrict(native, preview, composition, screens, ui, backend, platform),
+    files: ['src/lib/**/*.ts'],
+    rules: restrict(native, preview, app, screens, ui, backend, platform, domain),
   },
-  { files: ['src/platform/**/*.ts'], ignores: ['src/platform/containers/**'], rules: restrict(native, preview, composition, screens, ui, backend) },
-  { files: ['src/platform/containers/**/*.ts'], rules: restrict(composition, screens, ui, backend) },
-  { files: ['src/backend/**/*.ts'], rules: restrict(native, preview, composition, screens, ui) },
-  { files: ['src/ui/**/*.{ts,vue}'], rules: restrict(native, preview, composition, screens) },
-  { files: ['src/screens/**/*.{ts,vue}'], rules: restrict(native, preview, composition) },
+  { files: ['src/domain/**/*.ts'], rules: restrict(native, preview, app, screens, ui, backend, platform) },
+  {
+    files: ['src/platform/**/*.ts'],
+    ignores: ['src/platform/containers/**'],
+    rules: restrict(native, preview, app, screens, ui, backend),
+  },
+  { files: ['src/platform/containers/**/*.ts'], rules: restrict(app, screens, ui, backend) },
+  { files: ['src/backend/**/*.ts'], rules: restrict(native, preview, app, screens, ui) },
+  { files: ['src/ui/**/*.{ts,vue}'], rules: restrict(native, preview, app, screens) },
+  ...SCREEN_FOLDERS.map((f) => ({
+    files: [`src/screens/${f}/**/*.{ts,vue}`],
+    rules: restrict(native, preview, app, otherScreens(f)),
+  })),
   {
     files: ['server/**/*.ts', 'scripts/**/*.{ts,mjs}', 'tests/**/*.{ts,mjs}'],
     languageOptions: { globals: { process: 'readonly', Buffer: 'readonly', console: 'readonly' } },

@@ -4,7 +4,7 @@
  * file addresses and lead back to the path for the opener.
  */
 import type { FileEntry } from '../src/platform/container';
-import { fail, ok, type Result } from '../src/core/result';
+import { fail, ok, type Result } from '../src/lib/result';
 import type { PreviewFiles } from './host-api';
 import type { RecordStore } from './records';
 

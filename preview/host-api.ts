@@ -6,7 +6,7 @@
  * background, platform, app version) lives on the page; the container only asks.
  */
 import type { FileEntry, InAppBrowserWindow, Platform } from '../src/platform/container';
-import type { Result } from '../src/core/result';
+import type { Result } from '../src/lib/result';
 
 export const PREVIEW_HOST_KEY = '__quorvelPreviewHost';
 /** Bumped when the shape below changes, so an app from another build refuses a stale page. */

@@ -5,7 +5,7 @@
  * app's preview container talks to.
  */
 import type { InAppBrowserWindow } from '../src/platform/container';
-import { fail, ok, type Result } from '../src/core/result';
+import { fail, ok, type Result } from '../src/lib/result';
 import { PREVIEW_PROTOCOL, type PreviewHostApi, type PreviewSession } from './host-api';
 import { pathOfUri, type PreviewFileStore } from './files';
 import type { ListedStore } from './stores';

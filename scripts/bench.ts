@@ -12,7 +12,7 @@ import { join } from 'node:path';
 import { loadSettings } from '../server/settings';
 import { startServer } from '../server/main';
 import { makeBackend } from '../src/backend/testing/harness';
-import type { Result } from '../src/core/result';
+import type { Result } from '../src/lib/result';
 
 const rounds = Number(process.env.BENCH_ROUNDS ?? 200);
 const cpuStart = process.cpuUsage();
@@ -49,7 +49,7 @@ try {
   const b = makeBackend('native', origin);
   const login = async () => {
     const reply = must(await b.api.login({ username: 'demo.cliente', password: 'Demo-2026!' }), 'login');
-    b.user.startSession(Date.now(), reply.customer);
+    b.user.startSession(Date.now(), reply.customer ?? {});
     return reply.customer as { soggettoCod: string; forniture: { fornituraCod: string }[] };
   };
 

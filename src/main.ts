@@ -1,8 +1,8 @@
 /** The app's first code: picks the phone container and runs the start-up sequence. */
 import './styles/index.css';
 import { pickContainer } from './platform/containers';
-import { Boot } from './core/boot';
-import { composeApp } from './core/app';
+import { Boot } from './app/boot';
+import { composeApp } from './app/app';
 
 async function start(): Promise<void> {
   const container = await pickContainer();

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { fail, ok } from '../core/result';
+import { fail, ok } from '../lib/result';
 import { amountText, ApiService, birthDate, buildDocList, cleanPhone, type ApiConfig } from './api';
 import type { RequestDescription, TransportReply } from './transport';
 import { testConfig } from './testing/config';

@@ -9,8 +9,11 @@
  * text of SYSTEM_NOT_AVAILABLE, as any unavailable service does.
  */
 import type { Dayjs } from 'dayjs';
-import { fail, ok, type FailureValue, type Result } from '../core/result';
+import { fail, ok, type FailureValue, type Result } from '../lib/result';
 import type { SessionInfo } from './user';
+import type { AlertSettings, AlertSettingsReply, AlertsReply } from '../domain/alert';
+import type { ContactsReply } from '../domain/contacts';
+import type { LoginReply } from '../domain/customer';
 import {
   acceptReply,
   FORM_CONTENT_TYPE,
@@ -154,12 +157,7 @@ export interface DirectDebitForm {
   nominativoCfOrIva?: string;
 }
 
-export interface AlertSettings {
-  consumoStimatoProssimaBolletta?: boolean;
-  dataProssimaBolletta?: boolean;
-  documentiDaPagare?: boolean;
-  documentiScaduti?: boolean;
-}
+export type { AlertSettings };
 
 /** An element of the "getActivePayments" reply. */
 export interface PaymentMethodRecord {
@@ -315,7 +313,7 @@ export class ApiService {
 
   // -- form operations ----------------------------------------------------------------------
 
-  login(credentials: { username?: string; password?: string }): Promise<Result<Json>> {
+  login(credentials: { username?: string; password?: string }): Promise<Result<LoginReply>> {
     return this.form('login', () => ({ username: credentials.username, password: credentials.password }));
   }
 
@@ -323,7 +321,7 @@ export class ApiService {
     return this.form('getPoi', () => ({ latitude: position.latitude, longitude: position.longitude }));
   }
 
-  getAlertSettings(soggettoCod: string): Promise<Result<Json>> {
+  getAlertSettings(soggettoCod: string): Promise<Result<AlertSettingsReply>> {
     return this.form('getAlertSettings', () => ({ soggettoCod }));
   }
 
@@ -331,7 +329,7 @@ export class ApiService {
     soggettoCod: string,
     settings: AlertSettings | undefined,
     supplyCode?: string,
-  ): Promise<Result<Json>> {
+  ): Promise<Result<AlertsReply>> {
     return this.form('getAlerts', () => ({
       soggettoCod,
       codiceFornitura: supplyCode ?? '',
@@ -415,7 +413,7 @@ export class ApiService {
     }));
   }
 
-  getContacts(): Promise<Result<Json>> {
+  getContacts(): Promise<Result<ContactsReply>> {
     return this.form('getContacts');
   }
 

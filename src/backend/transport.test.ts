@@ -3,7 +3,7 @@
  * server: the envelope test, failure values, time-outs, XML, and what reaches the log.
  */
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { fail, ok, type Result } from '../core/result';
+import { fail, ok, type Result } from '../lib/result';
 import type { Json } from './transport';
 import { CATALOGUE, makeBackend, type Backend, type Client } from './testing/harness';
 import { startRecordingServer, type RecordingServer, type Reply } from './testing/recording-server';
@@ -216,7 +216,7 @@ describe.each<Client>(['native', 'web'])('replies and failures on the %s client'
     for (const reply of replies) {
       server.respond(() => reply);
       const login = await backend.api.login({ username: 'mario', password: 'pw-SECRET-42' });
-      if (login.ok) backend.user.startSession(1, login.value.customer);
+      if (login.ok) backend.user.startSession(1, login.value.customer ?? {});
     }
     backend.user.setToken('tok-SECRET-77');
     server.respond(() => ({ status: 404, body: {} }));

@@ -15,7 +15,7 @@
  *   Satispay (addresses containing "satispay") and requests marked `noSession` (the Pagoral
  *   gateway) neither send the token nor may replace it.
  */
-import { fail, ok, type FailureValue, type Result } from '../core/result';
+import { fail, ok, type FailureValue, type Result } from '../lib/result';
 import type { Container, NativeHttpRequest } from '../platform/container';
 import type { UserService } from './user';
 

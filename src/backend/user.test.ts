@@ -38,7 +38,7 @@ describe('UserService', () => {
     const { user } = service(false);
     const info = { forniture: [{ fornituraCod: 'S1', tag: 'CASA' }] };
     user.startSession(1, info);
-    user.getInfo()!.forniture[0].tag = 'LAVORO';
+    user.getInfo()!.forniture![0].tag = 'LAVORO';
     expect(info.forniture[0].tag).toBe('LAVORO');
   });
 

@@ -9,13 +9,13 @@
  */
 import type { KeyValueStore } from '../platform/container';
 
-// The back end's records are loose JSON; callers read the fields they know.
-// eslint-disable-next-line @typescript-eslint/no-explicit-any
-export type SessionInfo = Record<string, any>;
-// eslint-disable-next-line @typescript-eslint/no-explicit-any
-export type SupplyRecord = Record<string, any>;
-// eslint-disable-next-line @typescript-eslint/no-explicit-any
-export type ConsentRecord = Record<string, any>;
+import type { CustomerRecord } from '../domain/customer';
+import type { SupplyRecord } from '../domain/supply';
+
+export type SessionInfo = CustomerRecord;
+export type { SupplyRecord };
+/** A consent as the consent lists carry it; the profile screens read its members. */
+export type ConsentRecord = Record<string, unknown>;
 
 export interface UserLogger {
   info(message: string, value?: unknown): void;
@@ -59,7 +59,8 @@ export class UserService {
   private info: SessionInfo | undefined;
   private consensiSocieta: ConsentRecord[] | undefined;
   private consensiSoggetto: ConsentRecord[] | undefined;
-  private lastFornituraSlider: SupplyRecord | undefined = {};
+  // Empty (not absent) until the slider first shows a supply.
+  private lastFornituraSlider: SupplyRecord | undefined = {} as SupplyRecord;
   private alertsShown: boolean | undefined;
 
   constructor(private readonly deps: UserServiceDeps) {}

@@ -4,7 +4,7 @@
  * query, body and headers that reach a real HTTP server on loopback.
  */
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import type { Result } from '../core/result';
+import type { Result } from '../lib/result';
 import type { ApiService } from './api';
 import type { Json } from './transport';
 import { SERVICES_PATH } from './testing/config';
@@ -731,7 +731,7 @@ describe.each<Client>(['native', 'web'])('wire contract on the %s client', (clie
     expect(server.requests[0].headers.userapp).toBeUndefined();
     expect(fresh.user.getToken()).toBe('tok-login');
 
-    fresh.user.startSession(NOW, login.ok ? login.value.customer : {});
+    fresh.user.startSession(NOW, login.ok ? (login.value.customer ?? {}) : {});
     server.respond(() => ({ body: { code: 200 } }));
     await fresh.api.getContacts();
     expect(server.requests[1].headers.userapp).toBe('tok-login');

@@ -7,7 +7,7 @@
  *
  * Everything here is asynchronous and resolves; facilities that can fail resolve to a Result.
  */
-import type { Result } from '../core/result';
+import type { Result } from '../lib/result';
 
 export type Platform = 'android' | 'ios' | 'web';
 

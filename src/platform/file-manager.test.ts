@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { fail, ok, type Result } from '../core/result';
+import { fail, ok, type Result } from '../lib/result';
 import type { DownloadRequest, DownloadResult } from './container';
 import { FileManagerService, localPathOf, safeFileName } from './file-manager';
 import type { Logger } from './logger';

@@ -3,7 +3,7 @@
  * the "quorvel" folder of the app's persistent storage and opened with the phone's viewer for
  * their type. A document already on the phone is opened without a new request.
  */
-import { fail, ok, type Result } from '../core/result';
+import { fail, ok, type Result } from '../lib/result';
 import type { Container } from './container';
 import type { Logger } from './logger';
 

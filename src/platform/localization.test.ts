@@ -1,6 +1,6 @@
 import dayjs from 'dayjs';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { fail, ok } from '../core/result';
+import { fail, ok } from '../lib/result';
 import { LanguageService, TranslateService, type CatalogueFetch } from './localization';
 import type { Logger } from './logger';
 

@@ -2,9 +2,10 @@
  * Texts: the message catalogue of the active language, its loader with an offline copy, the
  * language choice at start-up and the locales of dates, numbers and amounts.
  */
-import { fail, ok, type FailureValue, type Result } from '../core/result';
+import { fail, ok, type FailureValue, type Result } from '../lib/result';
 import type { Logger } from './logger';
-import { formatCurrency, formatNumber } from './numbers';
+import { LAST_LANGUAGE_KEY } from '../domain/preferences';
+import { formatCurrency, formatNumber } from '../lib/numbers';
 
 export type Catalogue = Record<string, string>;
 
@@ -16,7 +17,7 @@ export interface StringStore {
   set(key: string, value: string): Promise<void>;
 }
 
-export const LAST_LANGUAGE_KEY = 'last_language';
+export { LAST_LANGUAGE_KEY };
 export const catalogueKey = (code: string): string => `lang_${code}`;
 
 interface LocaleRow {

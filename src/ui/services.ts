@@ -1,5 +1,35 @@
 import { inject, type App, type InjectionKey } from 'vue';
-import type { Services } from '../core/services';
+/**
+ * The single instances that live for the whole run, created once by `createServices`
+ * (src/app/app.ts) and handed to screens through `useServices()`.
+ */
+import type { AppConfig } from '../platform/config';
+import type { UpdateService } from '../platform/update';
+import type { Container } from '../platform/container';
+import type { LoggerService } from '../platform/logger';
+import type { DeviceService } from '../platform/device';
+import type { LanguageService, TranslateService } from '../platform/localization';
+import type { FileManagerService } from '../platform/file-manager';
+import type { UserService } from '../backend/user';
+import type { ApiService } from '../backend/api';
+import type { ApiInterceptor } from '../backend/transport';
+import type { Navigation } from './screen';
+
+export interface Services {
+  config: AppConfig;
+  container: Container;
+  loggerService: LoggerService;
+  deviceService: DeviceService;
+  languageService: LanguageService;
+  translateService: TranslateService;
+  updateService: UpdateService;
+  userService: UserService;
+  apiService: ApiService;
+  apiInterceptor: ApiInterceptor;
+  /** Created on first use (documents are opened only after login). */
+  fileManagerService: Pick<FileManagerService, 'downloadFile' | 'saveFile' | 'openFile'>;
+  navigation: Navigation;
+}
 
 const KEY: InjectionKey<Services> = Symbol('services');
 

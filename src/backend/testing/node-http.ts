@@ -4,7 +4,7 @@
  * as replies, and requests without a reply reported with status 0 (-1 for a time-out).
  */
 import { request as httpRequest } from 'node:http';
-import { fail, ok, type Result } from '../../core/result';
+import { fail, ok, type Result } from '../../lib/result';
 import type {
   NativeHttp,
   NativeHttpError,

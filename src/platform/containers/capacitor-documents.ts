@@ -6,7 +6,7 @@ import { Directory, Filesystem } from '@capacitor/filesystem';
 import { FileTransfer } from '@capacitor/file-transfer';
 import { FileOpener } from '@capawesome-team/capacitor-file-opener';
 import type { FileOpener as FileOpenerApi, FileStorage, FileTransfer as FileTransferApi } from '../container';
-import { fail, ok } from '../../core/result';
+import { fail, ok } from '../../lib/result';
 
 function decodeBase64Head(data: string, bytes: number): Uint8Array {
   const clean = data.replace(/^data:[^,]*,/, '');

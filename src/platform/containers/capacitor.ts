@@ -40,7 +40,7 @@ import type {
   Platform,
   SecureStore,
 } from '../container';
-import { fail, ok, type Result } from '../../core/result';
+import { fail, ok, type Result } from '../../lib/result';
 import { lazyMaps } from './lazy-maps';
 import { carriesBody } from './native-body';
 

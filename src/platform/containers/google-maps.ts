@@ -5,7 +5,7 @@
  */
 import { importLibrary, setOptions } from '@googlemaps/js-api-loader';
 import type { MapMarker, MapView, Maps } from '../container';
-import { fail, ok, type Result } from '../../core/result';
+import { fail, ok, type Result } from '../../lib/result';
 
 /** How long the first "idle" of a new map may take before the view is declared ready anyway. */
 const READY_GRACE_MS = 8000;

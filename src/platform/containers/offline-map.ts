@@ -5,7 +5,7 @@
  * marker) works without internet.
  */
 import type { MapMarker, MapView, Maps } from '../container';
-import { ok, type Result } from '../../core/result';
+import { ok, type Result } from '../../lib/result';
 
 const SVG_NS = 'http://www.w3.org/2000/svg';
 const TILE = 256;

@@ -13,7 +13,7 @@ import type {
   NativeHttpResponse,
   NetworkStatus,
 } from '../container';
-import { fail, ok } from '../../core/result';
+import { fail, ok } from '../../lib/result';
 import type { PreviewFiles, PreviewHostApi } from '../../../preview/host-api';
 import { lazyMaps } from './lazy-maps';
 import { carriesBody } from './native-body';

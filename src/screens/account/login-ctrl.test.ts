@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { fail, ok, type Result } from '../../core/result';
+import { fail, ok, type Result } from '../../lib/result';
 import type { KeyValueStore } from '../../platform/container';
 import { LoginCtrl, type LoginDeps, type LoginReply } from './login-ctrl';
 

@@ -3,14 +3,16 @@
  * shell. The remembered password lives in the secure store only; the ordinary store keeps the
  * user name and the remember flag.
  */
-import { configSwitch, type AppConfig } from '../../core/config';
-import { Form, type FieldDeclaration } from '../../core/forms/form';
-import type { Navigation } from '../../core/navigation/types';
-import type { Result } from '../../core/result';
+import { configSwitch, type AppConfig } from '../../platform/config';
+import { Form, type FieldDeclaration } from '../../lib/forms/form';
+import type { Navigation } from '../../ui/screen';
+import type { Result } from '../../lib/result';
 import type { KeyValueStore, SecureStore } from '../../platform/container';
+import { FAVORITE_TAG_KEY, USER_LOGIN_KEY } from '../../domain/preferences';
+import { readStored } from '../../platform/preferences';
+import type { Services } from '../../ui/services';
+import type { LoginReply } from '../../domain/customer';
 
-export const USER_LOGIN_KEY = 'user-login';
-export const FAVORITE_TAG_KEY = 'favorite-tag';
 export const ALL_SUPPLIES_TAG = 'TUTTE';
 export const SPLASH_DELAY_MS = 500;
 
@@ -20,10 +22,7 @@ export interface LoginModel {
   remember: boolean;
 }
 
-export interface LoginReply {
-  customer?: Record<string, unknown> & { prospect?: unknown; tagFavourite?: unknown };
-  [field: string]: unknown;
-}
+export type { LoginReply };
 
 export interface LoginDeps {
   config: AppConfig;
@@ -46,17 +45,6 @@ export interface LoginDeps {
   };
   timers?: { setTimeout(fn: () => void, ms: number): unknown; clearTimeout(id: unknown): void };
   now?: () => number;
-}
-
-/** Reads a JSON value from the store; a text that is no JSON is taken as it stands. */
-export async function readStored(store: KeyValueStore, key: string): Promise<unknown> {
-  const raw = await store.get(key);
-  if (raw === null || raw === undefined) return null;
-  try {
-    return JSON.parse(raw);
-  } catch {
-    return raw;
-  }
 }
 
 export function emptyLoginModel(): LoginModel {
@@ -197,4 +185,17 @@ export class LoginCtrl {
     this.timers.clearTimeout(this.splashTimer);
     this.splashTimer = undefined;
   }
+}
+
+export function createLoginCtrl(s: Services): LoginCtrl {
+  return new LoginCtrl({
+    config: s.config,
+    apiService: s.apiService,
+    userService: s.userService,
+    deviceService: s.deviceService,
+    navigation: s.navigation,
+    store: s.container.store,
+    secureStore: s.container.secureStore,
+    loggerService: s.loggerService,
+  });
 }

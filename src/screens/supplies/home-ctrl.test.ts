@@ -1,10 +1,10 @@
 import { reactive } from 'vue';
 import { describe, expect, it, vi } from 'vitest';
-import type { AppConfig } from '../../core/config';
-import { fail, ok, type Result } from '../../core/result';
+import type { AppConfig } from '../../platform/config';
+import { fail, ok, type Result } from '../../lib/result';
 import type { MapView } from '../../platform/container';
 import { HomeCtrl, selectHomeAlerts, type HomeDeps, type HomePreloads } from './home-ctrl';
-import type { SupplyRecord } from './supply';
+import type { SupplyRecord } from '../../domain/supply';
 
 const NOW = Date.parse('2024-06-01T12:00:00Z');
 

@@ -3,29 +3,27 @@
  * card, the points-of-sale map and, once per session, the alerts overlay.
  */
 import dayjs from 'dayjs';
-import { isBefore } from '../../platform/filters';
-import { configGet, configSwitch, type AppConfig } from '../../core/config';
-import type { Result } from '../../core/result';
-import type { Navigation } from '../../core/navigation/types';
+import { isBefore } from '../../lib/filters';
+import { configGet, configSwitch, type AppConfig } from '../../platform/config';
+import type { Result } from '../../lib/result';
+import type { Navigation, ScreenPreloads } from '../../ui/screen';
+import type { Services } from '../../ui/services';
+import type { homePreloads } from './routes';
 import type { KeyValueStore, MapMarker, MapView } from '../../platform/container';
-import { buildAlertDescription, type AlertRecord, type Translator } from '../service/alert-description';
-import type { ContactsRecord } from '../service/contacts-ctrl';
-import { readStored } from '../account/login-ctrl';
+import { buildAlertDescription, type AlertRecord, type Translator } from '../../domain/alert';
+import type { ContactsRecord } from '../../domain/contacts';
+import { readPreference } from '../../platform/preferences';
 import {
   ALL_TAG,
   applyTagToSession,
   assignableTags,
   configuredTags,
-  sessionSupplies,
   tagColour,
-  withoutCeased,
-  type SupplyRecord,
   type Tag,
-} from './supply';
-import { PendingTimers, type Timers } from './timers';
+} from '../../domain/tags';
+import { sessionSupplies, withoutCeased, type SupplyRecord } from '../../domain/supply';
+import { PendingTimers, type Timers } from '../../lib/timers';
 
-export const REMOVE_SUPPLIES_KEY = 'remove-supplies';
-export const FAVORITE_TAG_KEY = 'favorite-tag';
 export const MAP_ZOOM = 4;
 
 export interface PointOfSale {
@@ -40,10 +38,8 @@ export interface Position {
   longitude: number;
 }
 
-export interface HomePreloads {
-  alerts?: { alertList?: { alerts?: AlertRecord[] } } | null;
-  contacts?: { contacts?: ContactsRecord } | null;
-}
+/** What Home is entered with; a bare reply may lack any member. */
+export type HomePreloads = ScreenPreloads<typeof homePreloads>;
 
 /** The overlays the screen opens; each resolves when it ends (undefined: dismissed). */
 export interface HomeOverlays {
@@ -210,10 +206,10 @@ export class HomeCtrl {
   async enter(createMapView?: () => Promise<Result<MapView, string>>): Promise<void> {
     this.bullets = false;
     this.deps.deviceService.showLoader();
-    const removeCeased = (await readStored(this.deps.store, REMOVE_SUPPLIES_KEY)) === true;
+    const removeCeased = await readPreference(this.deps.store, 'removeSupplies');
     this.allSupplies = withoutCeased(sessionSupplies(this.deps.userService.getInfo()), removeCeased);
-    const favourite = await readStored(this.deps.store, FAVORITE_TAG_KEY);
-    this.updateSlider(typeof favourite === 'string' && favourite !== '' ? favourite : ALL_TAG);
+    const favourite = await readPreference(this.deps.store, 'favoriteTag');
+    this.updateSlider(favourite !== '' ? favourite : ALL_TAG);
     void this.showAlerts(this.preloads.alerts);
     if (this.showMaps && createMapView) {
       const lat = Number(configGet(this.deps.config, 'maps', 'center', 'latitude'));
@@ -390,4 +386,24 @@ export class HomeCtrl {
     this.map.view?.destroy();
     this.map.view = undefined;
   }
+}
+
+/** Home's controller, with the screen's overlays. */
+export function createHomeCtrl(s: Services, preloads: HomePreloads, overlays: HomeOverlays): HomeCtrl {
+  return new HomeCtrl(
+    {
+      config: s.config,
+      store: s.container.store,
+      userService: s.userService,
+      apiService: s.apiService,
+      deviceService: s.deviceService,
+      fileManagerService: s.fileManagerService,
+      navigation: s.navigation,
+      translateService: s.translateService,
+      loggerService: s.loggerService,
+      openExternal: (url) => s.container.openExternal(url),
+      overlays,
+    },
+    preloads,
+  );
 }

@@ -2,8 +2,8 @@
 import { describe, expect, it } from 'vitest';
 import { mount } from '@vue/test-utils';
 import { nextTick, reactive } from 'vue';
-import { Form, type FieldDeclaration } from '../../core/forms/form';
-import type { Services } from '../../core/services';
+import { Form, type FieldDeclaration } from '../../lib/forms/form';
+import type { Services } from '../services';
 import { provideServices } from '../services';
 import FormRenderer from './FormRenderer.vue';
 

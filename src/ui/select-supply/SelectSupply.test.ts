@@ -1,11 +1,11 @@
 // @vitest-environment happy-dom
 import { flushPromises, mount } from '@vue/test-utils';
 import { describe, expect, it } from 'vitest';
-import type { Services } from '../../core/services';
-import { fail, ok, type Result } from '../../core/result';
+import type { Services } from '../services';
+import { fail, ok, type Result } from '../../lib/result';
 import { provideServices } from '../services';
 import SelectSupply from './SelectSupply.vue';
-import type { SupplyRecord } from './supply-record';
+import type { SupplyRecord } from '../../domain/supply';
 
 // The overlay framework's modal, reduced to what the block relies on.
 class FakeModal extends HTMLElement {

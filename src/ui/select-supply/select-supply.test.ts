@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { fail, ok, type Result } from '../../core/result';
+import { fail, ok, type Result } from '../../lib/result';
 import { choiseSupply, type SupplyChoice } from './select-supply';
-import type { SupplyRecord } from './supply-record';
+import type { SupplyRecord } from '../../domain/supply';
 
 function setup(
   forniture: SupplyRecord[],

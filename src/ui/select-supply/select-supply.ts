@@ -2,8 +2,8 @@
  * The supply picker block's action: offer the session's supplies in the Supplies overlay and
  * hand the chosen one (as a detail record) to the screen.
  */
-import type { Result } from '../../core/result';
-import { sessionSupplies, withoutCeased, type SupplyRecord } from './supply-record';
+import type { Result } from '../../lib/result';
+import { sessionSupplies, withoutCeased, type SupplyRecord } from '../../domain/supply';
 
 /** Fixed text of a failed detail request after a choice. */
 export const DETAIL_FAILED = 'Si è verificato un errore inaspettato';

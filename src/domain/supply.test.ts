@@ -1,0 +1,118 @@
+import { describe, expect, it } from 'vitest';
+import { applyTagToSession, assignableTags, readableTextOn, tagColour } from './tags';
+import {
+  currentSupplyCode,
+  formatAddress,
+  sameSupplyCode,
+  statusPicture,
+  withoutCeased,
+  type SupplyRecord,
+} from './supply';
+
+const tags = [
+  { id: 0, label: 'TUTTE', bg: '#104083' },
+  { id: 1, label: 'CASA', bg: '#00ADB2' },
+  { id: 2, label: 'LAVORO', bg: '#F8AC21' },
+];
+
+describe('current-supply rule', () => {
+  const list: SupplyRecord[] = [{ fornituraCod: 11 }, { fornituraCod: 22 }];
+  it.each([
+    ['parameter wins', '33', { fornituraCod: 22 }, list, '33'],
+    ['last slider supply next', undefined, { fornituraCod: 22 }, list, '22'],
+    ['empty record at start falls to the list', undefined, {}, list, '11'],
+    ['none after logout falls to the list', '', undefined, list, '11'],
+    ['nothing known', undefined, undefined, [], null],
+  ])('%s', (_name, param, last, supplies, expected) => {
+    expect(currentSupplyCode(param, last as SupplyRecord | undefined, supplies as SupplyRecord[])).toBe(
+      expected,
+    );
+  });
+});
+
+describe('supply records', () => {
+  it('compares codes by value, number against text', () => {
+    expect(sameSupplyCode(456, '456')).toBe(true);
+    expect(sameSupplyCode('0456', 456)).toBe(true);
+    expect(sameSupplyCode(456, '4567')).toBe(false);
+    expect(sameSupplyCode(undefined, undefined)).toBe(false);
+    expect(sameSupplyCode('', '')).toBe(false);
+  });
+
+  it('formats an address on one line and skips missing parts', () => {
+    const a = {
+      tipoviaDes: 'Via',
+      viaDes: 'Roma',
+      civicoDes: '12',
+      localitaDes: 'Milano',
+      capCod: '20100',
+      provinciaCod: 'MI',
+    };
+    expect(formatAddress(a)).toBe('Via Roma, 12 Milano 20100 MI');
+    expect(formatAddress({ viaDes: 'Roma', localitaDes: 'Milano' })).toBe('Roma, Milano');
+    expect(formatAddress(undefined)).toBe('');
+  });
+
+  it('leaves out only ceased supplies, and only on request', () => {
+    const list: SupplyRecord[] = [
+      { fornituraCod: 1, statoFornituraCod: 'CFAT' },
+      { fornituraCod: 2, statoFornituraCod: 'ATT' },
+      { fornituraCod: 3, statoFornituraCod: 1 },
+    ];
+    expect(withoutCeased(list, true).map((s) => s.fornituraCod)).toEqual([2, 3]);
+    expect(withoutCeased(list, false)).toHaveLength(3);
+  });
+
+  it.each([
+    ['0', 'INSTCH'],
+    [1, 'INST'],
+    ['2', 'SOSP'],
+    [3, 'SOSP'],
+    ['4', 'INSTCH'],
+    ['5', 'INSTCH'],
+    ['7', null],
+    ['ATT', null],
+    [undefined, null],
+  ])('status code %s shows %s', (code, picture) => {
+    expect(statusPicture(code)).toBe(picture);
+  });
+});
+
+describe('tags', () => {
+  it('colours unknown tags grey and never offers the all-supplies tag', () => {
+    expect(tagColour(tags, 'CASA')).toBe('#00ADB2');
+    expect(tagColour(tags, 'PALESTRA')).toBe('#DFDFDF');
+    expect(tagColour(tags, '')).toBe('#DFDFDF');
+    expect(assignableTags(tags).map((t) => t.label)).toEqual(['CASA', 'LAVORO']);
+  });
+
+  it('writes a new tag into the same supply of the session and nowhere else', () => {
+    const info = {
+      forniture: [
+        { fornituraCod: 1, tagCode: 'CASA' },
+        { fornituraCod: 2, tagCode: 'LAVORO' },
+        { fornituraCod: 3, tagCode: '' },
+      ] as SupplyRecord[],
+    };
+    const stored: unknown[] = [];
+    const user = { getInfo: () => info, setInfo: (i: never) => void stored.push(i) };
+    // The card holds a copy (as a detail record would be), keyed by a text code.
+    const card: SupplyRecord = { fornituraCod: '2', tagCode: 'LAVORO' };
+    applyTagToSession(user, card, 'VACANZA');
+    expect(card.tagCode).toBe('VACANZA');
+    expect(info.forniture.map((s) => s.tagCode)).toEqual(['CASA', 'VACANZA', '']);
+    expect(stored).toEqual([info]);
+  });
+});
+
+describe('text on tag colours', () => {
+  it.each([
+    ['#104083', '#ffffff'], // TUTTE, dark blue
+    ['#E83578', '#1b1b1b'], // VACANZA: dark text has the higher contrast
+    ['#F8AC21', '#1b1b1b'], // LAVORO, yellow: white would be unreadable
+    ['#DFDFDF', '#1b1b1b'], // an unknown tag's grey
+    ['not a colour', '#ffffff'],
+  ])('%s → %s', (bg, text) => {
+    expect(readableTextOn(bg)).toBe(text);
+  });
+});

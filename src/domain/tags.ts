@@ -1,0 +1,65 @@
+/** Tags: the configured tabs a supply can be filed under, their colours and the rules around them. */
+import { sameSupplyCode, sessionSupplies, type SupplyRecord } from './supply';
+
+export interface Tag {
+  id: number;
+  label: string;
+  bg: string;
+}
+
+/** The label that stands for every supply; never assigned to one. */
+export const ALL_TAG = 'TUTTE';
+/** Colour of a supply whose tag matches no configured tab. */
+export const UNKNOWN_TAG_COLOUR = '#DFDFDF';
+
+export function configuredTags(config: unknown): Tag[] {
+  const tabs = (config as { tabs?: unknown } | null | undefined)?.tabs;
+  if (!Array.isArray(tabs)) return [];
+  return tabs.filter(
+    (t): t is Tag => typeof t === 'object' && t !== null && typeof (t as Tag).label === 'string',
+  );
+}
+
+export function tagColour(tags: readonly Tag[], tagCode: unknown): string {
+  const tab = tags.find((t) => t.label === tagCode);
+  return tab ? tab.bg : UNKNOWN_TAG_COLOUR;
+}
+
+/**
+ * The text colour that stays readable on a tag's colour: dark on light colours (the grey of an
+ * unknown tag, the yellow of LAVORO), white on dark ones, by the colours' relative luminance.
+ */
+export function readableTextOn(bg: string): string {
+  const m = /^#([0-9a-f]{2})([0-9a-f]{2})([0-9a-f]{2})$/i.exec(bg.trim());
+  if (!m) return '#ffffff';
+  const linear = (hex: string) => {
+    const c = parseInt(hex, 16) / 255;
+    return c <= 0.04045 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
+  };
+  const luminance = 0.2126 * linear(m[1]) + 0.7152 * linear(m[2]) + 0.0722 * linear(m[3]);
+  // Contrast with white is (1.05)/(L+0.05), with near-black (L+0.05)/(0.05+0.0116): pick the larger.
+  return 1.05 / (luminance + 0.05) >= (luminance + 0.05) / 0.0616 ? '#ffffff' : '#1b1b1b';
+}
+
+/** The tags offered for assignment: every configured tag but the all-supplies one. */
+export function assignableTags(tags: readonly Tag[]): Tag[] {
+  return tags.filter((t) => t.label !== ALL_TAG);
+}
+
+/**
+ * After the back end accepted a new tag: the shown supply and the same supply in the session's
+ * list carry the label; every other supply of the session stays as it was.
+ */
+export function applyTagToSession(
+  user: { getInfo(): unknown; setInfo(info: never): void },
+  supply: SupplyRecord,
+  label: string,
+): void {
+  supply.tagCode = label;
+  const info = user.getInfo();
+  if (!info || typeof info !== 'object') return;
+  for (const s of sessionSupplies(info)) {
+    if (s !== supply && sameSupplyCode(s.fornituraCod, supply.fornituraCod)) s.tagCode = label;
+  }
+  user.setInfo(info as never);
+}
