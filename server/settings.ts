@@ -7,7 +7,8 @@ export interface ServerSettings {
   publicUrl: string; // PUBLIC_URL, default `http://127.0.0.1:${port}` - where the stand-ins are reached
   appOrigins: string[]; // origins allowed by CORS: publicUrl, `http://localhost:${port}`, plus APP_ORIGINS
   dataDir: string; // QUORVEL_DATA_DIR, default ./data ; database file `${dataDir}/quorvel.sqlite`
-  tokenTtlMs: number; // SESSION_TTL_MS, default 30 min
+  tokenTtlMs: number; // SESSION_TTL_MS, default 30 min: idle expiry of a session
+  sessionMaxMs: number; // SESSION_MAX_MS, default 12 h: absolute lifetime of a session from sign-in
   satispayBearer: string; // SATISPAY_BEARER, default 'Bearer stand-in-satispay-key'
   pagoralId: string; // PAGORAL_ID, default '99999999'
   pagoralPassword: string; // PAGORAL_PASSWORD, default 'stand-in-pagoral-pass'
@@ -65,6 +66,7 @@ export function loadSettings(env: Env = process.env): ServerSettings {
     appOrigins,
     dataDir: resolve(text(env, 'QUORVEL_DATA_DIR', './data')),
     tokenTtlMs: whole(env, 'SESSION_TTL_MS', 30 * 60 * 1000, 1),
+    sessionMaxMs: whole(env, 'SESSION_MAX_MS', 12 * 3600 * 1000, 1),
     satispayBearer: text(env, 'SATISPAY_BEARER', 'Bearer stand-in-satispay-key'),
     pagoralId: text(env, 'PAGORAL_ID', '99999999'),
     pagoralPassword: text(env, 'PAGORAL_PASSWORD', 'stand-in-pagoral-pass'),

@@ -1,7 +1,8 @@
 import type { Database } from 'better-sqlite3';
 import type { ServerSettings } from '../settings';
 import type { Params } from './params';
-import type { LoginThrottle, SessionInfo, SessionStore } from './sessions';
+import type { SessionInfo, SessionStore } from './sessions';
+import type { LoginThrottle } from './throttle';
 import type { Outbox } from './outbox';
 import type { FaultSwitch } from './faults';
 
@@ -43,6 +44,8 @@ export interface CustomerRow {
 export interface OpContext extends Services {
   params: Params;
   query: Record<string, string>;
+  /** The client's address as the socket reports it (no forwarding header is trusted). */
+  clientAddress: string;
   session: SessionInfo | null;
   /** The signed-in customer; present for every operation that needs a session. */
   customer: CustomerRow | null;

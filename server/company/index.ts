@@ -15,7 +15,8 @@ import {
   registerPaymentNotifications,
 } from './payments-http';
 import { customerById } from './records';
-import { LoginThrottle, SessionStore } from './sessions';
+import { SessionStore } from './sessions';
+import { LoginThrottle } from './throttle';
 import { accountOperations } from './operations/account';
 import { billOperations } from './operations/bills';
 import { serviceOperations } from './operations/service';
@@ -81,8 +82,12 @@ export async function registerCompanyBackend(
   const services: Services = {
     db: opts.db,
     settings: opts.settings,
-    sessions: new SessionStore(opts.db, opts.settings.tokenTtlMs, clock),
-    throttle: new LoginThrottle(5, 60_000, clock),
+    sessions: new SessionStore(
+      opts.db,
+      { idleMs: opts.settings.tokenTtlMs, maxMs: opts.settings.sessionMaxMs },
+      clock,
+    ),
+    throttle: new LoginThrottle({ now: clock }),
     outbox: new Outbox(opts.db, clock),
     now,
     faults: opts.faults ?? new FaultSwitch(),
@@ -154,7 +159,14 @@ async function companyPlugin(app: FastifyInstance, s: Services): Promise<void> {
     const session = s.sessions.check(typeof token === 'string' ? token : undefined);
     const customer = session ? (customerById(s.db, session.customerId) ?? null) : null;
     if (op.auth && !customer) throw unauthorized();
-    const ctx: OpContext = { ...s, params, query: stringQuery(req), session, customer };
+    const ctx: OpContext = {
+      ...s,
+      params,
+      query: stringQuery(req),
+      clientAddress: req.socket?.remoteAddress ?? req.ip,
+      session,
+      customer,
+    };
     const result = await op.run(ctx);
     reply.header('cache-control', 'no-store');
     if (Array.isArray(result)) {
@@ -250,13 +262,8 @@ async function companyPlugin(app: FastifyInstance, s: Services): Promise<void> {
         // The servlets take the site parameters in the body; a site query, when present, must agree.
         checkSite(params, true);
         checkSite(stringQuery(req), false);
-        return await dispatch(
-          req,
-          reply,
-          ops,
-          typeof params.operation === 'string' ? params.operation : '',
-          params,
-        );
+        const name = typeof params.operation === 'string' ? params.operation : '';
+        return await dispatch(req, reply, ops, name, params);
       } catch (e) {
         return envelope(reply, e, req);
       }

@@ -44,6 +44,7 @@ export function testSettings(over: Partial<ServerSettings> = {}): ServerSettings
     appOrigins: ['http://127.0.0.1:8100', 'http://localhost:8100'],
     dataDir: '',
     tokenTtlMs: 30 * 60_000,
+    sessionMaxMs: 12 * 3600_000,
     satispayBearer: 'Bearer test-satispay-key',
     pagoralId: '99999999',
     pagoralPassword: 'test-pagoral-pass',

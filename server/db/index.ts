@@ -17,6 +17,11 @@ export function openDatabase(file: string): Database {
   db.pragma('journal_mode = WAL');
   db.pragma('foreign_keys = ON');
   db.pragma('busy_timeout = 5000');
+  // Sessions of a database written before they were renewed in place are dropped: they are
+  // disposable, and the old table has none of the columns the sessions now need.
+  const sessionColumns = db.prepare('PRAGMA table_info(sessions)').all() as { name: string }[];
+  if (sessionColumns.length && !sessionColumns.some((c) => c.name === 'ends_at'))
+    db.exec('DROP TABLE sessions');
   db.exec(SCHEMA_SQL);
   const row = db.prepare('SELECT COUNT(*) AS n FROM customers').get() as { n: number };
   if (row.n === 0) reseed(db);

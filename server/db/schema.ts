@@ -40,13 +40,23 @@ CREATE TABLE IF NOT EXISTS credentials (
 );
 
 CREATE TABLE IF NOT EXISTS sessions (
-  token_hash TEXT PRIMARY KEY,
+  id INTEGER PRIMARY KEY,
+  token_hash TEXT NOT NULL UNIQUE,
   customer_id INTEGER NOT NULL REFERENCES customers(id) ON DELETE CASCADE,
   created_at INTEGER NOT NULL,
   expires_at INTEGER NOT NULL,
-  superseded_at INTEGER
+  ends_at INTEGER NOT NULL
 );
 CREATE INDEX IF NOT EXISTS sessions_customer ON sessions(customer_id);
+CREATE INDEX IF NOT EXISTS sessions_expiry ON sessions(expires_at);
+
+CREATE TABLE IF NOT EXISTS retired_tokens (
+  token_hash TEXT PRIMARY KEY,
+  session_id INTEGER NOT NULL REFERENCES sessions(id) ON DELETE CASCADE,
+  valid_until INTEGER NOT NULL
+);
+CREATE INDEX IF NOT EXISTS retired_tokens_session ON retired_tokens(session_id);
+CREATE INDEX IF NOT EXISTS retired_tokens_expiry ON retired_tokens(valid_until);
 
 CREATE TABLE IF NOT EXISTS tags (
   id INTEGER PRIMARY KEY,
@@ -327,6 +337,7 @@ export const TABLES_CHILD_FIRST = [
   'documents',
   'supplies',
   'tags',
+  'retired_tokens',
   'sessions',
   'credentials',
   'customers',

@@ -20,6 +20,8 @@ interface CredentialRow {
 }
 
 const wrongCredentials = () => new ApiError(401, 'Username e/o password non corretti');
+const tooManyAttempts = () =>
+  new ApiError(429, 'Troppi tentativi di accesso non riusciti: riprovare tra un minuto');
 
 function credentialsByName(db: Database, username: string): CredentialRow | undefined {
   return db.prepare('SELECT * FROM credentials WHERE username = ?').get(username) as
@@ -32,16 +34,17 @@ const login: Operation = {
     const username = text(ctx.params, 'username', 200).trim();
     const password = text(ctx.params, 'password', 200);
     if (!username || !password) throw wrongCredentials();
-    if (ctx.throttle.isLocked(username)) {
-      throw new ApiError(429, 'Troppi tentativi di accesso non riusciti: riprovare tra un minuto');
+    const attempt = ctx.throttle.begin(username, ctx.clientAddress);
+    if (!attempt) throw tooManyAttempts();
+    let good = false;
+    let cred: CredentialRow | undefined;
+    try {
+      cred = credentialsByName(ctx.db, username);
+      good = cred ? await verifyPasswordAsync(password, cred) : await burnPasswordCheck(password);
+    } finally {
+      attempt.finish(good);
     }
-    const cred = credentialsByName(ctx.db, username);
-    const good = cred ? await verifyPasswordAsync(password, cred) : await burnPasswordCheck(password);
-    if (!cred || !good) {
-      ctx.throttle.fail(username);
-      throw wrongCredentials();
-    }
-    ctx.throttle.succeed(username);
+    if (!cred || !good) throw wrongCredentials();
     if (!cred.active) {
       throw new ApiError(403, 'Account non ancora attivato: aprire il link ricevuto via email per attivarlo');
     }
@@ -63,15 +66,16 @@ const cambioPassword: Operation = {
     const password = text(ctx.params, 'password', 200);
     const newUsername = text(ctx.params, 'nuovoUsername', 200).trim() || cred.username;
     const newPassword = text(ctx.params, 'nuovaPassword', 200);
-    if (ctx.throttle.isLocked(cred.username)) {
-      throw new ApiError(429, 'Troppi tentativi non riusciti: riprovare tra un minuto');
+    const attempt = ctx.throttle.begin(cred.username, ctx.clientAddress);
+    if (!attempt) throw new ApiError(429, 'Troppi tentativi non riusciti: riprovare tra un minuto');
+    let good = false;
+    try {
+      good =
+        (await verifyPasswordAsync(password, cred)) && username.toLowerCase() === cred.username.toLowerCase();
+    } finally {
+      attempt.finish(good);
     }
-    const good = await verifyPasswordAsync(password, cred);
-    if (username.toLowerCase() !== cred.username.toLowerCase() || !good) {
-      ctx.throttle.fail(cred.username);
-      throw new ApiError(401, 'Nome utente o password attuali non corretti');
-    }
-    ctx.throttle.succeed(cred.username);
+    if (!good) throw new ApiError(401, 'Nome utente o password attuali non corretti');
     if (!USERNAME.test(newUsername))
       throw badRequest('Il nuovo nome utente non è valido (4-64 caratteri: lettere, cifre, . _ @ -)');
     const taken = credentialsByName(ctx.db, newUsername);
@@ -84,7 +88,7 @@ const cambioPassword: Operation = {
       )
       .run(newUsername, salt, hash, ctx.now().getTime(), customer.id);
     // Other devices signed in with the old credentials lose their sessions.
-    ctx.sessions.closeAllOf(customer.id, ctx.session?.tokenHash);
+    ctx.sessions.closeAllOf(customer.id, ctx.session?.id);
     return {};
   },
 };

@@ -1,0 +1,108 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { DEMO_PASSWORD, DEMO_USERS } from '../db/seed';
+import { TOKEN_GRACE_MS } from './sessions';
+import { openBench, type Bench } from './test-kit';
+
+let b: Bench;
+beforeAll(async () => {
+  b = await openBench();
+});
+afterAll(() => b.close());
+
+const MINUTE = 60_000;
+const own = (customer: Record<string, unknown>) => ({ soggettoCod: String(customer.soggettoCod) });
+const rows = () => (b.db.prepare('SELECT COUNT(*) AS n FROM sessions').get() as { n: number }).n;
+
+describe('session lifetime', () => {
+  it('ends a session 12 hours after sign-in however busy it is, and an idle one after its idle time', async () => {
+    const start = Date.now();
+    b.clock.now = start;
+    const { token: t0, customer } = await b.login(DEMO_USERS.vuoto);
+    let token = t0;
+    // Used every 20 minutes: the idle expiry (30 minutes) never comes.
+    for (let at = 20 * MINUTE; at < 12 * 60 * MINUTE; at += 20 * MINUTE) {
+      b.clock.now = start + at;
+      const r = await b.call('getAlertConfig', own(customer), token);
+      expect(r.body.code, `at ${at / MINUTE} min`).toBe(200);
+      token = r.token!;
+    }
+    b.clock.now = start + 12 * 60 * MINUTE + 1;
+    const late = await b.call('getAlertConfig', own(customer), token);
+    expect(late.status).toBe(401);
+    expect(late.token).toBeUndefined();
+
+    const idle = await b.login(DEMO_USERS.vuoto);
+    b.clock.now += b.settings.tokenTtlMs + 1;
+    expect((await b.call('getAlertConfig', own(idle.customer), idle.token)).status).toBe(401);
+    b.clock.now = Date.now();
+  });
+
+  it('a change of password ends every other session of the customer and keeps the one that made it', async () => {
+    const user = DEMO_USERS.azienda;
+    const phone = await b.login(user);
+    const tablet = await b.login(user);
+    const other = await b.login(DEMO_USERS.cliente);
+    const base = {
+      ...own(phone.customer),
+      email: String(phone.customer.email),
+      username: user,
+      nuovoUsername: '',
+      password: DEMO_PASSWORD,
+    };
+    const changed = await b.call('cambioPassword', { ...base, nuovaPassword: 'Azienda-2027!' }, phone.token);
+    expect(changed.body.code, changed.raw).toBe(200);
+    expect((await b.call('getAlertConfig', own(tablet.customer), tablet.token)).status).toBe(401);
+    expect((await b.call('getAlertConfig', own(phone.customer), changed.token)).body.code).toBe(200);
+    expect((await b.call('getAlertConfig', own(other.customer), other.token)).body.code).toBe(200);
+    // Back to the demo password for the other tests.
+    const next = await b.login(user, 'Azienda-2027!');
+    const back = await b.call(
+      'cambioPassword',
+      { ...base, password: 'Azienda-2027!', nuovaPassword: DEMO_PASSWORD },
+      next.token,
+    );
+    expect(back.body.code).toBe(200);
+  });
+});
+
+describe('renewal in place', () => {
+  it('keeps one row per session however many renewals, and a replaced token only for its grace', async () => {
+    const { token: t0, customer } = await b.login(DEMO_USERS.cliente);
+    const before = rows();
+    const seen: string[] = [t0];
+    for (let i = 0; i < 30; i++) {
+      const r = await b.call('getAlertConfig', own(customer), seen.at(-1));
+      seen.push(r.token!);
+    }
+    expect(new Set(seen).size).toBe(31);
+    expect(rows()).toBe(before);
+    // Every replaced token still passes within the grace, and hands out no token of its own:
+    // the app keeps the newest one it was given.
+    for (const old of [t0, seen[15], seen[29]]) {
+      const r = await b.call('getAlertConfig', own(customer), old);
+      expect(r.body.code).toBe(200);
+      expect(r.token).toBeUndefined();
+    }
+    b.clock.now += TOKEN_GRACE_MS + 1000;
+    expect((await b.call('getAlertConfig', own(customer), seen[29])).status).toBe(401);
+    const latest = await b.call('getAlertConfig', own(customer), seen[30]);
+    expect(latest.body.code).toBe(200);
+    // The retired tokens of the grace are swept as renewals go on.
+    const stale = b.db
+      .prepare('SELECT COUNT(*) AS n FROM retired_tokens WHERE valid_until <= ?')
+      .get(b.clock.now) as { n: number };
+    expect(stale.n).toBe(0);
+    b.clock.now = Date.now();
+  });
+
+  it('parallel replies with one token renew it once; the others extend the same session', async () => {
+    const { token, customer } = await b.login(DEMO_USERS.cliente);
+    const replies = await Promise.all(
+      Array.from({ length: 8 }, () => b.call('getAlertConfig', own(customer), token)),
+    );
+    expect(replies.every((r) => r.body.code === 200)).toBe(true);
+    const issued = replies.map((r) => r.token).filter(Boolean);
+    expect(issued).toHaveLength(1);
+    expect((await b.call('getAlertConfig', own(customer), issued[0])).body.code).toBe(200);
+  });
+});
