@@ -23,6 +23,7 @@ import {
 } from '../../domain/tags';
 import { sessionSupplies, withoutCeased, type SupplyRecord } from '../../domain/supply';
 import { PendingTimers, type Timers } from '../../lib/timers';
+import { openBill } from '../../ui/bill-download';
 
 export const MAP_ZOOM = 4;
 
@@ -287,17 +288,7 @@ export class HomeCtrl {
       deviceService.alert('HOME_NO_PDF');
       return;
     }
-    if (!deviceService.isOnDevice) {
-      loggerService.info('Only on device');
-      return;
-    }
-    const id = String(first.documentoId ?? '');
-    const url = apiService.buildDocumentUrl('bill', id);
-    if (!url.ok) {
-      deviceService.alert(url.failure);
-      return;
-    }
-    this.deps.fileManagerService.downloadFile(url.value, `${id}.pdf`, 'application/pdf');
+    openBill(this.deps, first.documentoId);
   }
 
   next(swipeNext: () => void): void {
