@@ -13,6 +13,11 @@ import { fail, ok, type FailureValue, type Result } from '../lib/result';
 import type { SessionInfo } from './user';
 import type { AlertSettings, AlertSettingsReply, AlertsReply } from '../domain/alert';
 import type { ContactsReply } from '../domain/contacts';
+import type {
+  AllSuppliesStatementReply,
+  DocumentsToPayReply,
+  SupplyStatementReply,
+} from '../domain/document';
 import type { LoginReply } from '../domain/customer';
 import {
   acceptReply,
@@ -349,7 +354,7 @@ export class ApiService {
     soggettoCod: string,
     paged?: boolean,
     page?: number | string,
-  ): Promise<Result<Json>> {
+  ): Promise<Result<AllSuppliesStatementReply>> {
     return this.form('getAllBillOfAllSupplies', () => ({ soggettoCod, ...this.paging(paged, page) }));
   }
 
@@ -358,7 +363,7 @@ export class ApiService {
     supplyCode: string,
     paged?: boolean,
     page?: number | string,
-  ): Promise<Result<Json>> {
+  ): Promise<Result<SupplyStatementReply>> {
     return this.form('getAllBillOfFirstSupply', () => ({
       soggettoCod,
       codiceFornitura: supplyCode,
@@ -366,7 +371,7 @@ export class ApiService {
     }));
   }
 
-  getDocumentToPay(soggettoCod: string, supplyCode?: string): Promise<Result<Json>> {
+  getDocumentToPay(soggettoCod: string, supplyCode?: string): Promise<Result<DocumentsToPayReply>> {
     return this.form('getDocumentToPay', () => ({ soggettoCod, codiceFornitura: supplyCode }));
   }
 
