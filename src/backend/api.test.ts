@@ -108,6 +108,17 @@ describe('ApiService', () => {
     expect(sent).toHaveLength(0);
   });
 
+  it.each([['abc'], [''], [Number.NaN], [undefined]])(
+    'a Satispay charge of amount %j is never sent',
+    async (amount) => {
+      const { api, sent } = apiWith();
+      expect(await api.satispayCreateCharge('u-1', 77, 'B', amount as never)).toEqual(
+        fail(CATALOGUE.SYSTEM_NOT_AVAILABLE),
+      );
+      expect(sent).toHaveLength(0);
+    },
+  );
+
   it('the statement page size is 10 when the descriptor names none', async () => {
     const { api, sent } = apiWith();
     await api.getAllBillOfFirstSupply('C001', 'S1', true, '');

@@ -19,10 +19,16 @@ import type {
   SupplyStatementReply,
 } from '../domain/document';
 import type { LoginReply } from '../domain/customer';
+import type { PaymentMethodRecord } from '../domain/payment';
+import { CompanyPayments } from './payments/servlets';
+import { GestpayProtocol } from './payments/gestpay';
+import { NexiProtocol } from './payments/nexi';
+import { PagoralProtocol, type PagoralRecord, type SetefiConfig } from './payments/pagoral';
+import type { OperationDescriptor, ProtocolContext } from './payments/protocol';
+import { SatispayProtocol, type SatispayConfig } from './payments/satispay';
+import type { PaymentGateway } from './payments/gateway';
 import {
   acceptReply,
-  FORM_CONTENT_TYPE,
-  SITE_PARAMS,
   type Json,
   type RequestDescription,
   type RequestWrapper,
@@ -32,34 +38,12 @@ import {
   type Translator,
 } from './transport';
 
-export interface OperationDescriptor {
-  uri?: string;
-  operation?: string;
-  method?: string;
-  contentType?: string;
-  timeout?: number;
-  pageSize?: number;
-}
-
-export interface SatispayConfig {
-  satispayPost?: string;
-  satispayGet?: string;
-  userSatispayApi?: string;
-  chargeSatispayApi?: string;
-  callbackUrlSatispay?: string;
-  satispayExpireIn?: string;
-  description?: string;
-}
-
-export interface SetefiConfig {
-  method?: string;
-  operationType?: string;
-  currencyCode?: number | string;
-  language?: string;
-  responseToMerchantUrl?: string;
-  paymentsSuccess?: string;
-  paymentsUnsuccess?: string;
-}
+export type { OperationDescriptor } from './payments/protocol';
+export type { SatispayConfig } from './payments/satispay';
+export type { SetefiConfig, PagoralRecord } from './payments/pagoral';
+export type { PaymentMethodRecord } from '../domain/payment';
+export { amountText } from './payments/pagoral';
+export { buildDocList } from '../domain/payment';
 
 export interface ApiConfig extends TransportConfig {
   API?: TransportConfig['API'] & { [descriptor: string]: unknown };
@@ -164,34 +148,8 @@ export interface DirectDebitForm {
 
 export type { AlertSettings };
 
-/** An element of the "getActivePayments" reply. */
-export interface PaymentMethodRecord {
-  name?: string;
-  bearer?: string;
-  pagoralEndPoint?: string;
-  pagoralId?: string;
-  pagoralPassword?: string;
-  [field: string]: unknown;
-}
-
-/** The Pagoral initialisation reply, converted from XML. */
-export interface PagoralRecord {
-  response?: { paymentid?: string; securitytoken?: string; hostedpageurl?: string };
-}
-
 /** A tag of the configuration's "tabs", or its label. */
 export type TagArg = string | { label?: string };
-
-/** The payment list: for each document a comma, its "pagamentoId", a bar and its "fornituraCod". */
-export function buildDocList(docs: { pagamentoId?: unknown; fornituraCod?: unknown }[]): string {
-  return docs.map((d) => `,${d.pagamentoId ?? ''}|${d.fornituraCod ?? ''}`).join('');
-}
-
-/** A total in euro as the card gateway wants it: rounded to cents (halves up), two decimals. */
-export function amountText(total: number): string {
-  const cents = Math.round(Number((total * 100).toPrecision(12)));
-  return (cents / 100).toFixed(2);
-}
 
 const empty = (v: unknown): boolean => v === undefined || v === null || v === '';
 const orNull = (v: string | undefined): string | null => (empty(v) ? null : (v as string));
@@ -222,11 +180,32 @@ function fullName(info: SessionInfo | undefined): string {
 const tagLabel = (tag: TagArg | undefined): string | undefined =>
   typeof tag === 'string' ? tag : tag?.label;
 const JSON_DESCRIPTORS = new Set(['changeCustomerData', 'setRegistrazione', 'setRegistrazioneProspect']);
-const SATISPAY_TIMEOUT = 60000;
-const PAGORAL_TIMEOUT = 60000;
 
-export class ApiService {
-  constructor(private readonly deps: ApiServiceDeps) {}
+export class ApiService implements PaymentGateway {
+  private readonly company: CompanyPayments;
+  private readonly nexi: NexiProtocol;
+  private readonly gestpay: GestpayProtocol;
+  private readonly satispayApi: SatispayProtocol;
+  private readonly pagoral: PagoralProtocol;
+
+  constructor(private readonly deps: ApiServiceDeps) {
+    // The payment protocols share the façade's road to the network and nothing else.
+    const ctx: ProtocolContext = {
+      config: deps.config,
+      run: (desc) => this.run(desc),
+      form: (name, fields) => this.form(name, fields),
+      descriptor: (name) => this.descriptor(name),
+      prepare: (name) => this._prepareRequest(name),
+      unavailable: (what) => this.unavailable(what),
+      missing: (name) => this.missing(name),
+      now: () => this.now(),
+    };
+    this.company = new CompanyPayments(ctx);
+    this.nexi = new NexiProtocol(this.company);
+    this.gestpay = new GestpayProtocol(this.company);
+    this.satispayApi = new SatispayProtocol(ctx);
+    this.pagoral = new PagoralProtocol(ctx);
+  }
 
   private now(): number {
     return this.deps.now ? this.deps.now() : Date.now();
@@ -547,12 +526,7 @@ export class ApiService {
     channel: PaymentMethodRecord | string,
     docList: string,
   ): Promise<Result<Json>> {
-    return this.form('getPayment', () => ({
-      soggettoCod,
-      codiceFornitura: supplyCode ?? '',
-      canale: typeof channel === 'string' ? channel : channel.name,
-      docList,
-    }));
+    return this.company.getPayment(soggettoCod, supplyCode, channel, docList);
   }
 
   // -- special requests ---------------------------------------------------------------------
@@ -628,27 +602,6 @@ export class ApiService {
     }));
   }
 
-  private servlet(
-    name: 'getNexiPayment' | 'getGestpayPayment',
-    channel: string,
-    email: string | undefined,
-    soggettoCod: string,
-    account: string | undefined,
-    docList: string,
-  ): Promise<Result<Json>> {
-    const desc = this._prepareRequest(name);
-    const d = this.descriptor(name);
-    if (!desc || !d) return Promise.resolve(this.missing(name));
-    // The servlet's own address replaces the back end's.
-    desc.url = d.uri ?? '';
-    const settings = this.deps.config.API?.settings ?? {};
-    const data: Record<string, unknown> = {};
-    for (const p of SITE_PARAMS) data[p] = settings[p];
-    Object.assign(data, { operation: d.operation, canale: channel, email, soggettoCod, account, docList });
-    desc.data = data;
-    return this.run(desc);
-  }
-
   getNexiPayment(
     channel: string,
     email: string | undefined,
@@ -656,7 +609,7 @@ export class ApiService {
     account: string | undefined,
     docList: string,
   ): Promise<Result<Json>> {
-    return this.servlet('getNexiPayment', channel, email, soggettoCod, account, docList);
+    return this.nexi.getPayment({ channel, email, soggettoCod, account, docList });
   }
 
   getGestpayPayment(
@@ -666,30 +619,11 @@ export class ApiService {
     account: string | undefined,
     docList: string,
   ): Promise<Result<Json>> {
-    return this.servlet('getGestpayPayment', channel, email, soggettoCod, account, docList);
-  }
-
-  private satispay(
-    method: string | undefined,
-    url: string | undefined,
-    bearer: string,
-    data?: object,
-  ): Promise<Result<Json>> {
-    if (!method || !url)
-      return Promise.resolve(this.unavailable('"satispay" endpoints missing from the configuration'));
-    return this.run({
-      method,
-      url,
-      headers: { 'Content-Type': 'application/json', Authorization: bearer },
-      timeout: SATISPAY_TIMEOUT,
-      data: data as Record<string, unknown> | undefined,
-      paramsSerialize: false,
-    });
+    return this.gestpay.getPayment({ channel, email, soggettoCod, account, docList });
   }
 
   satispayCheckNumber(phoneNumber: string, bearer: string): Promise<Result<Json>> {
-    const s = this.deps.config.satispay;
-    return this.satispay(s?.satispayPost, s?.userSatispayApi, bearer, { phone_number: phoneNumber });
+    return this.satispayApi.checkNumber(phoneNumber, bearer);
   }
 
   satispayCreateCharge(
@@ -698,48 +632,16 @@ export class ApiService {
     bearer: string,
     amount: number | string,
   ): Promise<Result<Json>> {
-    const s = this.deps.config.satispay;
-    return this.satispay(s?.satispayPost, s?.chargeSatispayApi, bearer, {
-      currency: 'EUR',
-      description: s?.description,
-      expire_in: s?.satispayExpireIn,
-      amount: typeof amount === 'number' ? amount : parseFloat(amount),
-      user_id: userId,
-      // Only the first "{{id}}"; "{uuid}" is Satispay's to fill in.
-      callback_url: (s?.callbackUrlSatispay ?? '').replace('{{id}}', () => String(paymentId)),
-    });
+    return this.satispayApi.createCharge(userId, paymentId, bearer, amount);
   }
 
   satispayGetCharge(chargeId: string, bearer: string): Promise<Result<Json>> {
-    const s = this.deps.config.satispay;
-    const url = s?.chargeSatispayApi ? `${s.chargeSatispayApi}/${chargeId}` : undefined;
-    return this.satispay(s?.satispayGet, url, bearer);
+    return this.satispayApi.getCharge(chargeId, bearer);
   }
 
   /** Initialises a card payment at the Pagoral gateway; the reply is its XML as a record. */
   setefi(method: PaymentMethodRecord, amount: string | number): Promise<Result<Json>> {
-    const s = this.deps.config.setefi;
-    if (!s || !method?.pagoralEndPoint) {
-      return Promise.resolve(this.unavailable('Pagoral gateway not configured'));
-    }
-    return this.run({
-      method: s.method ?? 'POST',
-      url: method.pagoralEndPoint,
-      headers: { 'Content-Type': FORM_CONTENT_TYPE },
-      timeout: PAGORAL_TIMEOUT,
-      noSession: true,
-      data: {
-        id: method.pagoralId,
-        password: method.pagoralPassword,
-        operationType: s.operationType,
-        amount: typeof amount === 'number' ? amountText(amount) : amount,
-        currencyCode: s.currencyCode,
-        language: s.language,
-        responseToMerchantUrl: s.responseToMerchantUrl,
-        merchantOrderId: this.now(),
-        customField: `${s.paymentsSuccess ?? ''}|${s.paymentsUnsuccess ?? ''}`,
-      },
-    });
+    return this.pagoral.initialise(method, amount);
   }
 
   setefiGetPayment(
@@ -748,14 +650,7 @@ export class ApiService {
     docList: string,
     pagoral: PagoralRecord | undefined,
   ): Promise<Result<Json>> {
-    return this.form('getPayment', () => ({
-      soggettoCod,
-      codiceFornitura: supplyCode ?? '',
-      canale: 'PAGORAL',
-      docList,
-      paymentId: pagoral?.response?.paymentid,
-      securitytoken: pagoral?.response?.securitytoken,
-    }));
+    return this.company.registerPagoral(soggettoCod, supplyCode, docList, pagoral);
   }
 
   // -- download addresses -------------------------------------------------------------------
