@@ -11,6 +11,7 @@ import type { KeyValueStore, SecureStore } from '../../platform/container';
 import { FAVORITE_TAG_KEY, USER_LOGIN_KEY } from '../../domain/preferences';
 import { readStored } from '../../platform/preferences';
 import type { Services } from '../../ui/services';
+import { PendingTimers, type Timers } from '../../lib/timers';
 import type { LoginReply } from '../../domain/customer';
 
 export const ALL_SUPPLIES_TAG = 'TUTTE';
@@ -43,7 +44,7 @@ export interface LoginDeps {
     info(message: string, ...values: unknown[]): void;
     debug(message: string, ...values: unknown[]): void;
   };
-  timers?: { setTimeout(fn: () => void, ms: number): unknown; clearTimeout(id: unknown): void };
+  timers?: Timers;
   now?: () => number;
 }
 
@@ -75,15 +76,11 @@ export class LoginCtrl {
   readonly form = new Form(LOGIN_FIELDS, emptyLoginModel() as unknown as Record<string, unknown>);
   showRegister = false;
 
-  private splashTimer: unknown;
-  private readonly timers;
+  private readonly timers: PendingTimers;
   private readonly now;
 
   constructor(private readonly deps: LoginDeps) {
-    this.timers = deps.timers ?? {
-      setTimeout: (fn: () => void, ms: number) => setTimeout(fn, ms),
-      clearTimeout: (id: unknown) => clearTimeout(id as ReturnType<typeof setTimeout>),
-    };
+    this.timers = new PendingTimers(deps.timers);
     this.now = deps.now ?? Date.now;
     deps.loggerService.info('Caricamento LoginCtrl...');
   }
@@ -106,11 +103,9 @@ export class LoginCtrl {
       configSwitch(this.deps.config, 'sections', 'registerProspect') ||
       configSwitch(this.deps.config, 'sections', 'registerCustomer');
     this.form.reset();
-    this.timers.clearTimeout(this.splashTimer);
-    this.splashTimer = this.timers.setTimeout(() => {
-      this.splashTimer = undefined;
-      this.deps.deviceService.hideSplashscreen();
-    }, SPLASH_DELAY_MS);
+    // One splash timer: a new entry restarts it.
+    this.timers.cancelAll();
+    this.timers.later(SPLASH_DELAY_MS, () => this.deps.deviceService.hideSplashscreen());
     const remembered = await this.readRemembered();
     Object.assign(this.form.model, remembered);
   }
@@ -182,8 +177,7 @@ export class LoginCtrl {
   }
 
   dispose(): void {
-    this.timers.clearTimeout(this.splashTimer);
-    this.splashTimer = undefined;
+    this.timers.cancelAll();
   }
 }
 
