@@ -20,6 +20,18 @@ import type {
 } from '../domain/document';
 import type { LoginReply } from '../domain/customer';
 import type { PaymentMethodRecord } from '../domain/payment';
+import {
+  consensiList,
+  cleanPhone,
+  birthDate,
+  type ConsentChoice,
+  type RegistrationForm,
+  type FiscalCodeUserData,
+  type ProfileEditForm,
+  type ChangeCredentialsForm,
+  type RecoveryForm,
+  type DirectDebitForm,
+} from './bodies';
 import { CompanyPayments } from './payments/servlets';
 import { GestpayProtocol } from './payments/gestpay';
 import { NexiProtocol } from './payments/nexi';
@@ -44,6 +56,17 @@ export type { SetefiConfig, PagoralRecord } from './payments/pagoral';
 export type { PaymentMethodRecord } from '../domain/payment';
 export { amountText } from './payments/pagoral';
 export { buildDocList } from '../domain/payment';
+export { consensiList, cleanPhone, birthDate } from './bodies';
+export type {
+  ConsentChoice,
+  ConsensoEntry,
+  RegistrationForm,
+  FiscalCodeUserData,
+  ProfileEditForm,
+  ChangeCredentialsForm,
+  RecoveryForm,
+  DirectDebitForm,
+} from './bodies';
 
 export interface ApiConfig extends TransportConfig {
   API?: TransportConfig['API'] & { [descriptor: string]: unknown };
@@ -66,88 +89,6 @@ export type DateArg = Date | Dayjs | number | string;
 /** The date facility is fetched by the two operations that send dates (see ./dates). */
 const dates = () => import('./dates');
 
-/** A consent as the customer left it, for the consent lists of registration and profile. */
-export interface ConsentChoice {
-  granted: boolean;
-  /** The consent's type code ("tipocod" / "tipoCod"). */
-  tipoConsenso: string;
-  /** The consent's level code ("livellocod" / "livelloCod"). */
-  livelloConsenso: string;
-}
-
-export interface ConsensoEntry {
-  statoConsenso: 'CONCESSO' | 'NEGATO';
-  tipoConsenso: string;
-  livelloConsenso: string;
-}
-
-export function consensiList(consents: ConsentChoice[] | undefined): ConsensoEntry[] {
-  return (consents ?? []).map((c) => ({
-    statoConsenso: c.granted === true ? 'CONCESSO' : 'NEGATO',
-    tipoConsenso: c.tipoConsenso,
-    livelloConsenso: c.livelloConsenso,
-  }));
-}
-
-/** The registration form's model. */
-export interface RegistrationForm {
-  tipologia?: string;
-  username?: string;
-  password?: string;
-  confirmPass?: string;
-  code?: string;
-  cf?: string;
-  vta?: string;
-  companyName?: string;
-  email?: string;
-  phone?: string;
-  name?: string;
-  surname?: string;
-  lang?: string;
-}
-
-/** The "fiscalCodeUserData" record of the tax-code look-up. */
-export interface FiscalCodeUserData {
-  gender?: string;
-  countryCode?: string;
-  municipalityCode?: string;
-  /** Day/month/year. */
-  date?: string;
-}
-
-/** The profile editing form's model. */
-export interface ProfileEditForm {
-  phone?: string;
-  mobile?: string;
-  fax?: string;
-  email?: string;
-  confirmEmail?: string;
-  lang?: string;
-  channel?: string;
-}
-
-export interface ChangeCredentialsForm {
-  name?: string;
-  newName?: string;
-  password?: string;
-  newPassword?: string;
-}
-
-export interface RecoveryForm {
-  code?: string;
-  email?: string;
-}
-
-export interface DirectDebitForm {
-  iban?: string;
-  nominativoIntestatario?: string;
-  cfOrIva?: string;
-  nominativoSottoscrittore?: string;
-  nominativoCfOrIva?: string;
-}
-
-export type { AlertSettings };
-
 /** A tag of the configuration's "tabs", or its label. */
 export type TagArg = string | { label?: string };
 
@@ -155,21 +96,6 @@ const empty = (v: unknown): boolean => v === undefined || v === null || v === ''
 const orNull = (v: string | undefined): string | null => (empty(v) ? null : (v as string));
 /** A page number or page size that was not given: absent, empty or zero. */
 const unsetCount = (v: unknown): boolean => empty(v) || v === 0 || v === '0';
-
-/** Blanks removed, then the first "/" removed. */
-export function cleanPhone(value: string | undefined): string | undefined {
-  if (empty(value)) return undefined;
-  const cleaned = (value as string).replace(/\s+/g, '').replace('/', '');
-  return cleaned === '' ? undefined : cleaned;
-}
-
-/** Day/month/year as DD/MM/YYYY; a text that is not a date is passed on unchanged. */
-export function birthDate(date: string | undefined): string | null {
-  if (empty(date)) return null;
-  const m = /^\s*(\d{1,2})\s*[/.-]\s*(\d{1,2})\s*[/.-]\s*(\d{4})\s*$/.exec(date as string);
-  if (!m) return date as string;
-  return `${m[1].padStart(2, '0')}/${m[2].padStart(2, '0')}/${m[3]}`;
-}
 
 function fullName(info: SessionInfo | undefined): string {
   // Companies have no first name or surname: the parts present, else the company name.
