@@ -173,3 +173,97 @@ describe('catalogue lookup', () => {
     expect(t.instant('ALERT_TYPE_EXPIRED_DOC_TEXT', { NUMBER: null })).toBe('Il documento  è scaduto il ');
   });
 });
+
+describe("the customer's choice of language", () => {
+  const EN = { SYSTEM_NOT_AVAILABLE: 'This service is temporarily unavailable' };
+  const catalogues: Record<string, Record<string, string>> = { it_IT: IT, en_GB: EN };
+
+  async function started(opts: { online?: boolean; fetch?: CatalogueFetch } = {}) {
+    const s = setup({ fetch: opts.fetch ?? (async (code) => ok({ ...catalogues[code] })), ...opts });
+    await s.language.setLastLanguage();
+    return s;
+  }
+
+  it('lists the configured languages, leaving out what is no language code', () => {
+    const store = memoryStore();
+    const { logger } = recordingLogger();
+    const translate = new TranslateService({
+      fetchCatalogue: async () => ok({}),
+      store,
+      isOnline: () => true,
+      logger,
+    });
+    const listing = (languages: unknown) =>
+      new LanguageService({ config: { i18n: { languages } }, store, translate, logger }).languages();
+    expect(listing(['en_GB', 'it_IT'])).toEqual(['en_GB', 'it_IT']);
+    expect(listing(['it_IT', 'it_IT', 7, '', '../x', 'en_GB'])).toEqual(['it_IT', 'en_GB']);
+    expect(listing(undefined)).toEqual([]);
+    expect(listing('en_GB')).toEqual([]);
+  });
+
+  it('loads the chosen catalogue, switches texts and amounts, tells the watchers and remembers it', async () => {
+    const s = await started();
+    const seen: (string | null)[] = [];
+    s.translate.watch({ read: () => undefined, changed: (code) => void seen.push(code) });
+    const r = await s.language.choose('en_GB');
+    expect(r.ok).toBe(true);
+    expect(s.fetchCatalogue).toHaveBeenLastCalledWith('en_GB');
+    expect(s.translate.instant('SYSTEM_NOT_AVAILABLE')).toBe(EN.SYSTEM_NOT_AVAILABLE);
+    expect(s.translate.currency(12.5)).toBe('€12.50');
+    expect(s.translate.language).toBe('en_GB');
+    expect(seen).toEqual(['en_GB']);
+    expect(s.store.data.get('last_language')).toBe('"en_GB"');
+    expect(JSON.parse(s.store.data.get('lang_en_GB') as string)).toEqual(EN);
+    expect(dayjs.locale()).toBe('en-gb');
+
+    await s.language.choose('it_IT');
+    expect(s.translate.instant('SYSTEM_NOT_AVAILABLE')).toBe(IT.SYSTEM_NOT_AVAILABLE);
+    expect(s.translate.currency(12.5)).toBe(
+      new Intl.NumberFormat('it', { style: 'currency', currency: 'EUR' }).format(12.5),
+    );
+    expect(s.store.data.get('last_language')).toBe('"it_IT"');
+  });
+
+  it('keeps the active language and the stored choice when the catalogue cannot be had', async () => {
+    const s = setup({
+      fetch: async (code) => (code === 'it_IT' ? ok({ ...IT }) : fail('SYSTEM_NOT_AVAILABLE')),
+    });
+    await s.language.setLastLanguage();
+    const r = await s.language.choose('en_GB');
+    expect(r.ok).toBe(false);
+    expect(s.language.current).toBe('it_IT');
+    expect(s.translate.instant('SYSTEM_NOT_AVAILABLE')).toBe(IT.SYSTEM_NOT_AVAILABLE);
+    expect(s.translate.displayLocale).toBe('it');
+    expect(s.store.data.get('last_language')).toBe('"it_IT"');
+  });
+
+  it('lets the newest of two overlapping choices win, locales included', async () => {
+    let release: () => void = () => undefined;
+    const slowEnglish = new Promise<void>((r) => (release = r));
+    const s = await started({
+      fetch: async (code) => {
+        if (code === 'en_GB') await slowEnglish;
+        return ok({ ...catalogues[code] });
+      },
+    });
+    const english = s.language.choose('en_GB');
+    const italian = s.language.choose('it_IT'); // back before English has arrived
+    release();
+    await Promise.all([english, italian]);
+    expect(s.language.current).toBe('it_IT');
+    expect(s.translate.instant('SYSTEM_NOT_AVAILABLE')).toBe(IT.SYSTEM_NOT_AVAILABLE);
+    expect(s.translate.displayLocale).toBe('it');
+    expect(s.store.data.get('last_language')).toBe('"it_IT"');
+  });
+
+  it("shows the screens' own Italian texts in the active language, and never touches other texts", async () => {
+    const s = await started();
+    expect(s.translate.instant('Ricorda')).toBe('Ricorda');
+    await s.language.choose('en_GB');
+    expect(s.translate.instant('Ricorda')).toBe('Remember me');
+    expect(s.translate.instant('Chiudi')).toBe('Close');
+    expect(s.translate.instant('Codice fiscale errato')).toBe('Codice fiscale errato'); // a back-end message
+    const { instant } = s.translate; // callers take it off the service
+    expect(instant('SYSTEM_NOT_AVAILABLE')).toBe(EN.SYSTEM_NOT_AVAILABLE);
+  });
+});

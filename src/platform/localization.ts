@@ -1,11 +1,13 @@
 /**
  * Texts: the message catalogue of the active language, its loader with an offline copy, the
- * language choice at start-up and the locales of dates, numbers and amounts.
+ * language choice (at start-up, and the customer's own) and the locales of dates, numbers and
+ * amounts.
  */
 import { fail, ok, type FailureValue, type Result } from '../lib/result';
 import type { Logger } from './logger';
 import { LAST_LANGUAGE_KEY } from '../domain/preferences';
 import { formatCurrency, formatNumber } from '../lib/numbers';
+import { SCREEN_TEXTS } from './screen-texts';
 
 export type Catalogue = Record<string, string>;
 
@@ -64,6 +66,15 @@ function parseJson(text: string | null): unknown {
   }
 }
 
+/**
+ * Lets the views follow the active language: every lookup reports a read, every change of
+ * catalogue a change, so that whatever showed a text is drawn again in the new language.
+ */
+export interface TextsWatcher {
+  read(): void;
+  changed(code: string | null): void;
+}
+
 export interface TranslateDeps {
   fetchCatalogue: CatalogueFetch;
   store: StringStore;
@@ -74,13 +85,35 @@ export interface TranslateDeps {
 
 export class TranslateService {
   private table: Catalogue | null = null;
+  /** Code of the active catalogue's language. */
+  private code: string | null = null;
+  private readonly watchers = new Set<TextsWatcher>();
   /** Display locale of numbers and amounts. */
   displayLocale = 'it';
   /** Locale of the date facility. */
   dateLocale = 'it';
   private datesFor: { locale: string; done: Promise<void> } | null = null;
 
-  constructor(private readonly deps: TranslateDeps) {}
+  constructor(private readonly deps: TranslateDeps) {
+    // Handed around as a bare function (`const { instant } = translate`) by its callers.
+    this.instant = this.instant.bind(this);
+  }
+
+  /** Follows reads and changes of the active texts; the returned function stops it. */
+  watch(watcher: TextsWatcher): () => void {
+    this.watchers.add(watcher);
+    return () => void this.watchers.delete(watcher);
+  }
+
+  private read(): void {
+    for (const w of this.watchers) w.read();
+  }
+
+  /** The language whose catalogue is active. */
+  get language(): string | null {
+    this.read();
+    return this.code;
+  }
 
   /**
    * The catalogue loader: the packaged (or configured) file when online, stored for offline
@@ -98,7 +131,7 @@ export class TranslateService {
         } catch (e) {
           logger.error(`Copia del catalogo ${code} non salvata`, String(e));
         }
-        await this.setLocales(code);
+        this.applyLocales(code);
         return ok(catalogue);
       }
       logger.debug(`Catalogo ${code} non scaricato: `, fetched.ok ? 'contenuto non valido' : fetched.failure);
@@ -110,16 +143,18 @@ export class TranslateService {
       logger.error(`Copia del catalogo ${code} non leggibile`, String(e));
     }
     if (stored) {
-      await this.setLocales(code);
+      this.applyLocales(code);
       return ok(stored);
     }
     logger.error(`Catalogo della lingua ${code} non trovato`);
     return fail(undefined);
   }
 
-  /** Makes a loaded catalogue the table of every lookup. */
-  use(catalogue: Catalogue): void {
+  /** Makes a loaded catalogue (of the language `code`) the table of every lookup. */
+  use(catalogue: Catalogue, code: string | null = this.code): void {
     this.table = catalogue;
+    this.code = code;
+    for (const w of this.watchers) w.changed(code);
   }
 
   /**
@@ -128,21 +163,31 @@ export class TranslateService {
    * The catalogue text's own markup is kept: it is rendered where the text is shown.
    */
   instant(key: string, params?: Record<string, unknown>): string {
+    this.read();
     const table = this.table;
-    if (typeof key !== 'string' || !table || !Object.prototype.hasOwnProperty.call(table, key)) return key;
+    if (typeof key !== 'string' || !table) return key;
+    if (!Object.prototype.hasOwnProperty.call(table, key)) return this.screenText(key);
     return table[key].replace(PLACEHOLDER, (_m, name: string) => {
       const value = params?.[name];
       return value === undefined || value === null ? '' : escapeHtml(String(value));
     });
   }
 
-  /** Amount in euro in the display locale ("42,75 €" in Italian). */
+  /** A text the screens fix in Italian, in the active language where it has one. */
+  private screenText(text: string): string {
+    const own = this.code === null ? undefined : SCREEN_TEXTS[this.code];
+    return own && Object.prototype.hasOwnProperty.call(own, text) ? own[text] : text;
+  }
+
+  /** Amount in euro in the display locale ("42,75 €" in Italian, "€42.75" in English). */
   currency(value: unknown): string {
+    this.read();
     return formatCurrency(value, this.displayLocale);
   }
 
   /** Number in the display locale. */
   number(value: unknown, minDecimals = 0, maxDecimals = Math.max(minDecimals, 2)): string {
+    this.read();
     return formatNumber(value, this.displayLocale, minDecimals, maxDecimals);
   }
 
@@ -162,7 +207,8 @@ export class TranslateService {
     return this.datesFor.done;
   }
 
-  private async setLocales(code: string): Promise<void> {
+  /** Sets the date and display locales of a language code; a code without locales changes nothing. */
+  applyLocales(code: string): void {
     const row = LANGUAGE_LOCALES[code];
     if (!row) return;
     this.dateLocale = row.date;
@@ -177,15 +223,18 @@ export class TranslateService {
 }
 
 export interface LanguageConfig {
-  i18n?: { defaultLanguage?: unknown };
+  i18n?: { defaultLanguage?: unknown; languages?: unknown };
 }
 
 export interface LanguageDeps {
   config: LanguageConfig;
   store: StringStore;
-  translate: Pick<TranslateService, 'load' | 'use'>;
+  translate: Pick<TranslateService, 'load' | 'use'> &
+    Partial<Pick<TranslateService, 'prepareDates' | 'applyLocales'>>;
   logger: Logger;
 }
+
+const LANGUAGE_CODE = /^[A-Za-z]{2,3}(_[A-Za-z]{2})?$/;
 
 /** A stored language code: JSON text as written here, or a bare code written by hand. */
 function storedCode(raw: string | null): string | null {
@@ -194,18 +243,62 @@ function storedCode(raw: string | null): string | null {
     const parsed: unknown = JSON.parse(raw);
     return typeof parsed === 'string' && parsed ? parsed : null;
   } catch {
-    return /^[A-Za-z]{2,3}(_[A-Za-z]{2})?$/.test(raw.trim()) ? raw.trim() : null;
+    return LANGUAGE_CODE.test(raw.trim()) ? raw.trim() : null;
   }
 }
 
-/** The only catalogue the package carries; used when the configuration names no default. */
+/** The catalogue every installation has; used when the configuration names no default. */
 const FALLBACK_LANGUAGE = 'it_IT';
 
 export class LanguageService {
-  /** The language activated at start-up. */
+  /** The active language: the one of the start, then the customer's choice. */
   current: string | null = null;
+  /** Counts choices, so that only the newest of two overlapping ones takes effect. */
+  private choices = 0;
 
   constructor(private readonly deps: LanguageDeps) {}
+
+  /** The languages the customer can choose from: the configuration's "i18n" "languages". */
+  languages(): string[] {
+    const listed = this.deps.config.i18n?.languages;
+    if (!Array.isArray(listed)) return [];
+    const codes = listed.filter((c): c is string => typeof c === 'string' && LANGUAGE_CODE.test(c));
+    return [...new Set(codes)];
+  }
+
+  /**
+   * The customer's choice: loads that language's catalogue through the same loader as the
+   * start, makes it active and remembers it for the next start. "last_language" is written
+   * only once the catalogue is there, so that a failed choice can never leave a language that
+   * the next start would fail to load; on a failure the active language stays.
+   */
+  async choose(code: string): Promise<Result<void, undefined>> {
+    const { store, translate, logger } = this.deps;
+    const mine = ++this.choices;
+    if (code === this.current) return ok(undefined);
+    logger.info(`[languageService: choose] ${code}`);
+    const loaded = await translate.load(code);
+    if (mine !== this.choices) {
+      // A newer choice came meanwhile: the loader has set this language's locales, put back
+      // those of the language in force (a newer load still under way sets its own).
+      if (this.current) translate.applyLocales?.(this.current);
+      return ok(undefined);
+    }
+    if (!loaded.ok) {
+      logger.error(`Attivazione della lingua ${code} fallita`, loaded.failure);
+      // The loader set no locale on failure; the previous language's catalogue stays active.
+      return fail(undefined);
+    }
+    translate.use(loaded.value, code);
+    this.current = code;
+    try {
+      await store.set(LAST_LANGUAGE_KEY, JSON.stringify(code));
+    } catch (e) {
+      logger.error('Lingua non salvata', String(e));
+    }
+    await translate.prepareDates?.();
+    return ok(undefined);
+  }
 
   /** Chooses the last used language (the configured default on a first start) and activates it. */
   async setLastLanguage(): Promise<Result<void, FailureValue>> {
@@ -230,7 +323,7 @@ export class LanguageService {
       logger.error(`Attivazione della lingua ${code} fallita`, loaded.failure);
       return fail(loaded.failure);
     }
-    translate.use(loaded.value);
+    translate.use(loaded.value, code);
     this.current = code;
     return ok(undefined);
   }

@@ -14,6 +14,7 @@ import type { UserService } from '../backend/user';
 import type { ApiService } from '../backend/api';
 import type { ApiInterceptor } from '../backend/transport';
 import type { Navigation } from './screen';
+import { bindTextsToViews } from './texts';
 
 export interface Services {
   config: AppConfig;
@@ -35,6 +36,7 @@ const KEY: InjectionKey<Services> = Symbol('services');
 
 export function provideServices(app: App, services: Services): void {
   app.provide(KEY, services);
+  bindTextsToViews(services.translateService);
 }
 
 export function useServices(): Services {
