@@ -87,11 +87,6 @@ describe('renewal in place', () => {
     expect((await b.call('getAlertConfig', own(customer), seen[29])).status).toBe(401);
     const latest = await b.call('getAlertConfig', own(customer), seen[30]);
     expect(latest.body.code).toBe(200);
-    // The retired tokens of the grace are swept as renewals go on.
-    const stale = b.db
-      .prepare('SELECT COUNT(*) AS n FROM retired_tokens WHERE valid_until <= ?')
-      .get(b.clock.now) as { n: number };
-    expect(stale.n).toBe(0);
     b.clock.now = Date.now();
   });
 

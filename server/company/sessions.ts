@@ -11,9 +11,17 @@ export interface SessionInfo {
   id: number;
   customerId: number;
   tokenHash: string;
-  /** The token presented is the current one (not the previous one, still in its grace). */
+  /** The token presented is the current one (not a replaced one, still in its grace). */
   current: boolean;
+  /** When the session's idle expiry falls, as read with the token. */
+  expiresAt: number;
 }
+
+/**
+ * The idle expiry moves in steps of this size: a session used many times a minute does not
+ * rewrite its expiry (and the index on it) with every request.
+ */
+const EXPIRY_STEP_MS = 60_000;
 
 export interface SessionLimits {
   /** Idle expiry: a session unused this long ends. */
@@ -25,26 +33,40 @@ export interface SessionLimits {
 /**
  * Session tokens: 256 random bits each, stored only as their SHA-256 so the database never holds
  * a usable token. A session is one row, renewed in place: every accepted reply hands out a new
- * token, and the replaced one moves to a small table of retired tokens where it stays valid for
- * a short grace, so that requests already under way with it still pass. Lookups and renewals are
- * index probes, and the retired table holds only the last half-minute's tokens, so their cost
- * does not grow with the number of sessions.
+ * token, and the replaced one stays valid for a short grace, so that requests already under way
+ * with it still pass. Replaced tokens are kept in memory only, oldest first, for their
+ * half-minute: a renewal is one row update, and neither it nor a lookup grows with the number
+ * of sessions. (A restart forgets them; the current token of every session is in the database.)
  */
+interface Row {
+  id: number;
+  customer_id: number;
+  expires_at: number;
+}
+
+const info = (r: Row, hash: string, current: boolean): SessionInfo => ({
+  id: r.id,
+  customerId: r.customer_id,
+  tokenHash: hash,
+  current,
+  expiresAt: r.expires_at,
+});
+
 export class SessionStore {
   private readonly q: Record<
     | 'sweep'
-    | 'sweepRetired'
     | 'insert'
     | 'byCurrent'
-    | 'byRetired'
-    | 'retire'
+    | 'byId'
     | 'replace'
+    | 'replaceOnly'
     | 'touch'
     | 'closeOthers'
     | 'closeAll',
     Statement
   >;
-  private lastRetiredSweep = 0;
+  /** Replaced token hash → its session and the end of its grace; in the order they were replaced. */
+  private readonly retired = new Map<string, { sessionId: number; until: number }>();
 
   constructor(
     db: Database,
@@ -53,47 +75,37 @@ export class SessionStore {
   ) {
     this.q = {
       sweep: db.prepare('DELETE FROM sessions WHERE expires_at <= ?'),
-      sweepRetired: db.prepare('DELETE FROM retired_tokens WHERE valid_until <= ?'),
       insert: db.prepare(
         'INSERT INTO sessions (token_hash, customer_id, created_at, expires_at, ends_at) VALUES (?, ?, ?, ?, ?)',
       ),
       byCurrent: db.prepare(
-        'SELECT id, customer_id FROM sessions WHERE token_hash = @hash AND expires_at > @now AND ends_at > @now',
+        'SELECT id, customer_id, expires_at FROM sessions WHERE token_hash = @hash AND expires_at > @now AND ends_at > @now',
       ),
-      byRetired: db.prepare(
-        `SELECT s.id, s.customer_id FROM retired_tokens r JOIN sessions s ON s.id = r.session_id
-         WHERE r.token_hash = @hash AND r.valid_until > @now AND s.expires_at > @now AND s.ends_at > @now`,
-      ),
-      retire: db.prepare(
-        'INSERT OR REPLACE INTO retired_tokens (token_hash, session_id, valid_until) VALUES (?, ?, ?)',
+      byId: db.prepare(
+        'SELECT id, customer_id FROM sessions WHERE id = @id AND expires_at > @now AND ends_at > @now',
       ),
       replace: db.prepare(
         'UPDATE sessions SET token_hash = @next, expires_at = MIN(@idle, ends_at) WHERE id = @id AND token_hash = @hash',
       ),
+      replaceOnly: db.prepare('UPDATE sessions SET token_hash = @next WHERE id = @id AND token_hash = @hash'),
       touch: db.prepare(
         'UPDATE sessions SET expires_at = MIN(MAX(expires_at, @idle), ends_at) WHERE id = @id',
       ),
       closeOthers: db.prepare('DELETE FROM sessions WHERE customer_id = ? AND id <> ?'),
       closeAll: db.prepare('DELETE FROM sessions WHERE customer_id = ?'),
     };
-    const renewTx = db.transaction((session: SessionInfo, next: string, t: number): boolean => {
-      const changed = this.q.replace.run({
-        id: session.id,
-        hash: session.tokenHash,
-        next: tokenHash(next),
-        idle: t + this.limits.idleMs,
-      }).changes;
-      if (changed !== 1) return false;
-      this.q.retire.run(session.tokenHash, session.id, t + TOKEN_GRACE_MS);
-      return true;
-    });
-    this.renewInPlace = (session, next, t) => renewTx(session, next, t);
   }
-
-  private readonly renewInPlace: (session: SessionInfo, next: string, t: number) => boolean;
 
   private static newToken(): string {
     return randomBytes(32).toString('hex');
+  }
+
+  /** Drops replaced tokens whose grace is over; they were added in time order. */
+  private sweepRetired(t: number): void {
+    for (const [hash, r] of this.retired) {
+      if (r.until > t) break;
+      this.retired.delete(hash);
+    }
   }
 
   open(customerId: number): string {
@@ -110,11 +122,14 @@ export class SessionStore {
   check(token: string | undefined): SessionInfo | null {
     if (!token || !/^[0-9a-f]{64}$/.test(token)) return null;
     const hash = tokenHash(token);
-    const at = { hash, now: this.now() };
-    const cur = this.q.byCurrent.get(at) as { id: number; customer_id: number } | undefined;
-    if (cur) return { id: cur.id, customerId: cur.customer_id, tokenHash: hash, current: true };
-    const old = this.q.byRetired.get(at) as { id: number; customer_id: number } | undefined;
-    return old ? { id: old.id, customerId: old.customer_id, tokenHash: hash, current: false } : null;
+    const t = this.now();
+    const cur = this.q.byCurrent.get({ hash, now: t }) as Row | undefined;
+    if (cur) return info(cur, hash, true);
+    const old = this.retired.get(hash);
+    if (!old || old.until <= t) return null;
+    // The session itself must still be there: logout elsewhere or a password change ends it.
+    const row = this.q.byId.get({ id: old.sessionId, now: t }) as Row | undefined;
+    return row ? info(row, hash, false) : null;
   }
 
   /**
@@ -124,13 +139,21 @@ export class SessionStore {
    */
   renew(session: SessionInfo): string | undefined {
     const t = this.now();
-    if (t - this.lastRetiredSweep >= 1000 || t < this.lastRetiredSweep) {
-      this.lastRetiredSweep = t;
-      this.q.sweepRetired.run(t);
-    }
+    this.sweepRetired(t);
     if (session.current) {
       const next = SessionStore.newToken();
-      if (this.renewInPlace(session, next, t)) return next;
+      const idle = t + this.limits.idleMs;
+      const args = { id: session.id, hash: session.tokenHash, next: tokenHash(next) };
+      const changed = (
+        idle - session.expiresAt >= EXPIRY_STEP_MS
+          ? this.q.replace.run({ ...args, idle })
+          : this.q.replaceOnly.run(args)
+      ).changes;
+      if (changed === 1) {
+        this.retired.delete(session.tokenHash);
+        this.retired.set(session.tokenHash, { sessionId: session.id, until: t + TOKEN_GRACE_MS });
+        return next;
+      }
     }
     this.touch(session);
     return undefined;
@@ -138,7 +161,8 @@ export class SessionStore {
 
   /** Extends the session's idle expiry, never past its absolute end (replies that cannot renew). */
   touch(session: SessionInfo): void {
-    this.q.touch.run({ id: session.id, idle: this.now() + this.limits.idleMs });
+    const idle = this.now() + this.limits.idleMs;
+    if (idle - session.expiresAt >= EXPIRY_STEP_MS) this.q.touch.run({ id: session.id, idle });
   }
 
   /** Ends every session of the customer, except the one given (the device that made the change). */

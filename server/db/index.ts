@@ -1,7 +1,7 @@
 import { mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
 import BetterSqlite3 from 'better-sqlite3';
-import type { Database } from 'better-sqlite3';
+import type { Database, Statement } from 'better-sqlite3';
 import { SCHEMA_SQL, TABLES_CHILD_FIRST } from './schema';
 import { seed } from './seed';
 
@@ -17,15 +17,41 @@ export function openDatabase(file: string): Database {
   db.pragma('journal_mode = WAL');
   db.pragma('foreign_keys = ON');
   db.pragma('busy_timeout = 5000');
+  // WAL with NORMAL sync: a commit is not flushed to disk on its own, only at checkpoints. A
+  // stand-in loses at most its last moments of writes in a power cut, and every renewed token
+  // no longer waits for the disk.
+  db.pragma('synchronous = NORMAL');
+  // Room for the session index of a long-running back end (some 100 000 sessions) in memory.
+  db.pragma('cache_size = -65536');
   // Sessions of a database written before they were renewed in place are dropped: they are
   // disposable, and the old table has none of the columns the sessions now need.
   const sessionColumns = db.prepare('PRAGMA table_info(sessions)').all() as { name: string }[];
   if (sessionColumns.length && !sessionColumns.some((c) => c.name === 'ends_at'))
     db.exec('DROP TABLE sessions');
   db.exec(SCHEMA_SQL);
+  cacheStatements(db);
   const row = db.prepare('SELECT COUNT(*) AS n FROM customers').get() as { n: number };
   if (row.n === 0) reseed(db);
   return db;
+}
+
+/**
+ * Every SQL text the stand-ins run is one of a fixed set, and preparing a statement costs more
+ * than running most of them: each text is prepared once and its statement reused. (No caller
+ * switches a statement's mode, pluck or raw, which would leak from one caller to the next.)
+ */
+function cacheStatements(db: Database): void {
+  const prepare = db.prepare.bind(db);
+  const cache = new Map<string, Statement>();
+  db.prepare = ((sql: string) => {
+    let st = cache.get(sql);
+    if (!st) {
+      st = prepare(sql);
+      // A bound that a fixed set of texts never reaches; it only keeps a mistake from growing.
+      if (cache.size < 1000) cache.set(sql, st);
+    }
+    return st;
+  }) as Database['prepare'];
 }
 
 /** Empties every table and writes the demo data again, dated from today. */

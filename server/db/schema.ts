@@ -50,14 +50,6 @@ CREATE TABLE IF NOT EXISTS sessions (
 CREATE INDEX IF NOT EXISTS sessions_customer ON sessions(customer_id);
 CREATE INDEX IF NOT EXISTS sessions_expiry ON sessions(expires_at);
 
-CREATE TABLE IF NOT EXISTS retired_tokens (
-  token_hash TEXT PRIMARY KEY,
-  session_id INTEGER NOT NULL REFERENCES sessions(id) ON DELETE CASCADE,
-  valid_until INTEGER NOT NULL
-);
-CREATE INDEX IF NOT EXISTS retired_tokens_session ON retired_tokens(session_id);
-CREATE INDEX IF NOT EXISTS retired_tokens_expiry ON retired_tokens(valid_until);
-
 CREATE TABLE IF NOT EXISTS tags (
   id INTEGER PRIMARY KEY,
   label TEXT NOT NULL UNIQUE,
@@ -337,7 +329,6 @@ export const TABLES_CHILD_FIRST = [
   'documents',
   'supplies',
   'tags',
-  'retired_tokens',
   'sessions',
   'credentials',
   'customers',

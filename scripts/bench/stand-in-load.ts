@@ -1,0 +1,372 @@
+/**
+ * Load on the stand-in back end as many phones make it: each virtual phone signs in once, keeps
+ * one keep-alive connection of its own, and walks the Home pre-loads over and over (the alert
+ * settings, then the alerts with those settings, the contacts beside them), always sending the
+ * latest token it was handed, as the app does. Returns latency percentiles, errors and
+ * throughput per time slice, so a figure that drifts over the run shows.
+ *
+ *   tsx scripts/bench/stand-in-load.ts [--url http://127.0.0.1:8100] [--connections 200]
+ *       [--seconds 60] [--slice 10] [--pause 0] [--sessions 100000]
+ *
+ * Without --url it starts its own stand-ins on a temporary database; --sessions then fills the
+ * sessions table with that many other sessions first.
+ */
+import { spawn } from 'node:child_process';
+import http from 'node:http';
+import { createServer } from 'node:net';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { randomBytes } from 'node:crypto';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import { pathToFileURL } from 'node:url';
+
+export interface LoadOptions {
+  /** Where the stand-ins run (the configuration files are read from there). */
+  baseUrl: string;
+  connections?: number;
+  durationMs?: number;
+  sliceMs?: number;
+  username?: string;
+  password?: string;
+  /** Sign-ins at once while the phones are set up (the back end throttles parallel sign-ins). */
+  loginConcurrency?: number;
+  /** A phone's pause between two Home loads; 0 (the default): at once, as fast as replies come. */
+  pauseMs?: number;
+}
+
+export interface SliceFigures {
+  /** Start of the slice, milliseconds from the start of the load. */
+  fromMs: number;
+  requests: number;
+  errors: number;
+  p50: number;
+  p99: number;
+  /** Replies per second within the slice. */
+  throughput: number;
+}
+
+export interface LoadResult {
+  connections: number;
+  slices: SliceFigures[];
+  total: SliceFigures;
+  /** The first few distinct error descriptions, for a look when errors is not 0. */
+  errorSamples: string[];
+}
+
+interface Reply {
+  status: number;
+  body: Record<string, unknown>;
+  token: string | undefined;
+}
+
+interface Site {
+  address: URL;
+  siteQuery: string;
+}
+
+async function readSite(baseUrl: string): Promise<Site> {
+  const r = await fetch(`${baseUrl.replace(/\/+$/, '')}/public/app/config_stable_4.0.0.json`);
+  if (!r.ok) throw new Error(`configuration: HTTP ${r.status}`);
+  const cfg = (await r.json()) as { API: { baseUrl: string; settings: Record<string, string> } };
+  const s = cfg.API.settings;
+  const siteQuery = ['sito', 'sezioneId', 'societaId', 'linguaId', 'codSito']
+    .map((k) => `${k}=${s[k]}`)
+    .join('&');
+  return { address: new URL(`${cfg.API.baseUrl}?${siteQuery}`), siteQuery };
+}
+
+function percentile(sorted: number[], p: number): number {
+  if (!sorted.length) return 0;
+  return sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)];
+}
+
+function figures(fromMs: number, spanMs: number, times: number[], errors: number): SliceFigures {
+  const sorted = [...times].sort((a, b) => a - b);
+  const round = (n: number) => Math.round(n * 100) / 100;
+  return {
+    fromMs,
+    requests: times.length,
+    errors,
+    p50: round(percentile(sorted, 50)),
+    p99: round(percentile(sorted, 99)),
+    throughput: round((times.length / Math.max(1, spanMs)) * 1000),
+  };
+}
+
+/** One phone: its connection, its session and its latest token. */
+class Phone {
+  private readonly agent = new http.Agent({ keepAlive: true, maxSockets: 1 });
+  token: string | undefined;
+  soggettoCod = '';
+
+  constructor(private readonly site: Site) {}
+
+  post(params: Record<string, string | undefined>): Promise<Reply> {
+    const body = Object.entries(params)
+      .map(([k, v]) => `${encodeURIComponent(k)}=${v === undefined ? '' : encodeURIComponent(v)}`)
+      .join('&');
+    const headers: Record<string, string | number> = {
+      'Content-Type': 'application/x-www-form-urlencoded',
+      'Content-Length': Buffer.byteLength(body),
+    };
+    if (this.token) headers.userApp = this.token;
+    return new Promise((done, fail) => {
+      const req = http.request(
+        this.site.address,
+        { method: 'POST', agent: this.agent, headers, timeout: 20_000 },
+        (res) => {
+          const chunks: Buffer[] = [];
+          res.on('data', (c: Buffer) => chunks.push(c));
+          res.on('end', () => {
+            let parsed: Record<string, unknown> = {};
+            try {
+              parsed = JSON.parse(Buffer.concat(chunks).toString('utf8'));
+            } catch {
+              parsed = {};
+            }
+            const t = res.headers.userapp;
+            done({ status: res.statusCode ?? 0, body: parsed, token: typeof t === 'string' ? t : undefined });
+          });
+          res.on('error', fail);
+        },
+      );
+      req.on('timeout', () => req.destroy(new Error('time-out')));
+      req.on('error', fail);
+      req.end(body);
+    });
+  }
+
+  async login(username: string, password: string): Promise<void> {
+    this.token = undefined;
+    const r = await this.post({ operation: 'login', username, password });
+    const customer = r.body.customer as { soggettoCod?: unknown } | undefined;
+    if (r.status !== 200 || Number(r.body.code) >= 400 || !r.token || !customer) {
+      throw new Error(`login: HTTP ${r.status} ${JSON.stringify(r.body).slice(0, 120)}`);
+    }
+    this.token = r.token;
+    this.soggettoCod = String(customer.soggettoCod);
+  }
+
+  close(): void {
+    this.agent.destroy();
+  }
+}
+
+/** Runs the load and returns its figures; the stand-ins must be up at `baseUrl`. */
+export async function runStandInLoad(opts: LoadOptions): Promise<LoadResult> {
+  const connections = opts.connections ?? 200;
+  const durationMs = opts.durationMs ?? 60_000;
+  const sliceMs = opts.sliceMs ?? 10_000;
+  const username = opts.username ?? 'demo.cliente';
+  const password = opts.password ?? 'Demo-2026!';
+  const pauseMs = opts.pauseMs ?? 0;
+  const site = await readSite(opts.baseUrl);
+
+  const phones = Array.from({ length: connections }, () => new Phone(site));
+  const queue = [...phones];
+  await Promise.all(
+    Array.from({ length: opts.loginConcurrency ?? 4 }, async () => {
+      for (let p = queue.shift(); p; p = queue.shift()) await p.login(username, password);
+    }),
+  );
+
+  const slices = Math.max(1, Math.ceil(durationMs / sliceMs));
+  const times: number[][] = Array.from({ length: slices }, () => []);
+  const errors = new Array<number>(slices).fill(0);
+  const samples = new Set<string>();
+  const start = performance.now();
+  const end = start + durationMs;
+
+  const timed = async (phone: Phone, params: Record<string, string | undefined>, needsToken: boolean) => {
+    const t0 = performance.now();
+    let problem: string | undefined;
+    let reply: Reply | undefined;
+    try {
+      reply = await phone.post(params);
+      if (reply.status !== 200) problem = `${params.operation}: HTTP ${reply.status}`;
+      else if (!(Number(reply.body.code) < 400))
+        problem = `${params.operation}: code ${String(reply.body.code)}`;
+      else if (needsToken && !reply.token) problem = `${params.operation}: no renewed token`;
+    } catch (e) {
+      problem = `${params.operation}: ${(e as Error).message}`;
+    }
+    const t1 = performance.now();
+    if (t1 > end) return reply;
+    const slice = Math.min(slices - 1, Math.floor((t0 - start) / sliceMs));
+    times[slice].push(t1 - t0);
+    if (problem) {
+      errors[slice]++;
+      if (samples.size < 5) samples.add(problem);
+      return undefined;
+    }
+    // The token of the reply handled last wins, as in the app.
+    if (reply?.token) phone.token = reply.token;
+    return reply;
+  };
+
+  await Promise.all(
+    phones.map(async (phone) => {
+      while (performance.now() < end) {
+        const code = phone.soggettoCod;
+        // The app sends the contacts beside the alert settings, with the same token; on one
+        // connection it goes right behind, with the token the settings reply has just replaced.
+        const sent = phone.token;
+        const settings = await timed(phone, { operation: 'getAlertConfig', soggettoCod: code }, true);
+        const fresh = phone.token;
+        phone.token = sent;
+        await timed(phone, { operation: 'getContacts' }, false);
+        phone.token = fresh;
+        const cfg = (settings?.body.alertConfig ?? {}) as Record<string, unknown>;
+        const alerts = await timed(
+          phone,
+          {
+            operation: 'getListaAlert',
+            soggettoCod: code,
+            codiceFornitura: '',
+            documentiScaduti: String(cfg.documentiScaduti ?? false),
+            documentiDaPagare: String(cfg.documentiDaPagare ?? false),
+            dataProssimaBolletta: undefined,
+            consumoStimatoProssimaBolletta: undefined,
+          },
+          true,
+        );
+        if (!settings || !alerts) {
+          // A session that lost its token signs in again, as the app would send the user to Login.
+          await phone.login(username, password).catch(() => undefined);
+        }
+        if (pauseMs) await new Promise((r) => setTimeout(r, pauseMs));
+      }
+    }),
+  );
+  for (const p of phones) p.close();
+
+  const all = times.flat();
+  return {
+    connections,
+    slices: times.map((t, i) =>
+      figures(i * sliceMs, Math.min(sliceMs, durationMs - i * sliceMs), t, errors[i]),
+    ),
+    total: figures(
+      0,
+      durationMs,
+      all,
+      errors.reduce((a, b) => a + b, 0),
+    ),
+    errorSamples: [...samples],
+  };
+}
+
+/** Fills the sessions table with `count` sessions of other phones, as a long-running back end has. */
+export async function prefillSessions(databaseFile: string, count: number): Promise<void> {
+  const { default: Sqlite } = await import('better-sqlite3');
+  const db = new Sqlite(databaseFile);
+  db.pragma('busy_timeout = 5000');
+  const ids = (db.prepare('SELECT id FROM customers').all() as { id: number }[]).map((r) => r.id);
+  const insert = db.prepare(
+    'INSERT INTO sessions (token_hash, customer_id, created_at, expires_at, ends_at) VALUES (?, ?, ?, ?, ?)',
+  );
+  const now = Date.now();
+  db.transaction(() => {
+    for (let i = 0; i < count; i++) {
+      insert.run(
+        randomBytes(32).toString('hex'),
+        ids[i % ids.length],
+        now,
+        now + 3600_000,
+        now + 12 * 3600_000,
+      );
+    }
+  })();
+  db.close();
+}
+
+export function formatLoad(result: LoadResult): string {
+  const row = (label: string, f: SliceFigures) =>
+    `${label.padEnd(10)} ${String(f.requests).padStart(8)} ${String(f.errors).padStart(7)} ${f.p50.toFixed(2).padStart(8)} ${f.p99.toFixed(2).padStart(8)} ${f.throughput.toFixed(0).padStart(9)}`;
+  const lines = [
+    `stand-in load: ${result.connections} keep-alive connections, one session each`,
+    `${'slice'.padEnd(10)} ${'requests'.padStart(8)} ${'errors'.padStart(7)} ${'p50 ms'.padStart(8)} ${'p99 ms'.padStart(8)} ${'req/s'.padStart(9)}`,
+    ...result.slices.map((s) => row(`${(s.fromMs / 1000).toFixed(0)} s`, s)),
+    row('all', result.total),
+  ];
+  if (result.errorSamples.length) lines.push(`errors, e.g.: ${result.errorSamples.join('; ')}`);
+  return lines.join('\n');
+}
+
+async function cli(argv: string[]): Promise<void> {
+  const arg = (name: string) => {
+    const i = argv.indexOf(`--${name}`);
+    return i >= 0 ? argv[i + 1] : undefined;
+  };
+  const num = (name: string, fallback: number) => {
+    const v = arg(name);
+    if (v === undefined) return fallback;
+    const n = Number(v);
+    if (!Number.isFinite(n) || n < 0) throw new Error(`--${name}: expected a number`);
+    return n;
+  };
+  const options = {
+    connections: num('connections', 200),
+    durationMs: num('seconds', 60) * 1000,
+    sliceMs: num('slice', 10) * 1000,
+    pauseMs: num('pause', 0),
+  };
+  const url = arg('url');
+  if (url) {
+    console.log(formatLoad(await runStandInLoad({ baseUrl: url, ...options })));
+    return;
+  }
+  // The stand-ins run in a process of their own, so the client's work does not share their thread.
+  const dataDir = mkdtempSync(join(tmpdir(), 'quorvel-load-'));
+  const { openDatabase } = await import('../../server/db/index');
+  openDatabase(join(dataDir, 'quorvel.sqlite')).close();
+  const extra = num('sessions', 0);
+  if (extra) await prefillSessions(join(dataDir, 'quorvel.sqlite'), extra);
+  const port = await freePort();
+  const baseUrl = `http://127.0.0.1:${port}`;
+  const root = resolve(import.meta.dirname, '..', '..');
+  const server = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
+    cwd: root,
+    env: { ...process.env, PORT: String(port), QUORVEL_DATA_DIR: dataDir },
+    stdio: 'ignore',
+  });
+  try {
+    await waitUp(baseUrl);
+    console.log(formatLoad(await runStandInLoad({ baseUrl, ...options })));
+  } finally {
+    server.kill('SIGTERM');
+    await new Promise((done) => server.once('exit', done));
+    rmSync(dataDir, { recursive: true, force: true });
+  }
+}
+
+function freePort(): Promise<number> {
+  return new Promise((done, fail) => {
+    const probe = createServer();
+    probe.once('error', fail);
+    probe.listen(0, '127.0.0.1', () => {
+      const a = probe.address();
+      probe.close(() => (a && typeof a === 'object' ? done(a.port) : fail(new Error('no port'))));
+    });
+  });
+}
+
+async function waitUp(baseUrl: string): Promise<void> {
+  for (let i = 0; i < 240; i++) {
+    try {
+      if ((await fetch(`${baseUrl}/public/app/config_stable_4.0.0.json`)).ok) return;
+    } catch {
+      // not up yet
+    }
+    await new Promise((r) => setTimeout(r, 250));
+  }
+  throw new Error('the stand-ins did not come up');
+}
+
+const entry = process.argv[1];
+if (entry && import.meta.url === pathToFileURL(resolve(entry)).href) {
+  cli(process.argv.slice(2)).catch((err: Error) => {
+    console.error(err.message);
+    process.exit(1);
+  });
+}
