@@ -10,14 +10,12 @@
  *                    [--only=start,change,heap,lighthouse,load]
  * Each knob may also be given as an environment setting: BENCH_RUNS, BENCH_CHANGES, ...
  */
-import { existsSync } from 'node:fs';
-import { join } from 'node:path';
-import { pathToFileURL } from 'node:url';
 import type { Browser } from 'playwright-core';
 import { SCREENS, change, coldStart, heapPoint, launch, signedIn, type HeapPoint } from './bench/browser';
 import { lighthouseRun, type LighthouseRun } from './bench/lighthouse';
 import { percentile, summary, type Summary } from './bench/stats';
 import { FLOOR_PAGE, startSystem } from './bench/system';
+import { runStandInLoad } from './bench/stand-in-load';
 
 // ---- knobs --------------------------------------------------------------------------------
 
@@ -296,46 +294,28 @@ async function lighthouseFigures(baseUrl: string): Promise<void> {
   });
 }
 
-/** What the stand-in load client reports; its module belongs to the stand-ins' side. */
-interface LoadResult {
-  p99Ms: number;
-  errors: number;
-  [more: string]: unknown;
-}
-
 async function loadFigures(baseUrl: string): Promise<void> {
   const figure = `Stand-in, ${CONNECTIONS} keep-alive sessions posting the Home pre-loads: p99 / errors`;
-  const file = join(import.meta.dirname, 'bench', 'stand-in-load.ts');
-  if (!existsSync(file)) {
-    rows.push({ figure, must: 'p99 ≤ 50 ms, 0 errors', aim: 'p99 ≤ 20 ms', verdict: 'not measured' });
-    return;
-  }
-  const mod = (await import(pathToFileURL(file).href)) as Record<string, unknown>;
-  const run = (mod.standInLoad ?? mod.default) as
-    ((o: { baseUrl: string; connections: number; durationMs: number }) => Promise<LoadResult>) | undefined;
-  if (typeof run !== 'function') {
-    rows.push({
-      figure,
-      verdict: 'not measured',
-      note: 'scripts/bench/stand-in-load.ts exports no standInLoad',
-    });
-    return;
-  }
-  const r = await run({ baseUrl, connections: CONNECTIONS, durationMs: LOAD_SECONDS * 1000 });
-  const ok = r.p99Ms <= 50 && r.errors === 0;
+  const r = await runStandInLoad({ baseUrl, connections: CONNECTIONS, durationMs: LOAD_SECONDS * 1000 });
+  // Flat over the run: every time slice has to hold the figure, not only the whole.
+  const worst = Math.max(...r.slices.map((x) => x.p99), r.total.p99);
+  const ok = worst <= 50 && r.total.errors === 0;
   if (!ok) failures.push('stand-in load');
-  const extra = Object.entries(r)
-    .filter(([k]) => k !== 'p99Ms' && k !== 'errors')
-    .map(([k, v]) => `${k} ${typeof v === 'number' ? fmt(v, 1) : JSON.stringify(v)}`)
-    .join(', ');
+  const first = r.slices[0];
+  const last = r.slices[r.slices.length - 1];
   rows.push({
     figure,
-    value: `${fmt(r.p99Ms, 1)} ms / ${r.errors}`,
+    stats: summary(r.slices.map((x) => x.p99)),
+    value: `${fmt(r.total.p99, 1)} ms / ${r.total.errors}`,
     reference: `${LOAD_SECONDS} s`,
     must: 'p99 ≤ 50 ms, 0 errors',
     aim: 'p99 ≤ 20 ms',
     verdict: judge(ok),
-    note: extra || undefined,
+    note:
+      `min/median/max are the p99 of the ${r.slices.length} time slices; ${r.total.requests} replies, ` +
+      `${fmt(r.total.throughput)} req/s (first slice ${fmt(first?.throughput)}, last ${fmt(last?.throughput)}), ` +
+      `p50 ${fmt(r.total.p50, 1)} ms` +
+      (r.errorSamples.length ? `; errors: ${r.errorSamples.join(' | ')}` : ''),
   });
 }
 
