@@ -39,6 +39,7 @@ import { PagoralProtocol, type PagoralRecord, type SetefiConfig } from './paymen
 import type { OperationDescriptor, ProtocolContext } from './payments/protocol';
 import { SatispayProtocol, type SatispayConfig } from './payments/satispay';
 import type { PaymentGateway } from './payments/gateway';
+import type { AttachmentsReply, DualCodeReply, RequestKindsReply, RequestsReply } from '../domain/request';
 import {
   acceptReply,
   type Json,
@@ -358,7 +359,7 @@ export class ApiService implements PaymentGateway {
     soggettoCod: string,
     supplyCode: string | undefined,
     requestType?: string,
-  ): Promise<Result<Json>> {
+  ): Promise<Result<RequestsReply>> {
     return this.form('getStatoRichieste', () => ({
       soggettoCod,
       supplyCode,
@@ -366,11 +367,11 @@ export class ApiService implements PaymentGateway {
     }));
   }
 
-  getStatoRichiesteTypeList(): Promise<Result<Json>> {
+  getStatoRichiesteTypeList(): Promise<Result<RequestKindsReply>> {
     return this.form('getStatoRichiesteTypeList');
   }
 
-  getElencoAllegati(soggettoCod: string, richiestaId: string | number): Promise<Result<Json>> {
+  getElencoAllegati(soggettoCod: string, richiestaId: string | number): Promise<Result<AttachmentsReply>> {
     return this.form('getElencoAllegati', () => ({ soggettoCod, richiestaId }));
   }
 
@@ -413,7 +414,11 @@ export class ApiService implements PaymentGateway {
     return this.form('getFiscalCodeUserData', () => ({ fiscalCode }));
   }
 
-  getDulSupplyCode(soggettoCod: string, supplyCode: string, contractNumber: string): Promise<Result<Json>> {
+  getDulSupplyCode(
+    soggettoCod: string,
+    supplyCode: string,
+    contractNumber: string,
+  ): Promise<Result<DualCodeReply>> {
     return this.form('getDulSupplyCode', () => ({
       fornituraCod: supplyCode,
       numeroContratto: contractNumber,

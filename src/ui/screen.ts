@@ -7,6 +7,7 @@ import type { Component } from 'vue';
 import type { Result, FailureValue } from '../lib/result';
 import type { AlertSettingsReply, AlertsReply } from '../domain/alert';
 import type { ContactsReply } from '../domain/contacts';
+import type { RequestKindsReply, RequestsReply } from '../domain/request';
 
 /** Screen parameters: texts, absent when not given. */
 export type ScreenParams = Record<string, string | undefined>;
@@ -58,8 +59,12 @@ export interface PreloadApi {
   getCharts(supplyCode: string, months?: string | number): Reply;
   getDocumentToPay(soggettoCod: string | undefined, supplyCode?: string): Reply;
   getActivePayments(): Reply;
-  getStatoRichieste(soggettoCod: string | undefined, supplyCode: string, requestType?: string): Reply;
-  getStatoRichiesteTypeList(): Reply;
+  getStatoRichieste(
+    soggettoCod: string | undefined,
+    supplyCode: string,
+    requestType?: string,
+  ): Reply<RequestsReply>;
+  getStatoRichiesteTypeList(): Reply<RequestKindsReply>;
 }
 
 /** The session reads and writes of the pre-loads (a structural slice of `UserService`). */

@@ -2,6 +2,7 @@
 import { screenState, type ScreenState } from '../../ui/screen';
 import * as shared from '../../ui/preloads';
 import { currentSupply, customerCode, member, request, withSupply } from '../../ui/preloads';
+import { ALL_KINDS, type RequestKind } from '../../domain/request';
 
 // --- pre-loads ---
 
@@ -16,17 +17,19 @@ export const requestsFilter = request(
   'filter',
   'Get requests filter',
   (ctx) => ctx.api.getStatoRichiesteTypeList(),
-  (reply) => {
+  (reply): RequestKind[] => {
     const items = member(reply, 'wasRequiredFilterItemList');
-    return [{ active: true, label: 'TUTTE', name: null }, ...(Array.isArray(items) ? items : [])];
+    return [{ ...ALL_KINDS }, ...(Array.isArray(items) ? (items as RequestKind[]) : [])];
   },
 );
+
+export const requestedStatusPreloads = [requests, requestsFilter, shared.detailCurrentSupply] as const;
 
 export const contactsPreloads = [shared.contacts] as const;
 
 export const customerServiceRoutes: readonly ScreenState[] = [
   screenState('app.requestedstatus', '/requestedstatus', () => import('./RequestedStatusScreen.vue'), {
-    preloads: [requests, requestsFilter, shared.detailCurrentSupply],
+    preloads: requestedStatusPreloads,
   }),
   screenState('app.alertspage', '/alerts-page', () => import('./AlertsPageScreen.vue'), {
     preloads: [shared.alerts],

@@ -33,6 +33,8 @@ export const activePayments = request('activePayments', 'Get active payments', (
   ctx.api.getActivePayments(),
 );
 
+export const domiciliationPreloads = [shared.detailCurrentSupply, serviceRag] as const;
+
 export const paymentsRoutes: readonly ScreenState[] = [
   screenState('app.bankstatement', '/bankstatement', () => import('./BankStatementScreen.vue'), {
     preloads: [allDocsAllSupplies, noDetailSupply],
@@ -47,6 +49,6 @@ export const paymentsRoutes: readonly ScreenState[] = [
     preloads: [bills, activePayments],
   }),
   screenState('app.domiciliation', '/domiciliation', () => import('./DomiciliationScreen.vue'), {
-    preloads: [shared.detailCurrentSupply, serviceRag],
+    preloads: domiciliationPreloads,
   }),
 ];
