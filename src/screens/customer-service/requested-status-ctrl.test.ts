@@ -1,4 +1,4 @@
-import { describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { fail, ok, type Result } from '../../lib/result';
 import type { RequestRecord } from '../../domain/request';
 import type { SupplyRecord } from '../../domain/supply';
@@ -137,8 +137,8 @@ describe('RequestedStatusCtrl', () => {
       ok({ richiestaInfoList: [req(4, { codFornitura: '' })] }),
       ok({ richiestaInfoList: [req(5)] }),
     ]);
-    ctrl.kindForm.setValue('kind', '2'); // "Voltura", through the field's change handler
-    await vi.waitFor(() => expect(ctrl.requests.map((r) => r.richiestaId)).toEqual([3]));
+    await ctrl.chooseKind('2'); // "Voltura"
+    expect(ctrl.requests.map((r) => r.richiestaId)).toEqual([3]);
     await ctrl.chooseSupply(undefined);
     expect(ctrl.allSupplies).toBe(true);
     expect(ctrl.cards[0].supplyCode).toBeNull();

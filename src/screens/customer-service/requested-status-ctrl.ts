@@ -127,7 +127,6 @@ export class RequestedStatusCtrl {
       options: this.kinds.map((k, i) => ({ label: textOf(k.label), position: String(i) })),
       labelField: 'label',
       valueField: 'position',
-      onChange: (value) => void this.chooseKind(value),
     };
     this.kindForm = new Form([field], { [KIND_KEY]: this.positionOf(null) });
   }
@@ -153,7 +152,10 @@ export class RequestedStatusCtrl {
     if (reply.ok) this.requests = requestsOf(reply.value);
   }
 
-  /** A kind chosen in the kind field (the option's position); on failure the list stays. */
+  /**
+   * A kind chosen in the kind field (the option's position); on failure the list stays. The view
+   * calls it on the field's change, so that it runs on the reactive controller.
+   */
   async chooseKind(position: unknown): Promise<void> {
     const chosen = this.kinds[Number(position)];
     if (!chosen) return;
