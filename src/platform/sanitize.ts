@@ -2,11 +2,23 @@ import DOMPurify from 'dompurify';
 import { escapeHtml } from './localization';
 
 /**
- * Markup from anywhere but the shipped catalogue can reach the screen (failure messages and
- * opening hours come from servers): only harmless markup survives. Without a DOM to parse with,
+ * Markup from anywhere but the shipped catalogue can reach the screen (failure messages, alert
+ * descriptions and the points of sale's opening hours come from servers). It may format text and
+ * nothing else: a handful of text tags survive, without a single attribute, so nothing in it can
+ * load an address (a tracking picture, a frame, a style sheet), run code or take the user
+ * elsewhere; the text of any other element is kept as plain text. Without a DOM to parse with,
  * the text is escaped whole.
  */
+export const SERVER_MARKUP_PROFILE = {
+  ALLOWED_TAGS: ['b', 'i', 'strong', 'em', 'br', 'p', 'span', 'ul', 'li'],
+  ALLOWED_ATTR: [] as string[],
+  ALLOW_DATA_ATTR: false,
+  ALLOW_ARIA_ATTR: false,
+};
+
 export function sanitizeMarkup(html: string): string {
-  if (typeof window !== 'undefined' && DOMPurify.isSupported) return DOMPurify.sanitize(html);
+  if (typeof window !== 'undefined' && DOMPurify.isSupported) {
+    return DOMPurify.sanitize(html, SERVER_MARKUP_PROFILE);
+  }
   return escapeHtml(html);
 }
