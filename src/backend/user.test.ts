@@ -42,11 +42,32 @@ describe('UserService', () => {
     expect(info.forniture[0].tag).toBe('LAVORO');
   });
 
-  it('logs the opened session without secret fields', () => {
+  it('logs the opened session without secret fields and with personal data masked', () => {
     const { user, logs } = service(false);
-    user.startSession(1, { soggettoCod: 'C001', password: 'pw', nested: { userApp: 'tok' } });
+    user.startSession(1, {
+      soggettoCod: 'C001',
+      password: 'pw',
+      nested: { userApp: 'tok' },
+      codiceFiscale: 'RSSMRA80A01H501U',
+      email: 'mario.rossi@example.it',
+      cellulare: '3331234567',
+      indirizzoResidenza: { viaDes: 'Roma', civicoDes: '1' },
+      forniture: [{ fornituraCod: 'S1', indirizzoFornitura: { viaDes: 'Po' } }],
+    } as never);
     expect(logs).toEqual([
-      { level: 'INFO', message: '[userService:startSession]', value: { soggettoCod: 'C001', nested: {} } },
+      {
+        level: 'INFO',
+        message: '[userService:startSession]',
+        value: {
+          soggettoCod: 'C001',
+          nested: {},
+          codiceFiscale: '***',
+          email: '***',
+          cellulare: '***',
+          indirizzoResidenza: '***',
+          forniture: [{ fornituraCod: 'S1', indirizzoFornitura: '***' }],
+        },
+      },
     ]);
   });
 

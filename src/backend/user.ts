@@ -8,6 +8,7 @@
  * older build left one behind.
  */
 import type { KeyValueStore } from '../platform/container';
+import { redactSecrets as maskForLog } from '../platform/logger';
 
 import type { CustomerRecord } from '../domain/customer';
 import type { SupplyRecord } from '../domain/supply';
@@ -68,7 +69,8 @@ export class UserService {
   startSession(loginTime: number, customer: SessionInfo): void {
     this.info = customer;
     this.open = true;
-    this.deps.logger.info('[userService:startSession]', redactSecrets(customer));
+    // The line stays, but the customer's personal data in it is masked.
+    this.deps.logger.info('[userService:startSession]', maskForLog(redactSecrets(customer)));
     this.mirror(SESSION_KEYS.time, loginTime);
     this.mirror(SESSION_KEYS.info, customer);
   }

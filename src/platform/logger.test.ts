@@ -118,6 +118,52 @@ describe('LoggerService on the device', () => {
     expect(line).toContain('"username":"mario"');
     expect(request.headers.userApp).toBe('tok-123'); // the caller's record is untouched
   });
+
+  const customer = {
+    soggettoCod: '100234',
+    nome: 'Mario',
+    cognome: 'Rossi',
+    codiceFiscale: 'RSSMRA80A01H501U',
+    partitaIva: '01234567890',
+    email: 'mario.rossi@example.it',
+    beEmail: 'm.rossi@example.it',
+    numTel: '0612345678',
+    cellulare: '+39 333 1234567',
+    indirizzoResidenza: { viaDes: 'Via Roma', civicoDes: '10', localitaDes: 'Roma', capCod: '00100' },
+    forniture: [{ fornituraCod: 700101, indirizzoFornitura: { viaDes: 'Via Po' } }],
+    prospect: false,
+  };
+  const personal = [
+    'Mario',
+    'Rossi',
+    'RSSMRA80A01H501U',
+    '01234567890',
+    'mario.rossi@example.it',
+    'm.rossi@example.it',
+    '0612345678',
+    '333 1234567',
+    'Via Roma',
+    'Via Po',
+    '00100',
+  ];
+
+  it.each([
+    ['on the phone', true],
+    ['in a development run', false],
+  ])('masks personal data %s, keeping the line and the other members', (_where, onDevice) => {
+    const out = fakeConsole();
+    const logger = new LoggerService(out, onDevice);
+    logger.info('[userService:startSession]', customer);
+    logger.info('Login: KO', 'Nessun utente con e-mail mario.rossi@example.it o codice RSSMRA80A01H501U');
+    logger.error('Reply for rssmra80a01h501u', { message: 'x' });
+    const printed = JSON.stringify(out.calls);
+    for (const value of personal) expect(printed, value).not.toContain(value);
+    expect(printed.toLowerCase()).not.toContain('rssmra80a01h501u');
+    expect(printed).toContain('[userService:startSession]');
+    expect(printed).toContain('100234');
+    expect(printed).toContain('700101');
+    expect(customer.email).toBe('mario.rossi@example.it');
+  });
 });
 
 describe('LoggerService in a development run', () => {

@@ -37,7 +37,27 @@ const CHANNEL: Record<LogLevel, 'error' | 'warn' | 'info' | 'debug'> = {
  * session token into the console.
  */
 const SECRET_NAME = /password|passwd|pwd|token|userapp|secret|authorization|bearer/i;
+/**
+ * Members that hold a person's data: tax codes and VAT numbers, e-mail addresses, postal
+ * addresses, telephone numbers, names, birth data and bank accounts. The app logs whole customer
+ * records (the session at sign-in, replies on failure); these are masked like secrets, in every
+ * build, so that a console or a collected log does not become a copy of the customer register.
+ */
+const PERSONAL_NAME =
+  /^(codiceFiscale|partitaIva|fiscalCode|codFis\w*|email|\w*Email|mail|numTel|cellulare|fax|telefono|\w*phone\w*|indirizzo\w*|\w*address\w*|viaDes|civicoDes|capCod|iban|nome|cognome|ragioneSociale|nominativo|intestatario|nomeSottoscrittore|dataNascita|luogoNascita)$/i;
+/** The same data where it shows up inside a text: e-mail addresses and Italian tax codes. */
+const PERSONAL_TEXT = [
+  /[^\s@"'<>(),;:]+@[^\s@"'<>(),;:]+\.[a-z]{2,}/gi,
+  /\b[A-Z]{6}[0-9LMNPQRSTUV]{2}[A-EHLMPR-T][0-9LMNPQRSTUV]{2}[A-Z][0-9LMNPQRSTUV]{3}[A-Z]\b/gi,
+];
 const REDACTED = '***';
+
+/** A text with the personal data it holds masked. */
+export function maskPersonalText(text: string): string {
+  let out = text;
+  for (const pattern of PERSONAL_TEXT) out = out.replace(pattern, REDACTED);
+  return out;
+}
 
 function isPlainContainer(v: unknown): v is Record<string, unknown> | unknown[] {
   if (typeof v !== 'object' || v === null) return false;
@@ -46,8 +66,12 @@ function isPlainContainer(v: unknown): v is Record<string, unknown> | unknown[] 
   return proto === Object.prototype || proto === null;
 }
 
-/** Copy of a value with secret members masked; cycles are kept as cycles. */
+/**
+ * Copy of a value with secret and personal members masked, and personal data inside texts;
+ * cycles are kept as cycles.
+ */
 export function redactSecrets<T>(value: T, seen = new WeakMap<object, unknown>()): T {
+  if (typeof value === 'string') return maskPersonalText(value) as T;
   if (!isPlainContainer(value)) return value;
   const known = seen.get(value);
   if (known !== undefined) return known as T;
@@ -61,7 +85,10 @@ export function redactSecrets<T>(value: T, seen = new WeakMap<object, unknown>()
   seen.set(value, copy);
   for (const [name, member] of Object.entries(value)) {
     copy[name] =
-      SECRET_NAME.test(name) && member !== null && member !== undefined && member !== ''
+      (SECRET_NAME.test(name) || PERSONAL_NAME.test(name)) &&
+      member !== null &&
+      member !== undefined &&
+      member !== ''
         ? REDACTED
         : redactSecrets(member, seen);
   }
@@ -174,7 +201,7 @@ export class LoggerService implements Logger {
       let text: string;
       let extra = value;
       if (typeof message === 'string') {
-        text = message;
+        text = maskPersonalText(message);
       } else if (message === undefined || message === null) {
         text = '';
       } else {
