@@ -32,6 +32,7 @@ const cases: Case[] = [
     native: fail('Fornitura non trovata'),
   },
   { name: 'code as the text "404"', reply: { body: { code: '404', message: 'No' } }, native: fail('No') },
+  { name: 'code that is a list', reply: { body: { code: [], message: 'Lista' } }, native: fail('Lista') },
   {
     name: 'code that is no number',
     reply: { body: { code: 'abc', message: 'Strano' } },

@@ -169,7 +169,9 @@ function messageOf(body: Json): FailureValue {
 
 /** Whether a result code (or its stand-in) means success: a number below 400. */
 function codeAccepts(code: unknown): boolean {
-  if (code === null || code === undefined || typeof code === 'boolean' || code === '') return false;
+  // A number or its text; a list or record is no number, even one that converts to one ([] is 0).
+  if (typeof code !== 'number' && typeof code !== 'string') return false;
+  if (code === '') return false;
   const n = Number(code);
   return !Number.isNaN(n) && n < 400;
 }
@@ -186,6 +188,15 @@ export function acceptReply(reply: TransportReply): Result<Json> {
   const body = reply.data;
   const code = body && typeof body === 'object' && !Array.isArray(body) ? body.code : undefined;
   return codeAccepts(absentCode(code) ? reply.status : code) ? ok(body) : fail(messageOf(body));
+}
+
+/**
+ * A renewed token is taken only when it can be sent back as it came: visible ASCII of a sane
+ * length. Anything else (an empty value, two headers folded into "a, b", control or non-ASCII
+ * characters, a runaway value) would break every following request of the session.
+ */
+export function usableToken(value: unknown): value is string {
+  return typeof value === 'string' && /^[\x21-\x7e]{1,4096}$/.test(value) && !value.includes(',');
 }
 
 function headerValue(headers: Record<string, string>, name: string): string | undefined {
@@ -229,7 +240,7 @@ export class ApiInterceptor {
   response(reply: { url: string; headers: WebReplyHeaders; noSession?: boolean }): void {
     if (!this.acceptsToken(reply.url, reply.noSession)) return;
     const token = reply.headers.get('userapp');
-    if (token) this.deps.user.setToken(token);
+    if (usableToken(token)) this.deps.user.setToken(token);
   }
 
   /** A request that got no reply (status absent, 0 or -1) or a non-2xx reply, as a failure value. */
@@ -386,7 +397,8 @@ export class RequestWrapper {
     const code = absentCode(record?.code) ? record?.status : record?.code;
     if (!codeAccepts(code)) return fail(messageOf(body));
     const token = headerValue(reply.headers, 'userapp');
-    if (token && this.interceptor.acceptsToken(desc.url, desc.noSession)) this.deps.user.setToken(token);
+    if (usableToken(token) && this.interceptor.acceptsToken(desc.url, desc.noSession))
+      this.deps.user.setToken(token);
     return done(body);
   }
 
