@@ -8,6 +8,11 @@ import type { Result, FailureValue } from '../lib/result';
 import type { AlertSettingsReply, AlertsReply } from '../domain/alert';
 import type { ContactsReply } from '../domain/contacts';
 import type { RequestKindsReply, RequestsReply } from '../domain/request';
+import type {
+  AllSuppliesStatementReply,
+  DocumentsToPayReply,
+  SupplyStatementReply,
+} from '../domain/document';
 
 /** Screen parameters: texts, absent when not given. */
 export type ScreenParams = Record<string, string | undefined>;
@@ -49,15 +54,19 @@ export interface PreloadApi {
   getDetailsSupply(supplyCode: string): Reply;
   getLastReading(supplyCode: string): Reply;
   getServiziRaggr(soggettoCod: string | undefined, supplyCode: string): Reply;
-  getAllBillOfAllSupplies(soggettoCod: string | undefined, paged?: boolean, page?: number): Reply;
+  getAllBillOfAllSupplies(
+    soggettoCod: string | undefined,
+    paged?: boolean,
+    page?: number,
+  ): Reply<AllSuppliesStatementReply>;
   getAllBillOfFirstSupply(
     soggettoCod: string | undefined,
     supplyCode: string,
     paged?: boolean,
     page?: number,
-  ): Reply;
+  ): Reply<SupplyStatementReply>;
   getCharts(supplyCode: string, months?: string | number): Reply;
-  getDocumentToPay(soggettoCod: string | undefined, supplyCode?: string): Reply;
+  getDocumentToPay(soggettoCod: string | undefined, supplyCode?: string): Reply<DocumentsToPayReply>;
   getActivePayments(): Reply;
   getStatoRichieste(
     soggettoCod: string | undefined,

@@ -7,7 +7,10 @@ import { currentSupply, customerCode, request, supplyParam, withSupply } from '.
 // --- pre-loads ---
 
 /** The all-supplies statement has no single supply: an empty list, without a request. */
-export const noDetailSupply: PreloadDef = { name: 'detailSupply', run: async () => ok([]) };
+export const noDetailSupply: PreloadDef<'detailSupply', unknown[]> = {
+  name: 'detailSupply',
+  run: async () => ok([]),
+};
 
 export const serviceRag = request(
   'serviceRag',
@@ -34,16 +37,18 @@ export const activePayments = request('activePayments', 'Get active payments', (
 );
 
 export const domiciliationPreloads = [shared.detailCurrentSupply, serviceRag] as const;
+export const bankStatementPreloads = [allDocsAllSupplies, noDetailSupply] as const;
+export const accountStatementPreloads = [shared.detailSupply, allDocsOneSupply] as const;
 
 export const paymentsRoutes: readonly ScreenState[] = [
   screenState('app.bankstatement', '/bankstatement', () => import('./BankStatementScreen.vue'), {
-    preloads: [allDocsAllSupplies, noDetailSupply],
+    preloads: bankStatementPreloads,
   }),
   screenState(
     'app.accountstatementdelivery',
     '/accountstatementdelivery',
     () => import('./BankStatementScreen.vue'),
-    { preloads: [shared.detailSupply, allDocsOneSupply], params: SUPPLY_PARAM },
+    { preloads: accountStatementPreloads, params: SUPPLY_PARAM },
   ),
   screenState('app.payment', '/payment', () => import('./PaymentScreen.vue'), {
     preloads: [bills, activePayments],
