@@ -72,23 +72,28 @@ export const settingsAlert = request('settingsAlert', 'Get alert settings', (ctx
   ctx.api.getAlertSettings(customerCode(ctx)),
 );
 
+export const registerPreloads = [registerSocietyConsents, registerLangs] as const;
+export const profilePreloads = [profileSocietyConsents, profileSubjectConsents] as const;
+export const editProfilePreloads = [editProfileLangs, editProfileChannels] as const;
+export const settingsPreloads = [settingsAlert] as const;
+
 export const accountRoutes: readonly ScreenState[] = [
   screenState('login', '/login', () => import('./LoginScreen.vue'), { cached: true }),
   screenState('register', '/register', () => import('./RegisterScreen.vue'), {
     cached: true,
-    preloads: [registerSocietyConsents, registerLangs],
+    preloads: registerPreloads,
   }),
   screenState('recoverypassword', '/recoverypassword', () => import('./RecoveryPasswordScreen.vue'), {
     cached: true,
   }),
   screenState('app.profile', '/profile', () => import('./ProfileScreen.vue'), {
-    preloads: [profileSocietyConsents, profileSubjectConsents],
+    preloads: profilePreloads,
   }),
   screenState('app.editprofile', '/editprofile', () => import('./EditProfileScreen.vue'), {
-    preloads: [editProfileLangs, editProfileChannels],
+    preloads: editProfilePreloads,
   }),
   screenState('app.settings', '/settings', () => import('./SettingsScreen.vue'), {
-    preloads: [settingsAlert],
+    preloads: settingsPreloads,
   }),
   screenState('app.changecredentials', '/change-credentials', () => import('./ChangeCredentialsScreen.vue'), {
     cached: true,
