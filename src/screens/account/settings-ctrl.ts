@@ -1,0 +1,153 @@
+/**
+ * The Settings screen: which alerts the back end computes, the favourite tag Home opens on,
+ * and whether ended and fully billed supplies are left out of the lists (a phone setting only).
+ * Every change takes effect at once.
+ */
+import { Form, type FieldDeclaration } from '../../lib/forms/form';
+import type { AlertSettings } from '../../backend/api';
+import type { KeyValueStore } from '../../platform/container';
+import { readPreference } from '../../platform/preferences';
+import { FAVORITE_TAG_KEY, REMOVE_SUPPLIES_KEY } from '../../domain/preferences';
+import { ALL_TAG } from '../../domain/tags';
+import type { ScreenPreloads } from '../../ui/screen';
+import type { Services } from '../../ui/services';
+import type { settingsPreloads } from './routes';
+import { recordOf, textOf, type AccountDevice, type AccountLogger, type Reply } from './account-deps';
+
+export type AlertFlag = keyof Required<AlertSettings>;
+
+/** The two switches shown; the other two flags go back as the pre-load gave them. */
+export const ALERT_SWITCHES: readonly { flag: AlertFlag; title: string; text: string }[] = [
+  {
+    flag: 'documentiDaPagare',
+    title: 'SETTINGS_ALERTS_BILLS_TO_PAY_TITLE',
+    text: 'SETTINGS_ALERTS_BILLS_TO_PAY_DESC',
+  },
+  {
+    flag: 'documentiScaduti',
+    title: 'SETTINGS_ALERTS_EXPIRED_DOC_TITLE',
+    text: 'SETTINGS_ALERTS_EXPIRED_DOC_DESC',
+  },
+];
+
+export interface SettingsDeps {
+  config: { tabs?: unknown };
+  apiService: {
+    setAlertConfig(soggettoCod: string, switches: AlertSettings): Reply;
+    setCustomerTagFavourite(soggettoCod: string, tag: string): Reply;
+  };
+  userService: { getInfo(): { soggettoCod?: string } | undefined };
+  deviceService: AccountDevice;
+  loggerService: AccountLogger;
+  store: KeyValueStore;
+}
+
+export type SettingsPreloads = ScreenPreloads<typeof settingsPreloads>;
+
+/** The labels of the configuration's tags, in order. */
+export function tagOptions(tabs: unknown): { label: string }[] {
+  if (!Array.isArray(tabs)) return [];
+  return tabs
+    .map((t) => textOf(recordOf(t)?.label))
+    .filter((l) => l !== '')
+    .map((label) => ({ label }));
+}
+
+export function alertFlags(reply: unknown): Required<AlertSettings> {
+  const c = recordOf(recordOf(reply)?.alertConfig);
+  const on = (v: unknown) => v === true || v === 'true';
+  return {
+    documentiDaPagare: on(c?.documentiDaPagare),
+    documentiScaduti: on(c?.documentiScaduti),
+    dataProssimaBolletta: on(c?.dataProssimaBolletta),
+    consumoStimatoProssimaBolletta: on(c?.consumoStimatoProssimaBolletta),
+  };
+}
+
+export class SettingsCtrl {
+  flags: Required<AlertSettings> = alertFlags(undefined);
+  removeSupplies = false;
+  /** The favourite tag select, declared as a one-field form. */
+  readonly form: Form;
+
+  constructor(
+    private readonly deps: SettingsDeps,
+    private preloads: SettingsPreloads = {},
+  ) {
+    deps.loggerService.info('Caricamento SettingsCtrl...');
+    const fields: FieldDeclaration[] = [
+      {
+        key: 'favorite',
+        kind: 'select-quorvel',
+        options: tagOptions(deps.config.tabs),
+        labelField: 'label',
+        valueField: 'label',
+        onChange: (v) => void this.chooseTag(String(v ?? '')),
+        className: 'settings-tag',
+      },
+    ];
+    this.form = new Form(fields, { favorite: ALL_TAG });
+  }
+
+  get favourite(): string {
+    return String(this.form.model.favorite ?? '');
+  }
+
+  private get customerCode(): string {
+    return textOf(this.deps.userService.getInfo()?.soggettoCod);
+  }
+
+  async enter(preloads: SettingsPreloads = this.preloads): Promise<void> {
+    this.preloads = preloads;
+    this.flags = alertFlags(preloads.settingsAlert);
+    const [tag, remove] = await Promise.all([
+      readPreference(this.deps.store, 'favoriteTag'),
+      readPreference(this.deps.store, 'removeSupplies'),
+    ]);
+    this.form.model.favorite = tag !== '' ? tag : ALL_TAG;
+    this.removeSupplies = remove;
+    this.deps.deviceService.hideLoader();
+  }
+
+  /** An alert switch moved: all four flags go to the back end; the switch keeps its position. */
+  async setAlert(flag: AlertFlag, on: boolean): Promise<void> {
+    const { apiService, deviceService, loggerService } = this.deps;
+    this.flags[flag] = on;
+    deviceService.showLoader();
+    const reply = await apiService.setAlertConfig(this.customerCode, { ...this.flags });
+    loggerService.info(`Set alert config: ${reply.ok ? 'OK' : 'KO'}`);
+    deviceService.hideLoader();
+    if (!reply.ok) await deviceService.alert(reply.failure);
+  }
+
+  /** A favourite tag chosen: stored on the phone only once the back end has taken it. */
+  async chooseTag(label: string): Promise<void> {
+    const { apiService, deviceService, loggerService, store } = this.deps;
+    deviceService.showLoader();
+    const reply = await apiService.setCustomerTagFavourite(this.customerCode, label);
+    loggerService.info(`Set customer tag favourite: ${reply.ok ? 'OK' : 'KO'}`);
+    deviceService.hideLoader();
+    if (reply.ok) await store.set(FAVORITE_TAG_KEY, JSON.stringify(label));
+    else await deviceService.alert(reply.failure);
+  }
+
+  /** The exclusion switch: a phone setting, stored at once, no request (so also offline). */
+  async setRemoveSupplies(on: boolean): Promise<void> {
+    this.removeSupplies = on;
+    await this.deps.store.set(REMOVE_SUPPLIES_KEY, JSON.stringify(on));
+  }
+}
+
+export function createSettingsCtrl(s: Services, preloads: SettingsPreloads): SettingsCtrl {
+  return new SettingsCtrl(
+    {
+      config: s.config,
+      apiService: s.apiService,
+      userService: s.userService,
+      deviceService: s.deviceService,
+      loggerService: s.loggerService,
+      store: s.container.store,
+    },
+    preloads,
+  );
+}
