@@ -4,7 +4,7 @@
  * Every change takes effect at once.
  */
 import { Form, type FieldDeclaration } from '../../lib/forms/form';
-import type { AlertSettings } from '../../backend/api';
+import type { AlertSettings } from '../../domain/alert';
 import type { KeyValueStore } from '../../platform/container';
 import { readPreference } from '../../platform/preferences';
 import { FAVORITE_TAG_KEY, REMOVE_SUPPLIES_KEY } from '../../domain/preferences';
