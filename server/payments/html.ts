@@ -84,9 +84,15 @@ export function httpUrl(value: string | undefined): URL | null {
   }
 }
 
-/** Adds query values to an address that may already carry a query. */
+/**
+ * Adds query values to an address that may already carry a query. Values are percent-encoded
+ * (a blank as %20, never "+"): the app reads the outcome page's query percent-decoded.
+ */
 export function withQuery(address: URL, values: Record<string, string>): string {
   const u = new URL(address.href);
-  for (const [k, v] of Object.entries(values)) u.searchParams.set(k, v);
+  for (const k of Object.keys(values)) u.searchParams.delete(k);
+  const kept = u.search.replace(/^\?/, '');
+  const added = Object.entries(values).map(([k, v]) => `${encodeURIComponent(k)}=${encodeURIComponent(v)}`);
+  u.search = [kept, ...added].filter((x) => x !== '').join('&');
   return u.href;
 }

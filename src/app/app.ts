@@ -107,6 +107,7 @@ function compose(container: Container, config: AppConfig, options: CompositionOp
     screens: screensLoadingTheirComponents(() => translateService.prepareDates()),
   });
 
+  const singles = new Map<string, object>();
   const services: Services = {
     config,
     container,
@@ -120,6 +121,10 @@ function compose(container: Container, config: AppConfig, options: CompositionOp
     apiInterceptor,
     fileManagerService,
     navigation: navigator,
+    single: <T extends object>(name: string, make: () => T): T => {
+      if (!singles.has(name)) singles.set(name, make());
+      return singles.get(name) as T;
+    },
   };
   // Screens wrap their controllers, which hold services, in reactive state: the services must stay
   // themselves there (no proxies calling the navigator, the transport or the map library).

@@ -19,7 +19,7 @@ import type {
   SupplyStatementReply,
 } from '../domain/document';
 import type { LoginReply } from '../domain/customer';
-import type { PaymentMethodRecord } from '../domain/payment';
+import type { ActivePaymentsReply, PaymentMethodRecord } from '../domain/payment';
 import {
   consensiList,
   cleanPhone,
@@ -281,7 +281,7 @@ export class ApiService implements PaymentGateway {
     return this.form('getDocumentToPay', () => ({ soggettoCod, codiceFornitura: supplyCode }));
   }
 
-  getActivePayments(): Promise<Result<Json>> {
+  getActivePayments(): Promise<Result<ActivePaymentsReply>> {
     return this.form('getActivePayments');
   }
 

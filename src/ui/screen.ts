@@ -13,6 +13,7 @@ import type {
   DocumentsToPayReply,
   SupplyStatementReply,
 } from '../domain/document';
+import type { ActivePaymentsReply } from '../domain/payment';
 
 /** Screen parameters: texts, absent when not given. */
 export type ScreenParams = Record<string, string | undefined>;
@@ -67,7 +68,7 @@ export interface PreloadApi {
   ): Reply<SupplyStatementReply>;
   getCharts(supplyCode: string, months?: string | number): Reply;
   getDocumentToPay(soggettoCod: string | undefined, supplyCode?: string): Reply<DocumentsToPayReply>;
-  getActivePayments(): Reply;
+  getActivePayments(): Reply<ActivePaymentsReply>;
   getStatoRichieste(
     soggettoCod: string | undefined,
     supplyCode: string,

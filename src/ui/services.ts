@@ -30,6 +30,11 @@ export interface Services {
   /** Created on first use (documents are opened only after login). */
   fileManagerService: Pick<FileManagerService, 'downloadFile' | 'saveFile' | 'openFile'>;
   navigation: Navigation;
+  /**
+   * Single instances that a subsystem makes when it first needs them and keeps for the rest of
+   * the run (the payment flows): the first call with a name makes it, later calls return it.
+   */
+  single<T extends object>(name: string, make: () => T): T;
 }
 
 const KEY: InjectionKey<Services> = Symbol('services');

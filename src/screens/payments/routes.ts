@@ -39,6 +39,7 @@ export const activePayments = request('activePayments', 'Get active payments', (
 export const domiciliationPreloads = [shared.detailCurrentSupply, serviceRag] as const;
 export const bankStatementPreloads = [allDocsAllSupplies, noDetailSupply] as const;
 export const accountStatementPreloads = [shared.detailSupply, allDocsOneSupply] as const;
+export const paymentPreloads = [bills, activePayments] as const;
 
 export const paymentsRoutes: readonly ScreenState[] = [
   screenState('app.bankstatement', '/bankstatement', () => import('./BankStatementScreen.vue'), {
@@ -51,7 +52,7 @@ export const paymentsRoutes: readonly ScreenState[] = [
     { preloads: accountStatementPreloads, params: SUPPLY_PARAM },
   ),
   screenState('app.payment', '/payment', () => import('./PaymentScreen.vue'), {
-    preloads: [bills, activePayments],
+    preloads: paymentPreloads,
   }),
   screenState('app.domiciliation', '/domiciliation', () => import('./DomiciliationScreen.vue'), {
     preloads: domiciliationPreloads,

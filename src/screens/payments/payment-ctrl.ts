@@ -1,0 +1,266 @@
+/**
+ * Payment screen ("Paga online"): the customer's payable documents, ticked together by payment,
+ * the methods the back end offers, and the start of the chosen method's flow. When a flow ends
+ * it raises "update-docs" and the list is loaded again for the chosen supply.
+ */
+import type { Result } from '../../lib/result';
+import {
+  documentsOf,
+  isPayable,
+  amountOf,
+  type DocumentRecord,
+  type DocumentsToPayReply,
+} from '../../domain/document';
+import {
+  buildDocList,
+  isKnownMethod,
+  totalEuro,
+  type PaymentMethodRecord,
+  type PaymentOutcome,
+} from '../../domain/payment';
+import type { SupplyRecord } from '../../domain/supply';
+import type { KeyValueStore } from '../../platform/container';
+import { readPreference } from '../../platform/preferences';
+import type { PaymentGateway } from '../../backend/payments/gateway';
+import { openBill } from '../../ui/bill-download';
+import type { ScreenPreloads } from '../../ui/screen';
+import type { Services } from '../../ui/services';
+import type { paymentPreloads } from './routes';
+import { runGestpay, runNexi, type CardFlowDeps } from './card-flows';
+import { paymentFlows, type PaymentFlows } from './payment-services';
+import type { UpdateDocs } from './update-docs';
+
+export type PaymentPreloads = ScreenPreloads<typeof paymentPreloads>;
+
+/** A listed document and its tick. */
+export interface PayableItem {
+  doc: DocumentRecord;
+  ticked: boolean;
+}
+
+export interface MethodOption {
+  label: string;
+  value: string;
+}
+
+export const METHOD_UNAVAILABLE = 'PAYMENT_METHOD_UNAVAILABLE';
+const BAD_REPLY = 'PAYMENT_BAD_REPLY';
+export const NO_DOC_SELECTED = 'PAYMENT_NO_DOC_SELECTED';
+
+export interface PaymentCtrlDeps extends CardFlowDeps {
+  api: Pick<PaymentGateway, 'getPayment' | 'getNexiPayment' | 'getGestpayPayment'> & {
+    getDocumentToPay(soggettoCod: string, supplyCode?: string): Promise<Result<DocumentsToPayReply>>;
+  };
+  device: CardFlowDeps['device'] & { showLoader(): void };
+  user: {
+    getInfo(): { soggettoCod?: string; email?: string; account?: unknown } | null | undefined;
+  };
+  store: KeyValueStore;
+  /** The flows' own state, shown by the screen's overlays. */
+  flows?: PaymentFlows;
+  satispay: { start(method: PaymentMethodRecord, outcome: PaymentOutcome): void };
+  setefi: {
+    start(
+      soggettoCod: string,
+      supplyCode: string | undefined,
+      docList: string,
+      method: PaymentMethodRecord,
+      total: number,
+    ): void;
+  };
+  updateDocs: UpdateDocs;
+  openBill(documentId: unknown): void;
+}
+
+const textOf = (v: unknown): string | undefined =>
+  v === undefined || v === null || v === '' ? undefined : String(v);
+
+export class PaymentCtrl {
+  items: PayableItem[] = [];
+  chosenSupply: SupplyRecord | null = null;
+  allSupplies = true;
+  excludeCeased = false;
+  methodOptions: MethodOption[] = [];
+  chosenMethod: string | null = null;
+
+  /** The Satispay and Pagoral services, for their overlays. */
+  readonly flows: PaymentFlows | undefined;
+
+  private readonly methods: PaymentMethodRecord[];
+  private stopListening: (() => void) | null = null;
+
+  constructor(
+    private readonly deps: PaymentCtrlDeps,
+    preloads: PaymentPreloads,
+  ) {
+    deps.logger.info('Caricamento PaymentCtrl...');
+    this.flows = deps.flows;
+    this.items = this.payable(preloads.bills);
+    const list = preloads.activePayments?.activePaymentsList;
+    this.methods = Array.isArray(list)
+      ? list.filter((m): m is PaymentMethodRecord => !!m && typeof m === 'object')
+      : [];
+    this.methodOptions = this.methods.map((m) => ({
+      label: String(m.name ?? ''),
+      value: String(m.name ?? ''),
+    }));
+  }
+
+  /** Every showing: the toggle from the settings, the reload listener, the first method. */
+  async enter(): Promise<void> {
+    this.stopListening ??= this.deps.updateDocs.on(() => void this.choose(this.chosenSupply ?? undefined));
+    this.excludeCeased = await readPreference(this.deps.store, 'removeSupplies');
+    this.deps.device.hideLoader();
+    if (this.chosenMethod === null) this.chosenMethod = this.methodOptions[0]?.value ?? null;
+  }
+
+  dispose(): void {
+    this.stopListening?.();
+    this.stopListening = null;
+  }
+
+  /** Documents of one payment are always ticked together. */
+  setTick(item: PayableItem, ticked: boolean): void {
+    const id = item.doc.pagamentoId;
+    for (const other of this.items) {
+      if (other === item || (id !== undefined && id !== null && other.doc.pagamentoId === id)) {
+        other.ticked = ticked;
+      }
+    }
+  }
+
+  chooseMethod(name: unknown): void {
+    this.chosenMethod = typeof name === 'string' && name !== '' ? name : null;
+  }
+
+  /** The picker's choice, and every reload: the documents of the supply, or of all supplies. */
+  async choose(supply: SupplyRecord | undefined): Promise<void> {
+    const { api, device } = this.deps;
+    device.showLoader();
+    const code = textOf(supply?.fornituraCod);
+    const reply = await api.getDocumentToPay(this.customerCode(), code);
+    if (!reply.ok) {
+      this.deps.logger.info('Get documents to pay: KO');
+      await device.alert(reply.failure);
+      return;
+    }
+    this.deps.logger.info('Get documents to pay: OK');
+    device.hideLoader();
+    this.items = this.payable(reply.value);
+    this.chosenSupply = supply ?? null;
+    this.allSupplies = !supply;
+  }
+
+  downloadBill(item: PayableItem): void {
+    this.deps.openBill(item.doc.documentoId);
+  }
+
+  /** The pay button. */
+  async pay(): Promise<void> {
+    const { device, api } = this.deps;
+    device.showLoader();
+    const ticked = this.items.filter((i) => i.ticked).map((i) => i.doc);
+    if (ticked.length === 0) {
+      await device.alert(NO_DOC_SELECTED);
+      return;
+    }
+    const docList = buildDocList(ticked);
+    const name = this.chosenMethod;
+    const method = this.methods.find((m) => m.name === name);
+    if (!method || !isKnownMethod(name)) {
+      this.deps.logger.error(`Payment method not offered: ${name ?? 'none'}`);
+      await device.alert(METHOD_UNAVAILABLE);
+      return;
+    }
+    const soggettoCod = this.customerCode();
+    const supplyCode = textOf(this.chosenSupply?.fornituraCod);
+    switch (name) {
+      case 'PAGORAL': {
+        if (!method.pagoralEndPoint || !method.pagoralId || !method.pagoralPassword) {
+          return this.badMethod(name);
+        }
+        device.hideLoader();
+        this.deps.setefi.start(soggettoCod, supplyCode, docList, method, totalEuro(ticked.map(amountOf)));
+        return;
+      }
+      case 'SATISPAY': {
+        if (!method.bearer) return this.badMethod(name);
+        const reply = await api.getPayment(soggettoCod, supplyCode ?? '', 'SATISPAY', docList);
+        if (!reply.ok) {
+          this.deps.logger.info('Get payment: KO');
+          await device.alert(reply.failure);
+          return;
+        }
+        const outcome = reply.value?.esitoPayment;
+        if (
+          !outcome ||
+          textOf(outcome.idPayment) === undefined ||
+          !Number.isFinite(Number(outcome.importoPagamento))
+        ) {
+          this.deps.logger.error('Get payment: reply without payment or amount');
+          await device.alert(BAD_REPLY);
+          return;
+        }
+        this.deps.logger.info('Get payment: OK');
+        device.hideLoader();
+        this.deps.satispay.start(method, outcome);
+        return;
+      }
+      case 'NEXI':
+      case 'GESTPAY': {
+        const info = this.deps.user.getInfo();
+        const account = textOf(info?.account);
+        const reply =
+          name === 'NEXI'
+            ? await api.getNexiPayment('NEXI', info?.email, soggettoCod, account, docList)
+            : await api.getGestpayPayment('GESTPAY', info?.email, soggettoCod, account, docList);
+        if (!reply.ok) {
+          this.deps.logger.info(`Get ${name} payment: KO`);
+          await device.alert(reply.failure);
+          return;
+        }
+        this.deps.logger.info(`Get ${name} payment: OK`);
+        if (name === 'NEXI') runNexi(this.deps, reply.value);
+        else runGestpay(this.deps, reply.value);
+        return;
+      }
+    }
+  }
+
+  private async badMethod(name: string): Promise<void> {
+    this.deps.logger.error(`Payment method ${name} without its settings`);
+    await this.deps.device.alert(METHOD_UNAVAILABLE);
+  }
+
+  private customerCode(): string {
+    return this.deps.user.getInfo()?.soggettoCod ?? '';
+  }
+
+  private payable(reply: DocumentsToPayReply | null | undefined): PayableItem[] {
+    return documentsOf(reply?.docuemntiDaPagare?.documents)
+      .filter(isPayable)
+      .map((doc) => ({ doc, ticked: false }));
+  }
+}
+
+export function createPaymentCtrl(s: Services, preloads: PaymentPreloads): PaymentCtrl {
+  const flows = paymentFlows(s);
+  return new PaymentCtrl(
+    {
+      api: s.apiService,
+      device: s.deviceService,
+      logger: s.loggerService,
+      translate: s.translateService,
+      user: s.userService,
+      store: s.container.store,
+      config: s.config,
+      inAppBrowser: s.container.inAppBrowser,
+      flows,
+      updateDocs: flows.updateDocs,
+      satispay: flows.satispay,
+      setefi: flows.setefi,
+      openBill: (id) => openBill(s, id),
+    },
+    preloads,
+  );
+}

@@ -1,0 +1,112 @@
+/**
+ * `setefiService`: a card payment at Setefi's Pagoral gateway. After the confirmation overlay the
+ * app initialises the payment at the gateway itself, registers it with the back end and opens
+ * the gateway's hosted page in the in-app browser; when the customer closes that window the
+ * Payment screen reloads its list. The method record's merchant password is only handed to the
+ * gateway request and never kept after the payment has started.
+ */
+import type { InAppBrowser } from '../../platform/container';
+import type { PaymentGateway } from '../../backend/payments/gateway';
+import { amountText, hostedPageAddress, type PagoralMethod } from '../../backend/payments/pagoral';
+import type { UpdateDocs } from './update-docs';
+
+export const PAGORAL_INIT_FAILED = 'Ops si è verificato un errore';
+/** Address bar on, back key kept inside the app, a clean session, no zoom controls. */
+export const PAGORAL_WINDOW = 'location=yes,hardwareback=no,clearcache=yes,clearsessioncache=yes,zoom=no';
+
+export type SetefiApi = Pick<PaymentGateway, 'setefi' | 'setefiGetPayment'>;
+
+export interface SetefiDeps {
+  api: SetefiApi;
+  device: { showLoader(): void; hideLoader(): void; alert(message?: unknown): Promise<void> };
+  logger: { info(message: unknown): void; error(message: unknown, value?: unknown): void };
+  updateDocs: UpdateDocs;
+  /** Null in a development run: the flow stops before anything is sent. */
+  inAppBrowser: InAppBrowser | null;
+}
+
+interface PendingPayment {
+  soggettoCod: string;
+  supplyCode: string | undefined;
+  docList: string;
+  method: PagoralMethod;
+}
+
+export class SetefiService {
+  /** The confirmation overlay is shown. */
+  open = false;
+  /** The total as the overlay shows it and the gateway receives it ("42.75"). */
+  amountText = '';
+  private pending: PendingPayment | null = null;
+
+  constructor(private readonly deps: SetefiDeps) {
+    deps.logger.info('Inizializzazione setefiService...');
+  }
+
+  /** Opens the confirmation overlay. Returns at once. */
+  start(
+    soggettoCod: string,
+    supplyCode: string | undefined,
+    docList: string,
+    method: PagoralMethod,
+    total: number,
+  ): void {
+    this.pending = { soggettoCod, supplyCode, docList, method };
+    this.amountText = amountText(total);
+    this.open = true;
+  }
+
+  /** The overlay's close button (and the back key): nothing else happens. */
+  close(): void {
+    this.open = false;
+    this.pending = null;
+  }
+
+  /** "AVVIO PAGAMENTO". */
+  confirm(): void {
+    const p = this.pending;
+    this.open = false;
+    this.pending = null;
+    if (!p) return;
+    this.deps.device.showLoader();
+    void this.pay(p.soggettoCod, p.supplyCode, p.docList, p.method, this.amountText);
+  }
+
+  /** Initialisation, registration, hosted page. */
+  async pay(
+    soggettoCod: string,
+    supplyCode: string | undefined,
+    docList: string,
+    method: PagoralMethod,
+    amount: string,
+  ): Promise<void> {
+    const { api, device, logger, inAppBrowser } = this.deps;
+    if (!inAppBrowser) {
+      logger.info('Only on device...');
+      device.hideLoader();
+      return;
+    }
+    const init = await api.setefi(method, amount);
+    const hosted = init.ok ? hostedPageAddress(init.value) : null;
+    if (!init.ok || !hosted) {
+      logger.error(init.ok ? 'Pagoral init: reply without payment' : 'Pagoral init: KO');
+      await device.alert(PAGORAL_INIT_FAILED);
+      return;
+    }
+    logger.info('Pagoral init: OK');
+    const registered = await api.setefiGetPayment(soggettoCod, supplyCode, docList, init.value);
+    if (!registered.ok) {
+      logger.info('Pagoral register payment: KO');
+      await device.alert(registered.failure);
+      return;
+    }
+    logger.info('Pagoral register payment: OK');
+    // The busy indicator stays up underneath while the window is open.
+    const win = inAppBrowser.open(hosted, { options: PAGORAL_WINDOW });
+    win.onLoadStart(() => logger.info('Loading please wait...'));
+    win.onExit(() => {
+      logger.info('Setefi close...');
+      this.deps.updateDocs.raise('close');
+    });
+  }
+}

@@ -1,0 +1,245 @@
+/**
+ * Paying online in the device preview, one journey per method, on one signed-in phone: the
+ * Payment screen from the menu, a document that shares its payment with another (both tick),
+ * the stand-in gateway or Satispay app, the flow's end and exactly one reload without the paid
+ * documents. The demo customer has four dual contracts, each pair billed under one payment, so
+ * that every journey pays a pair of its own.
+ */
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser, BrowserContext, Frame, Page, Request } from 'playwright-core';
+import { baseUrl, launchBrowser, newPhone } from './harness';
+import { app, appDialog, login, menuEntry, screenshot, settled, waitHome } from './journeys-helpers';
+
+let browser: Browser;
+let context: BrowserContext;
+let page: Page;
+const requests: { at: number; url: string; method: string; body: string }[] = [];
+
+beforeAll(async () => {
+  browser = await launchBrowser();
+  ({ context, page } = await newPhone(browser));
+  context.on('request', (r: Request) =>
+    requests.push({ at: Date.now(), url: r.url(), method: r.method(), body: r.postData() ?? '' }),
+  );
+  await page.goto(`${baseUrl}/`);
+  await login(page, 'demo.pagamenti');
+  await waitHome(page, { closeAlerts: true });
+});
+afterAll(async () => {
+  await context?.close();
+  await browser?.close();
+});
+
+const cards = () => app(page).locator('li.doc');
+const card = (supply: number) => cards().filter({ hasText: String(supply) });
+const tick = (supply: number) => card(supply).locator('ion-checkbox');
+const payButton = () => app(page).getByRole('button', { name: 'Paga i documenti selezionati' });
+const reloads = (since: number) =>
+  requests.filter((r) => r.at >= since && r.body.includes('operation=getDocumentToPay')).length;
+const inAppBrowser = () => page.getByRole('dialog', { name: 'In-app browser' });
+const browserPage = async (): Promise<Frame> => {
+  const handle = await inAppBrowser().locator('iframe[title="In-app browser page"]').elementHandle();
+  const frame = await handle!.contentFrame();
+  return frame!;
+};
+
+async function openPayment(): Promise<void> {
+  await menuEntry(page, 'Paga online');
+  await payButton().waitFor({ state: 'visible' });
+  await settled(page);
+}
+
+/** Ticks the pair of `supply` and `partner` by one tick; both show ticked. */
+async function tickPair(supply: number, partner: number): Promise<void> {
+  await tick(supply).click();
+  await expect.poll(() => tick(partner).getAttribute('aria-checked')).toBe('true');
+  expect(await tick(supply).getAttribute('aria-checked')).toBe('true');
+}
+
+async function chooseMethod(name: string): Promise<void> {
+  await app(page).locator('.pay-bar ion-select').click();
+  const popover = app(page).locator('ion-popover');
+  await popover.getByText(name, { exact: true }).click();
+  await popover.waitFor({ state: 'hidden' });
+}
+
+/** Exactly one reload since `since`, and the pair no longer listed. */
+async function reloadedWithout(since: number, ...supplies: number[]): Promise<void> {
+  await expect.poll(() => reloads(since)).toBe(1);
+  await settled(page);
+  for (const s of supplies) await expect.poll(() => card(s).count()).toBe(0);
+  expect(reloads(since)).toBe(1);
+}
+
+describe('Payment screen', () => {
+  it('lists only payable documents, unticked, and refuses to pay nothing without a request', async () => {
+    await openPayment();
+    expect(await cards().count()).toBeGreaterThanOrEqual(8);
+    for (const t of await app(page).locator('li.doc ion-checkbox').all()) {
+      expect(await t.getAttribute('aria-checked')).toBe('false');
+    }
+    // The first method offered is chosen at entry.
+    expect(
+      await app(page)
+        .locator('.pay-bar ion-select')
+        .evaluate((e) => (e as { value?: unknown }).value),
+    ).toBe('SATISPAY');
+    await screenshot(page, 'payment');
+    const before = requests.length;
+    await payButton().click();
+    await expect
+      .poll(() => appDialog(page).innerText())
+      .toContain('Seleziona almeno una bolletta per proseguire');
+    await appDialog(page).getByRole('button', { name: 'OK' }).click();
+    expect(requests.slice(before).filter((r) => r.method === 'POST')).toHaveLength(0);
+    // Unticking one unticks its partner too.
+    await tickPair(700401, 700402);
+    await tick(700402).click();
+    await expect.poll(() => tick(700401).getAttribute('aria-checked')).toBe('false');
+  });
+
+  it('Satispay: polls on through two moves to the background and ends at the accepted charge', async () => {
+    await tickPair(700401, 700402);
+    await chooseMethod('SATISPAY');
+    await payButton().click();
+    const start = app(page).locator('ion-modal').filter({ hasText: 'Paga con Satispay' }).first();
+    await start.getByText('Gentile cliente è stata scelta').waitFor({ state: 'visible' });
+    await screenshot(page, 'satispay-start');
+    await start.getByRole('button', { name: 'Paga con Satispay' }).click();
+
+    const overlay = app(page).locator('ion-modal').filter({ hasText: 'Pagamento bollette Quorvel' });
+    await overlay.getByLabel('Numero di cellulare').waitFor({ state: 'visible' });
+    const submit = overlay.getByRole('button', { name: 'Paga con Satispay' });
+    expect(await overlay.getByLabel('Prefisso').inputValue()).toBe('39');
+    expect(await submit.isDisabled()).toBe(true);
+    await overlay.getByLabel('Numero di cellulare').fill('3471110001');
+    await screenshot(page, 'satispay-first');
+    await submit.click();
+
+    await overlay.getByText('La tua richiesta è stata inviata').waitFor({ state: 'visible' });
+    expect(await overlay.innerText()).toContain('+393471110001');
+    expect(await overlay.getByRole('button', { name: 'Chiudi' }).count()).toBe(0);
+    await screenshot(page, 'satispay-waiting');
+
+    const queries = () =>
+      requests.filter((r) => r.method === 'GET' && /\/online\/v1\/charges\/[^/?]+$/.test(r.url));
+    await expect.poll(() => queries().length).toBeGreaterThanOrEqual(1);
+    const pressedAt = Date.now();
+    await page.getByRole('button', { name: 'Background' }).click();
+    await page.getByRole('button', { name: 'Background' }).click();
+    // Three cycles: two start at once, and each of the three queries again 5 s later.
+    await expect
+      .poll(() => queries().filter((q) => q.at >= pressedAt).length, { timeout: 9000, interval: 250 })
+      .toBeGreaterThanOrEqual(5);
+
+    const phone = await context.newPage();
+    await phone.goto(`${baseUrl}/satispay/app?phone=${encodeURIComponent('+393471110001')}`);
+    await phone.getByRole('button', { name: 'Accetta' }).click();
+    await phone.getByText('Nessuna richiesta in attesa.').waitFor();
+    await phone.close();
+
+    await overlay
+      .getByText('La transazione è avvenuta con successo!')
+      .waitFor({ state: 'visible', timeout: 12000 });
+    await screenshot(page, 'satispay-success');
+    // No cycle goes on after the final status.
+    const ended = queries().length;
+    const closedAt = Date.now();
+    await overlay.getByRole('button', { name: 'Chiudi' }).click();
+    await reloadedWithout(closedAt, 700401, 700402);
+    await expect.poll(() => queries().length, { timeout: 6500, interval: 500 }).toBe(ended);
+  });
+
+  it('Satispay refused at the app: the failure section, and the documents stay to pay', async () => {
+    await tickPair(700403, 700404);
+    await chooseMethod('SATISPAY');
+    await payButton().click();
+    const start = app(page).locator('ion-modal').filter({ hasText: 'Paga con Satispay' }).first();
+    await start.getByRole('button', { name: 'Paga con Satispay' }).click();
+    const overlay = app(page).locator('ion-modal').filter({ hasText: 'Pagamento bollette Quorvel' });
+    await overlay.getByLabel('Numero di cellulare').fill('3471110002');
+    await overlay.getByRole('button', { name: 'Paga con Satispay' }).click();
+    await overlay.getByText('La tua richiesta è stata inviata').waitFor({ state: 'visible' });
+
+    const phone = await context.newPage();
+    await phone.goto(`${baseUrl}/satispay/app?phone=${encodeURIComponent('+393471110002')}`);
+    await phone.getByRole('button', { name: 'Rifiuta' }).click();
+    await phone.close();
+
+    await overlay.getByText('Il pagamento è stato annullato').waitFor({ state: 'visible', timeout: 12000 });
+    await screenshot(page, 'satispay-failure');
+    const closedAt = Date.now();
+    await overlay.getByRole('button', { name: 'Chiudi' }).click();
+    await expect.poll(() => reloads(closedAt)).toBe(1);
+    await settled(page);
+    expect(await card(700403).count()).toBe(1);
+    expect(await tick(700403).getAttribute('aria-checked')).toBe('false');
+  });
+
+  it('Pagoral: the confirmation overlay, the hosted card page, and the reload when the window closes', async () => {
+    await tickPair(700403, 700404);
+    await chooseMethod('PAGORAL');
+    await payButton().click();
+    const overlay = app(page).locator('ion-modal').filter({ hasText: 'AVVIO PAGAMENTO' });
+    await overlay.getByText('Importo totale').waitFor({ state: 'visible' });
+    expect(await overlay.innerText()).toMatch(/\d+,\d{2}\s€/);
+    await screenshot(page, 'setefi');
+    await overlay.getByRole('button', { name: 'AVVIO PAGAMENTO' }).click();
+
+    await inAppBrowser().waitFor({ state: 'visible' });
+    expect(await inAppBrowser().getByLabel('Address').inputValue()).toMatch(
+      /\/pagoral\/hosted\/\d+\?paymentid=\d+$/,
+    );
+    const hosted = await browserPage();
+    await hosted.getByLabel('Intestatario').fill('Anna Galli');
+    await hosted.getByLabel('Numero carta').fill('4111111111111111');
+    await hosted.getByLabel('Scadenza (MM/AA)').fill('12/39');
+    await hosted.getByLabel('CVV').fill('123');
+    await hosted.getByRole('button', { name: 'Paga' }).click();
+    await (await browserPage()).getByText('Pagamento eseguito').first().waitFor();
+    const closedAt = Date.now();
+    await inAppBrowser().getByRole('button', { name: 'Close browser' }).click();
+    await reloadedWithout(closedAt, 700403, 700404);
+  });
+
+  it('Nexi: a refusal shows the outcome with its reason; paying again shows the outcome alone', async () => {
+    await tickPair(700405, 700406);
+    await chooseMethod('NEXI');
+    await payButton().click();
+    await inAppBrowser().waitFor({ state: 'visible' });
+    let nexi = await browserPage();
+    const refusedAt = Date.now();
+    await nexi.getByRole('button', { name: 'Annulla' }).click();
+    await expect.poll(() => appDialog(page).innerText()).toContain('Esito del pagamento:\u00a0KO');
+    expect(await appDialog(page).innerText()).toContain("Motivo:\u00a0Pagamento annullato dall'utente");
+    expect(await inAppBrowser().count()).toBe(0);
+    await appDialog(page).getByRole('button', { name: 'OK' }).click();
+    await expect.poll(() => reloads(refusedAt)).toBe(1);
+    await settled(page);
+    expect(await card(700405).count()).toBe(1);
+
+    await tickPair(700405, 700406);
+    await payButton().click();
+    await inAppBrowser().waitFor({ state: 'visible' });
+    nexi = await browserPage();
+    const paidAt = Date.now();
+    await nexi.getByRole('button', { name: 'Paga' }).click();
+    await expect.poll(() => appDialog(page).innerText()).toContain('Esito del pagamento:\u00a0OK');
+    expect(await appDialog(page).innerText()).not.toContain('Motivo');
+    await appDialog(page).getByRole('button', { name: 'OK' }).click();
+    await reloadedWithout(paidAt, 700405, 700406);
+  });
+
+  it('Gestpay: the end page closes the window without a message, and the list reloads', async () => {
+    await tickPair(700407, 700408);
+    await chooseMethod('GESTPAY');
+    await payButton().click();
+    await inAppBrowser().waitFor({ state: 'visible' });
+    const gestpay = await browserPage();
+    const startedAt = Date.now();
+    await gestpay.getByRole('button', { name: 'Paga' }).click();
+    await inAppBrowser().waitFor({ state: 'hidden' });
+    await reloadedWithout(startedAt, 700407, 700408);
+    expect(await appDialog(page).count()).toBe(0);
+  });
+});
