@@ -192,6 +192,10 @@ const KEYS: Record<string, string[]> = {
     'SETEFI_PAY_BTN',
     'PAYMENT_OUTCOME',
     'REASON',
+    'PAYMENT_OUTCOME_UNKNOWN',
+    'PAYMENT_BAD_REPLY',
+    'PAYMENT_METHOD_UNAVAILABLE',
+    'SATISPAY_NO_CHARGE',
   ],
   'Direct debit screen': [
     'DOMICILIATION_TITLE',
