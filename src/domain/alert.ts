@@ -31,9 +31,19 @@ export function displayDate(value: unknown): string {
   return formatDate(value, 'DD/MM/YYYY');
 }
 
-function isGasSupply(supplies: readonly SupplyRecord[], code: unknown): boolean {
-  return supplies.some((s) => sameSupplyCode(s.fornituraCod, code) && s.lineaProdottoCod === 'GM');
+/**
+ * Gas is the supply of the session with the alert's code (compared as whole numbers) and the
+ * product line "GM". A supply the session does not hold is taken as gas only when the alert
+ * itself names the line "GM"; otherwise the electricity wording stands.
+ */
+function isGasSupply(supplies: readonly SupplyRecord[], alert: AlertRecord): boolean {
+  const own = supplies.find((s) => sameSupplyCode(s.fornituraCod, alert.fornituraCod));
+  return (own ? own.lineaProdottoCod : alert.lineaProdottoCod) === 'GM';
 }
+
+/** A document alert names its document; without one there is nothing to describe. */
+const hasDocument = (alert: AlertRecord) =>
+  !!alert.document && typeof alert.document === 'object' && !Array.isArray(alert.document);
 
 export function buildAlertDescription(
   alert: AlertRecord,
@@ -41,6 +51,8 @@ export function buildAlertDescription(
   translate: Translator,
 ): AlertRecord {
   const supplyCode = alert.fornituraCod;
+  // Left as they came, showing their code and no description.
+  if ((alert.type === 'DOCUMENTO' || alert.type === 'EXPIREDDOCUMENTS') && !hasDocument(alert)) return alert;
   switch (alert.type) {
     case 'DOCUMENTO':
       alert.type = translate.instant('ALERT_TYPE_DOCUMENTO');
@@ -52,7 +64,7 @@ export function buildAlertDescription(
     case 'CONSUMOROSSIMABOLL':
       alert.type = translate.instant('ALERT_TYPE_CONSUMOROSSIMABOLL');
       alert.desc = translate.instant(
-        isGasSupply(supplies, supplyCode)
+        isGasSupply(supplies, alert)
           ? 'ALERT_TYPE_CONSUMOROSSIMABOLL_GAS_TEXT'
           : 'ALERT_TYPE_CONSUMOROSSIMABOLL_LUCE_TEXT',
         { NUMERO_FORNITURA: supplyCode, CONSUMO_FORNITURA: alert.consumoAccontoPrevisto },
@@ -96,4 +108,43 @@ export interface AlertSettingsReply {
 export interface AlertsReply {
   alertList?: { alerts?: AlertRecord[] } | null;
   [field: string]: unknown;
+}
+
+// --- the Alerts screen's fields ---------------------------------------------------------------
+
+export interface AlertOption {
+  label: string;
+  value: string | number;
+}
+
+/** The document flags each kind option asks the back end for; the other two kinds are never asked. */
+export const ALERT_KIND_FLAGS: Readonly<
+  Record<number, Readonly<Pick<AlertSettings, 'documentiScaduti' | 'documentiDaPagare'>>>
+> = {
+  0: { documentiScaduti: true, documentiDaPagare: true },
+  3: { documentiScaduti: false, documentiDaPagare: true },
+  4: { documentiScaduti: true, documentiDaPagare: false },
+};
+
+/** The kind options, in display order. */
+export function getTypesAlert(translate: Translator): AlertOption[] {
+  return [
+    { label: translate.instant('SELECT_TYPE'), value: 0 },
+    { label: translate.instant('ALERT_TYPE_DOCUMENTO'), value: 3 },
+    { label: translate.instant('ALERT_TYPE_EXPIRED_DOC'), value: 4 },
+  ];
+}
+
+/**
+ * The supply options: "all supplies" (the empty value) first, then every supply of the list in
+ * order, ceased ones included, labelled with and valued by its code.
+ */
+export function buildSupplyArray(supplies: readonly SupplyRecord[], translate: Translator): AlertOption[] {
+  const out: AlertOption[] = [{ label: translate.instant('SUPPLY_SELECT'), value: '' }];
+  for (const s of supplies) {
+    const code = s.fornituraCod;
+    if (code === undefined || code === null || String(code).trim() === '') continue;
+    out.push({ label: String(code), value: code });
+  }
+  return out;
 }

@@ -26,13 +26,14 @@ export const requestsFilter = request(
 export const requestedStatusPreloads = [requests, requestsFilter, shared.detailCurrentSupply] as const;
 
 export const contactsPreloads = [shared.contacts] as const;
+export const alertsPagePreloads = [shared.alerts] as const;
 
 export const customerServiceRoutes: readonly ScreenState[] = [
   screenState('app.requestedstatus', '/requestedstatus', () => import('./RequestedStatusScreen.vue'), {
     preloads: requestedStatusPreloads,
   }),
   screenState('app.alertspage', '/alerts-page', () => import('./AlertsPageScreen.vue'), {
-    preloads: [shared.alerts],
+    preloads: alertsPagePreloads,
   }),
   screenState('app.contacts', '/contacts', () => import('./ContactsScreen.vue'), {
     preloads: contactsPreloads,
