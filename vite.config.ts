@@ -2,6 +2,7 @@ import { defineConfig } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import { resolve } from 'node:path';
 import { appDataPlugin } from './scripts/vite-app-data.ts';
+import { startupPlugin } from './scripts/vite-startup.ts';
 
 /**
  * One build for the app (index.html, also the Capacitor web bundle) and the device preview
@@ -24,6 +25,7 @@ export default defineConfig({
       },
     }),
     appDataPlugin(),
+    startupPlugin({ configServer }),
   ],
   define: {
     __QUORVEL_DEV__: JSON.stringify(process.env.QUORVEL_DEV === 'true'),

@@ -3,10 +3,18 @@ import './styles/index.css';
 import { pickContainer } from './platform/containers';
 import { Boot } from './app/boot';
 import { composeApp } from './app/app';
+import { earlyFetch, takeEarlyStart, withEarlyHttp } from './app/early-start';
 
 async function start(): Promise<void> {
-  const container = await pickContainer();
-  await new Boot({ container, compose: composeApp }).initialize();
+  // The configuration requests the page started before this script ran, if it could.
+  const early = takeEarlyStart();
+  const picked = await pickContainer();
+  const container = early ? withEarlyHttp(picked, early) : picked;
+  await new Boot({
+    container,
+    compose: composeApp,
+    ...(early ? { now: () => early.now, fetchImpl: earlyFetch(early) } : {}),
+  }).initialize();
 }
 
 start().catch((e: unknown) => {

@@ -63,8 +63,8 @@ const SESSION_PROBE = `(() => {
   window.setInterval = function (...a) { const id = si.apply(window, a); live.add(id); return id; };
   window.clearInterval = function (id) { live.delete(id); return ci.call(window, id); };
   window.__benchTimers = () => live.size;
-  // Screen changes: from the next tap until an element holding the text is shown, hit-testable at
-  // its middle, with no busy indicator up. (Page-side code stays in strings: the bench's compiler
+  // Screen changes: from the next tap until an element holding the text is shown (visible, and
+  // at its middle nothing above it but the side menu as it slides away), with no busy indicator up. (Page-side code stays in strings: the bench's compiler
   // adds helpers to named functions that the page does not have.)
   window.__benchWatch = (selector, text) => {
     window.__benchChange = new Promise((done) => {
@@ -76,8 +76,10 @@ const SESSION_PROBE = `(() => {
             if (!(e.textContent || '').includes(text)) return false;
             const r = e.getBoundingClientRect();
             if (r.width === 0 || r.height === 0) return false;
+            if (e.checkVisibility && !e.checkVisibility({ checkOpacity: true, checkVisibilityCSS: true })) return false;
             const hit = document.elementFromPoint(r.left + r.width / 2, r.top + r.height / 2);
-            return !!hit && (hit === e || e.contains(hit));
+            // The side menu sliding away over the screen is the tap's own answer, not part of the change.
+            return !!hit && (hit === e || e.contains(hit) || !!hit.closest('ion-menu'));
           });
           if (el) done({ tap, shown: performance.now() });
           else requestAnimationFrame(check);

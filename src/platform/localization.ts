@@ -88,8 +88,10 @@ export class TranslateService {
   /** Code of the active catalogue's language. */
   private code: string | null = null;
   private readonly watchers = new Set<TextsWatcher>();
-  /** Display locale of numbers and amounts. */
-  displayLocale = 'it';
+  private display = 'it';
+  /** A display locale asked for and not yet checked (see `applyLocales`). */
+  private displayAsked: string | null = null;
+  private displayAskedBy = '';
   /** Locale of the date facility. */
   dateLocale = 'it';
   private datesFor: { locale: string; done: Promise<void> } | null = null;
@@ -207,18 +209,39 @@ export class TranslateService {
     return this.datesFor.done;
   }
 
-  /** Sets the date and display locales of a language code; a code without locales changes nothing. */
+  /**
+   * Sets the date and display locales of a language code; a code without locales changes nothing.
+   * Whether the display locale is available is asked when a number is first shown: the first
+   * question loads the platform's locale data, which the Login screen does not need.
+   */
   applyLocales(code: string): void {
     const row = LANGUAGE_LOCALES[code];
     if (!row) return;
     this.dateLocale = row.date;
-    try {
-      if (Intl.NumberFormat.supportedLocalesOf([row.display]).length === 0)
-        throw new Error('locale not available');
-      this.displayLocale = row.display;
-    } catch (e) {
-      this.deps.logger.error(`Locale ${row.display} per ${code} non caricato: `, String(e));
+    this.displayAsked = row.display;
+    this.displayAskedBy = code;
+  }
+
+
+  /** Display locale of numbers and amounts. */
+  get displayLocale(): string {
+    const asked = this.displayAsked;
+    if (asked !== null) {
+      this.displayAsked = null;
+      try {
+        if (Intl.NumberFormat.supportedLocalesOf([asked]).length === 0)
+          throw new Error('locale not available');
+        this.display = asked;
+      } catch (e) {
+        this.deps.logger.error(`Locale ${asked} per ${this.displayAskedBy} non caricato: `, String(e));
+      }
     }
+    return this.display;
+  }
+
+  set displayLocale(locale: string) {
+    this.displayAsked = null;
+    this.display = locale;
   }
 }
 

@@ -1,0 +1,130 @@
+import type { Plugin } from 'vite';
+import { readFileSync } from 'node:fs';
+import { resolve } from 'node:path';
+import { PREVIEW_HOST_KEY, PREVIEW_PROTOCOL } from '../preview/host-api.ts';
+
+/**
+ * The start-up is a chain when every step waits for the app's script: the script, then the
+ * container chunk, then the configuration files, then the Login chunks, then its pictures. This
+ * plugin lets the page itself start what does not depend on the app's code:
+ *
+ * - an inline script, run while the page is parsed, that requests both configuration files with
+ *   the very request the app would make (same addresses, same client options) and leaves the
+ *   pending replies on `window.__quorvelEarly` for the start-up sequence to take over; on a phone
+ *   the native client makes them after device-ready, as before;
+ * - module preloads for the Login screen's chunks and for the container chunk of the page's kind;
+ * - preloads for the Login screen's style sheet and pictures.
+ */
+export function startupPlugin(options: { configServer: string }): Plugin {
+  const constants = readFileSync(resolve(import.meta.dirname, '../src/lib/constants.ts'), 'utf8');
+  const version = /_VERSION_ = '([^']+)'/.exec(constants)?.[1];
+  if (!version) throw new Error('src/lib/constants.ts: no _VERSION_');
+
+  return {
+    name: 'quorvel-startup',
+    transformIndexHtml: {
+      order: 'post',
+      handler(html, ctx) {
+        if (!/(^|[\\/])index\.html$/.test(ctx.filename)) return html;
+        const bundle = ctx.bundle;
+        const tags: string[] = [];
+        const containers: Record<string, string[]> = {};
+        if (bundle) {
+          const chunks = Object.values(bundle).filter((c) => c.type === 'chunk');
+          const entry = chunks.find((c) => c.isEntry && c.name === 'app');
+          const byName = new Map(chunks.map((c) => [c.fileName, c]));
+          const already = new Set([entry?.fileName, ...(entry?.imports ?? [])]);
+          // A chunk and every chunk it imports statically, minus what the entry already brings.
+          const closure = (fileName: string): string[] => {
+            const out: string[] = [];
+            const walk = (f: string) => {
+              if (already.has(f) || out.includes(f)) return;
+              out.push(f);
+              for (const i of byName.get(f)?.imports ?? []) walk(i);
+            };
+            walk(fileName);
+            return out;
+          };
+          const login = chunks.find((c) => c.facadeModuleId?.endsWith('/LoginScreen.vue'));
+          if (login) {
+            for (const f of closure(login.fileName)) {
+              tags.push(`<link rel="modulepreload" crossorigin href="./${f}">`);
+              const meta = byName.get(f)?.viteMetadata;
+              for (const css of meta?.importedCss ?? []) tags.push(`<link rel="preload" as="style" href="./${css}">`);
+              for (const asset of meta?.importedAssets ?? []) {
+                if (/\.(svg|png|jpe?g|webp)$/.test(asset))
+                  tags.push(`<link rel="preload" as="image" href="./${asset}">`);
+              }
+            }
+          }
+          for (const kind of ['browser', 'preview', 'capacitor']) {
+            const c = chunks.find((x) => x.facadeModuleId?.endsWith(`/platform/containers/${kind}.ts`));
+            if (c) containers[kind] = closure(c.fileName).map((f) => `./${f}`);
+          }
+        }
+        const early = earlyScript({
+          configServer: options.configServer.replace(/\/+$/, ''),
+          version,
+          hostKey: PREVIEW_HOST_KEY,
+          protocol: PREVIEW_PROTOCOL,
+          containers,
+        });
+        const head = `${tags.join('\n    ')}\n    <script>${early}</script>\n  `;
+        return html.replace(/<script type="module"/, (m) => `${head}${m}`);
+      },
+    },
+  };
+}
+
+interface EarlyOptions {
+  configServer: string;
+  version: string;
+  hostKey: string;
+  protocol: number;
+  containers: Record<string, string[]>;
+}
+
+/** Plain script (no modules, no build step): it runs before anything else of the page. */
+function earlyScript(o: EarlyOptions): string {
+  return `(function () {
+  var w = window, now = Date.now(), time = ((now % 1000) + 1000) % 1000;
+  var folder = ${JSON.stringify(`${o.configServer}/public/app/`)};
+  var files = [
+    folder + 'config_stable_${o.version}.json?time=' + time,
+    folder + 'config_dash_stable_${o.version}.json?time=' + time
+  ];
+  var containers = ${JSON.stringify(o.containers)};
+  var cap = w.Capacitor;
+  var native = !!cap && typeof cap.isNativePlatform === 'function' && cap.isNativePlatform() === true;
+  var host = null;
+  try {
+    if (w.parent !== w) {
+      var h = w.parent[${JSON.stringify(o.hostKey)}];
+      if (h && h.protocol === ${o.protocol}) host = h;
+    }
+  } catch (e) { /* a parent of another origin */ }
+  var kind = native ? 'capacitor' : host ? 'preview' : 'browser';
+  (containers[kind] || []).forEach(function (href) {
+    var l = document.createElement('link');
+    l.rel = 'modulepreload';
+    l.crossOrigin = '';
+    l.href = href;
+    document.head.appendChild(l);
+  });
+  // On a phone the native client asks, after device-ready; offline, the app's own client fails.
+  if (native || (host && !host.online())) return;
+  var replies = {};
+  files.forEach(function (url) {
+    // Exactly the request of the app's client for this page: the preview's native stand-in, or
+    // the web client with its own cache-busting parameter.
+    if (host) {
+      replies[url] = fetch(url, { method: 'GET', headers: {}, credentials: 'omit', cache: 'no-store' });
+    } else {
+      var busted = url + '&_=' + now;
+      replies[busted] = fetch(busted, { method: 'GET', cache: 'no-store' });
+    }
+    replies[host ? url : url + '&_=' + now].catch(function () { /* the app reads the failure */ });
+  });
+  w.__quorvelEarly = { now: now, replies: replies };
+})();`;
+}
