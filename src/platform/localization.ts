@@ -222,7 +222,6 @@ export class TranslateService {
     this.displayAskedBy = code;
   }
 
-
   /** Display locale of numbers and amounts. */
   get displayLocale(): string {
     const asked = this.displayAsked;
