@@ -15,6 +15,7 @@ import {
   menuEntry,
   screenshot,
   settled,
+  showCard,
   staticConfig,
   waitHome,
 } from './journeys-helpers';
@@ -158,6 +159,44 @@ describe('account statement', () => {
     expect(await cards().count()).toBe(10);
     expect(await trigger().count()).toBe(1);
     expect(await cards().first().innerText()).toContain('Codice Fornitura');
+  });
+
+  it("a Home card's Estratto Conto opens its supply's statement; the toggle only thins the picker", async () => {
+    await menuEntry(page, 'Home');
+    await waitHome(page, { closeAlerts: false });
+    await app(page).getByRole('tab', { name: 'TUTTE' }).click();
+    sent = [];
+    const card = await showCard(page, 700104);
+    await card.getByRole('button', { name: 'Estratto Conto' }).click();
+    await screen().waitFor({ state: 'visible', timeout: 20000 });
+    await settled(page);
+    expect(sent.map(params)).toEqual([
+      expect.objectContaining({
+        operation: 'getEstrattoContoServizio',
+        codiceFornitura: '700104',
+        pageNumber: '1',
+      }),
+    ]);
+    const block = screen().locator('.select-supply');
+    expect(await block.innerText()).toContain('700104');
+    expect(await cards().first().innerText()).not.toContain('Codice Fornitura');
+
+    const overlay = app(page).locator('ion-modal').filter({ hasText: 'Tutte le Forniture' });
+    const offered = async () => {
+      await screen().getByRole('button', { name: 'Scegli Fornitura' }).click();
+      await overlay.waitFor({ state: 'visible' });
+      const rows = await overlay.getByRole('listitem').allInnerTexts();
+      await overlay.getByRole('button', { name: 'Chiudi' }).click();
+      await overlay.waitFor({ state: 'hidden' });
+      return rows.join(' ');
+    };
+    expect(await offered()).toContain('700109');
+    await screen().getByRole('switch', { name: 'Escludi le forniture cessate/fatturate' }).click();
+    const rows = await offered();
+    expect(rows).not.toContain('700109');
+    expect(rows).not.toContain('700110');
+    expect(rows).toContain('700104');
+    expect(sent).toHaveLength(1);
   });
 
   it('a further page that fails is silent and ends paging until a picker choice', async () => {
