@@ -12,6 +12,7 @@ import {
   accedi,
   app,
   appDialog,
+  back,
   login,
   menuEntry,
   openMenu,
@@ -408,6 +409,16 @@ describe('settings', () => {
     // Ended and fully billed supplies (two of the twelve) are no longer among the cards.
     await app(page).getByRole('tab', { name: 'TUTTE' }).click();
     await expect.poll(() => app(page).locator('.swiper-slide article').count()).toBe(10);
+    // And out of the Supplies overlay of a screen with a supply picker.
+    await menuEntry(page, 'Estratto conto');
+    await app(page).getByRole('button', { name: 'Scegli Fornitura' }).click();
+    const overlay = app(page).locator('ion-modal').filter({ hasText: 'Tutte le Forniture' });
+    await overlay.waitFor({ state: 'visible', timeout: 20000 });
+    const offered = await overlay.getByRole('listitem').allInnerTexts();
+    expect(offered.some((o) => o.includes('700101'))).toBe(true);
+    expect(offered.filter((o) => o.includes('700109') || o.includes('700110'))).toEqual([]);
+    await back(page);
+    await overlay.waitFor({ state: 'hidden' });
 
     await menuEntry(page, 'Impostazioni');
     await choose(page, 'VACANZA', 'CASA');
