@@ -400,9 +400,21 @@ describe('settings', () => {
 
     await choose(page, 'TUTTE', 'VACANZA');
     await settled(page);
+    // The exclusion is the phone's own: stored at once, also offline, with no request.
+    await page.getByRole('button', { name: 'Offline', exact: true }).click();
     await app(page)
       .getByRole('switch', { name: /Escludi le forniture cessate/ })
       .click();
+    const storedExclusion = () =>
+      page.evaluate(() =>
+        Object.entries(localStorage)
+          .filter(([k]) => k.endsWith('remove-supplies'))
+          .map(([, v]) => v)
+          .join(),
+      );
+    await expect.poll(storedExclusion).toBe('true');
+    expect(await appDialog(page).count()).toBe(0);
+    await page.getByRole('button', { name: 'Online', exact: true }).click();
     await screenshot(page, 'settings');
     await menuEntry(page, 'Home');
     await expect.poll(() => app(page).getByRole('tab', { selected: true }).innerText()).toBe('VACANZA');
