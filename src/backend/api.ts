@@ -40,6 +40,8 @@ import type { OperationDescriptor, ProtocolContext } from './payments/protocol';
 import { SatispayProtocol, type SatispayConfig } from './payments/satispay';
 import type { PaymentGateway } from './payments/gateway';
 import type { AttachmentsReply, DualCodeReply, RequestKindsReply, RequestsReply } from '../domain/request';
+import type { ChartsReply, LastReadingReply, ReadingsReply } from '../domain/reading';
+import type { SupplyDetailReply } from '../domain/supply';
 import {
   acceptReply,
   type Json,
@@ -252,7 +254,7 @@ export class ApiService implements PaymentGateway {
     }));
   }
 
-  getDetailsSupply(supplyCode: string): Promise<Result<Json>> {
+  getDetailsSupply(supplyCode: string): Promise<Result<SupplyDetailReply>> {
     return this.form('getDetailsSupply', () => ({ codiceFornitura: supplyCode }));
   }
 
@@ -285,7 +287,7 @@ export class ApiService implements PaymentGateway {
     return this.form('getActivePayments');
   }
 
-  getLastReading(supplyCode: string): Promise<Result<Json>> {
+  getLastReading(supplyCode: string): Promise<Result<LastReadingReply>> {
     return this.form('getLastReading', () => ({ fornituraCod: supplyCode }));
   }
 
@@ -295,7 +297,7 @@ export class ApiService implements PaymentGateway {
     end: DateArg,
     page?: number | string,
     pageSize?: number | string,
-  ): Promise<Result<Json>> {
+  ): Promise<Result<ReadingsReply>> {
     const { backendDate } = await dates();
     return this.form('getReadings', () => ({
       codiceFornitura: supplyCode,
@@ -307,7 +309,7 @@ export class ApiService implements PaymentGateway {
   }
 
   /** `months` may come as the text of a screen address ("12"); absent, empty or 0 means 24. */
-  async getCharts(supplyCode: string, months?: number | string, end?: DateArg): Promise<Result<Json>> {
+  async getCharts(supplyCode: string, months?: number | string, end?: DateArg): Promise<Result<ChartsReply>> {
     const { backendDate, endOfDay } = await dates();
     return this.form('getCharts', () => ({
       fornituraCod: supplyCode,

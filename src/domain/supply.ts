@@ -47,6 +47,11 @@ export interface SupplyRecord {
   [field: string]: unknown;
 }
 
+/** The reply of the supply detail operation: one supply with its contract fields. */
+export interface SupplyDetailReply {
+  supply?: SupplyRecord;
+}
+
 /** The state of a supply that has ended and been invoiced to the end. */
 export const CEASED_STATE = 'CFAT';
 

@@ -14,6 +14,8 @@ import type {
   SupplyStatementReply,
 } from '../domain/document';
 import type { ActivePaymentsReply } from '../domain/payment';
+import type { ChartsReply, LastReadingReply } from '../domain/reading';
+import type { SupplyDetailReply } from '../domain/supply';
 
 /** Screen parameters: texts, absent when not given. */
 export type ScreenParams = Record<string, string | undefined>;
@@ -52,8 +54,8 @@ export interface PreloadApi {
   getElencoLingue(): Reply;
   getConsensiSoggetto(soggettoCod: string | undefined): Reply;
   getTipiCanale(): Reply;
-  getDetailsSupply(supplyCode: string): Reply;
-  getLastReading(supplyCode: string): Reply;
+  getDetailsSupply(supplyCode: string): Reply<SupplyDetailReply>;
+  getLastReading(supplyCode: string): Reply<LastReadingReply>;
   getServiziRaggr(soggettoCod: string | undefined, supplyCode: string): Reply;
   getAllBillOfAllSupplies(
     soggettoCod: string | undefined,
@@ -66,7 +68,7 @@ export interface PreloadApi {
     paged?: boolean,
     page?: number,
   ): Reply<SupplyStatementReply>;
-  getCharts(supplyCode: string, months?: string | number): Reply;
+  getCharts(supplyCode: string, months?: string | number): Reply<ChartsReply>;
   getDocumentToPay(soggettoCod: string | undefined, supplyCode?: string): Reply<DocumentsToPayReply>;
   getActivePayments(): Reply<ActivePaymentsReply>;
   getStatoRichieste(

@@ -1,7 +1,7 @@
 /** The supplies screens: their states and the pre-loads only they use. */
 import { ok } from '../../lib/result';
 import { screenState, SUPPLY_PARAM, type PreloadDef, type ScreenState } from '../../ui/screen';
-import { sameSupplyCode, sessionSupplies } from '../../domain/supply';
+import { sameSupplyCode, sessionSupplies, type SupplyRecord } from '../../domain/supply';
 import * as shared from '../../ui/preloads';
 import { request, supplyParam, withSupply } from '../../ui/preloads';
 
@@ -14,7 +14,7 @@ export const lastReading = request(
 );
 
 /** The session's supply named by the address's id, compared by value; null when it is not one of them. */
-export const chartsSupply: PreloadDef = {
+export const chartsSupply: PreloadDef<'supply', SupplyRecord | null> = {
   name: 'supply',
   async run(ctx) {
     const found = sessionSupplies(ctx.user.getInfo()).find((s) =>
@@ -34,24 +34,28 @@ export const detailCharts = request('detailCharts', 'Get charts', (ctx) => {
 });
 
 export const homePreloads = [shared.alerts, shared.contacts] as const;
+export const detailSupplyPreloads = [shared.detailSupply] as const;
+export const selfReadingPreloads = [shared.detailSupply, lastReading] as const;
+export const consumptionsPreloads = [shared.detailSupply] as const;
+export const chartsPreloads = [chartsSupply, detailCharts] as const;
 
 export const suppliesRoutes: readonly ScreenState[] = [
   screenState('app.home', '/home', () => import('./HomeScreen.vue'), { preloads: homePreloads }),
   screenState('app.homeprospect', '/home', () => import('./HomeScreen.vue'), { preloads: homePreloads }),
   screenState('app.detailsupply', '/detailsupply', () => import('./DetailSupplyScreen.vue'), {
-    preloads: [shared.detailSupply],
+    preloads: detailSupplyPreloads,
     params: SUPPLY_PARAM,
   }),
   screenState('app.selfreading', '/selfreading', () => import('./SelfReadingScreen.vue'), {
-    preloads: [shared.detailSupply, lastReading],
+    preloads: selfReadingPreloads,
     params: SUPPLY_PARAM,
   }),
   screenState('app.consumptions', '/consumptions', () => import('./ConsumptionsScreen.vue'), {
-    preloads: [shared.detailSupply],
+    preloads: consumptionsPreloads,
     params: SUPPLY_PARAM,
   }),
   screenState('app.charts', '/charts/:type/:id/:interval', () => import('./ChartsScreen.vue'), {
-    preloads: [chartsSupply, detailCharts],
+    preloads: chartsPreloads,
     params: ['type', 'id', 'interval'],
   }),
 ];
