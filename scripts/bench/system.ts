@@ -15,6 +15,10 @@ const root = resolve(import.meta.dirname, '..', '..');
 export interface System {
   baseUrl: string;
   distDir: string;
+  /** Ends the stand-ins as a crash would (no goodbye to open connections). */
+  kill(): Promise<void>;
+  /** Starts them again on the same port and database. */
+  restart(): Promise<void>;
   stop(): Promise<void>;
 }
 
@@ -76,22 +80,32 @@ export async function startSystem(): Promise<System> {
   }
   copyFileSync(join(import.meta.dirname, 'floor.html'), join(distDir, FLOOR_PAGE));
 
-  const server: ChildProcess = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
-    cwd: root,
-    env: { ...process.env, ...env },
-    stdio: ['ignore', 'ignore', 'inherit'],
-  });
-  const stop = async () => {
+  let server: ChildProcess;
+  const spawnServer = async () => {
+    server = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
+      cwd: root,
+      env: { ...process.env, ...env },
+      stdio: ['ignore', 'ignore', 'inherit'],
+    });
+    if (!(await waitFor(`${baseUrl}/${FLOOR_PAGE}`, 60000)))
+      throw new Error('the stand-in servers did not come up');
+  };
+  const end = async (signal: NodeJS.Signals) => {
     if (server.exitCode === null && server.signalCode === null) {
       const gone = new Promise((r) => server.once('exit', r));
-      server.kill('SIGTERM');
+      server.kill(signal);
       await gone;
     }
+  };
+  const stop = async () => {
+    await end('SIGTERM');
     rmSync(dataDir, { recursive: true, force: true });
   };
-  if (!(await waitFor(`${baseUrl}/${FLOOR_PAGE}`, 60000))) {
+  try {
+    await spawnServer();
+  } catch (e) {
     await stop();
-    throw new Error('the stand-in servers did not come up');
+    throw e;
   }
-  return { baseUrl, distDir, stop };
+  return { baseUrl, distDir, stop, kill: () => end('SIGKILL'), restart: spawnServer };
 }

@@ -189,6 +189,13 @@ export function mountApp(services: Services, navigator: Navigator, element: stri
   return app;
 }
 
+/** Runs `task` when the page has nothing else to do (soon, in any case). */
+function whenIdle(task: () => void): void {
+  const w = globalThis as { requestIdleCallback?: (cb: () => void, o?: { timeout: number }) => number };
+  if (typeof w.requestIdleCallback === 'function') w.requestIdleCallback(task, { timeout: 2000 });
+  else setTimeout(task, 200);
+}
+
 /** What the start-up sequence runs on, made from the services. */
 export function startupKit(services: Services): StartupKit {
   const {
@@ -214,7 +221,13 @@ export function startupKit(services: Services): StartupKit {
       ),
     setLastLanguage: () => languageService.setLastLanguage(),
     update: updateService,
-    enterLogin: () => navigation.go(LOGIN),
+    enterLogin: async () => {
+      const shown = await navigation.go(LOGIN);
+      // What a failure message needs to show itself is fetched while the user types: by the time
+      // a request fails, the server or the connection that would deliver it may be gone.
+      whenIdle(() => void deviceService.prepareDialogs());
+      return shown;
+    },
   };
 }
 

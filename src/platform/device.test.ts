@@ -391,3 +391,74 @@ describe('platform, keyboard and launch image', () => {
     expect(android.lines).toContain('I Inizializzazione deviceService...');
   });
 });
+
+describe('dialogs whose code cannot be loaded', () => {
+  function broken(opts: { dialogs: boolean }) {
+    const lines: string[] = [];
+    const logger: Logger = {
+      error: (m, v) => void lines.push(`E ${String(m)} ${String(v ?? '')}`),
+      warn: () => undefined,
+      info: () => undefined,
+      debug: () => undefined,
+    };
+    const gone = () => Promise.reject(new TypeError('Failed to fetch dynamically imported module'));
+    const overlays: Overlays = {
+      createAlert: gone,
+      createLoading: gone,
+      prepareAlert: gone,
+    };
+    const dialogs = { alert: vi.fn(async () => undefined), confirm: vi.fn(async (): Promise<number> => 2) };
+    const win = { alert: vi.fn(), confirm: vi.fn(() => false) };
+    const device = new DeviceService({
+      container: {
+        isOnDevice: opts.dialogs,
+        platform: () => 'android',
+        dialogs: opts.dialogs ? dialogs : null,
+        keyboard: { hide: async () => undefined, isVisible: () => false, configure: async () => undefined },
+        hideSplash: async () => undefined,
+        network: async () => ({ connected: true, connectionType: 'wifi' }),
+        onNetworkChange: () => () => undefined,
+      },
+      translate: { instant: (key: string) => CATALOGUE[key] ?? key },
+      logger,
+      overlays,
+      sanitize: (html) => html,
+      document: null,
+      window: win,
+    });
+    return { device, dialogs, win, lines };
+  }
+
+  it("tells the user through the platform's own dialog, as plain text", async () => {
+    const s = broken({ dialogs: true });
+    await s.device.alert('SYSTEM_NOT_AVAILABLE');
+    expect(s.dialogs.alert).toHaveBeenCalledWith(
+      'Ombrix App',
+      'Servizio momentaneamente non disponibile',
+      'OK',
+    );
+    await s.device.alert('<b>Bolletta</b> non trovata &amp; basta');
+    expect(s.dialogs.alert).toHaveBeenLastCalledWith('Ombrix App', 'Bolletta non trovata & basta', 'OK');
+    // Cancel first, OK second, as in the app's own dialog: the second button is the yes.
+    expect(await s.device.confirm('CONFIRM_LOGOUT', { okText: 'MENU_LOGOUT' })).toBe(true);
+    expect(s.dialogs.confirm).toHaveBeenCalledWith('Ombrix App', 'Vuoi davvero uscire?', [
+      'Annulla',
+      'Logout',
+    ]);
+    expect(s.lines.some((l) => l.startsWith('E Dialog not shown'))).toBe(true);
+  });
+
+  it("without a container's dialogs uses the browser's", async () => {
+    const s = broken({ dialogs: false });
+    await s.device.alert('SYSTEM_NOT_AVAILABLE');
+    expect(s.win.alert).toHaveBeenCalledWith('Servizio momentaneamente non disponibile');
+    expect(await s.device.confirm('CONFIRM_LOGOUT')).toBe(false);
+    expect(s.win.confirm).toHaveBeenCalledWith('Vuoi davvero uscire?');
+  });
+
+  it('fetching them ahead reports a failure in the log and never throws', async () => {
+    const s = broken({ dialogs: true });
+    await expect(s.device.prepareDialogs()).resolves.toBeUndefined();
+    expect(s.lines).toContainEqual(expect.stringMatching(/^E Dialog code not loaded .*dynamically imported/));
+  });
+});

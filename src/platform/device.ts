@@ -68,6 +68,8 @@ export interface LoadingSpec {
 export interface Overlays {
   createAlert(spec: AlertSpec): Promise<OverlayHandle>;
   createLoading(spec: LoadingSpec): Promise<LoadingHandle>;
+  /** Fetches the dialog's code ahead of its first use; fails when it cannot be loaded. */
+  prepareAlert?(): Promise<void>;
 }
 
 interface IonicConfigHolder {
@@ -98,11 +100,20 @@ export function ionicOverlays(): Overlays {
     }
     enableOverlayMarkup();
   };
+  // The dialog element is not needed by the first screen: it is fetched ahead (`prepareAlert`) or
+  // with the first dialog. A failed fetch is not kept, so that a later dialog asks again.
+  const defineAlert = () =>
+    (alertDefined ??= import('@ionic/core/components/ion-alert.js').then(
+      (m) => m.defineCustomElement(),
+      (e: unknown) => {
+        alertDefined = null;
+        throw e;
+      },
+    ));
   return {
+    prepareAlert: defineAlert,
     async createAlert(spec) {
-      // The dialog element is not needed by the first screen: it is fetched with the first dialog.
-      alertDefined ??= import('@ionic/core/components/ion-alert.js').then((m) => m.defineCustomElement());
-      await alertDefined;
+      await defineAlert();
       ready();
       return alertController.create({ ...spec });
     },
@@ -113,6 +124,8 @@ export function ionicOverlays(): Overlays {
         backdropDismiss: false,
         showBackdrop: true,
         keyboardClose: true,
+        // Up and down at once: a fading indicator keeps covering a screen that is already usable.
+        animated: false,
       });
     },
   };
@@ -135,6 +148,25 @@ export interface DeviceDeps {
   /** The development host's own online flag. */
   hostOnline?: () => boolean;
   document?: Pick<Document, 'activeElement' | 'querySelectorAll'> | null;
+  /** The browser's own dialogs, the last resort where the container has none. */
+  window?: Pick<Window, 'alert' | 'confirm'> | null;
+}
+
+/** A dialog body's markup as the plain text a native dialog shows. */
+function plainText(markup: string): string {
+  if (typeof DOMParser !== 'undefined') {
+    // A parsed document that is never shown runs no script and loads nothing.
+    return new DOMParser().parseFromString(markup, 'text/html').body.textContent ?? '';
+  }
+  return markup
+    .replace(/<br\s*\/?>/gi, '\n')
+    .replace(/<[^>]*>/g, '')
+    .replace(/&nbsp;/g, '\u00a0')
+    .replace(/&lt;/g, '<')
+    .replace(/&gt;/g, '>')
+    .replace(/&quot;/g, '"')
+    .replace(/&#39;/g, "'")
+    .replace(/&amp;/g, '&');
 }
 
 function messageOf(message: unknown): unknown {
@@ -273,7 +305,7 @@ export class DeviceService {
     this.hideLoader();
     const spec: AlertSpec = {
       header: title ? title : APP_DISPLAY_NAME,
-      message: (await this.sanitize())(text),
+      message: await this.clean(text),
       buttons: [{ text: this.deps.translate.instant('OK'), role: 'confirm', cssClass: BUTTON_EMPHASIS }],
       backdropDismiss: false,
     };
@@ -288,7 +320,7 @@ export class DeviceService {
     this.hideLoader();
     const spec: AlertSpec = {
       header: options.title ? instant(options.title) : APP_DISPLAY_NAME,
-      message: (await this.sanitize())(text),
+      message: await this.clean(text),
       buttons: [
         {
           text: options.cancelText ? instant(options.cancelText) : instant('CANCEL'),
@@ -310,8 +342,36 @@ export class DeviceService {
 
   private sanitize(): Promise<Sanitizer> {
     if (this.loadedSanitizer) return Promise.resolve(this.loadedSanitizer);
-    this.sanitizer ??= import('./sanitize').then((m) => (this.loadedSanitizer = m.sanitizeMarkup));
+    this.sanitizer ??= import('./sanitize').then(
+      (m) => (this.loadedSanitizer = m.sanitizeMarkup),
+      (e: unknown) => {
+        this.sanitizer = null; // asked again next time
+        throw e;
+      },
+    );
     return this.sanitizer;
+  }
+
+  /** A dialog body: sanitised markup, or the text escaped whole when the sanitiser cannot be loaded. */
+  private async clean(text: string): Promise<string> {
+    try {
+      return (await this.sanitize())(text);
+    } catch (e) {
+      this.deps.logger.error('Sanitiser not loaded', String(e));
+      return escapeHtml(text);
+    }
+  }
+
+  /**
+   * Fetches, ahead of need, everything a failure message needs to show itself: the dialog's code
+   * and the sanitiser (the busy indicator is part of the first load). Called once the first
+   * screen is up, so that a server or connection that goes away later cannot take them along.
+   */
+  async prepareDialogs(): Promise<void> {
+    const results = await Promise.allSettled([this.sanitize(), this.overlays.prepareAlert?.()]);
+    for (const r of results) {
+      if (r.status === 'rejected') this.deps.logger.error('Dialog code not loaded', String(r.reason));
+    }
   }
 
   private lookUp(message: unknown): string {
@@ -323,13 +383,46 @@ export class DeviceService {
   }
 
   private async present(spec: AlertSpec): Promise<string | undefined> {
+    let dialog: OverlayHandle;
     try {
-      const dialog = await this.overlays.createAlert(spec);
+      dialog = await this.overlays.createAlert(spec);
       await dialog.present();
-      const { role } = await dialog.onDidDismiss();
-      return role;
     } catch (e) {
       this.deps.logger.error('Dialog not shown', String(e));
+      return this.presentNatively(spec);
+    }
+    const { role } = await dialog.onDidDismiss();
+    return role;
+  }
+
+  /**
+   * The app's dialog could not be built (its code did not load): the platform's own dialog tells
+   * the user instead, with the same texts as plain text, so that a failure never goes unsaid.
+   */
+  private async presentNatively(spec: AlertSpec): Promise<string | undefined> {
+    const message = plainText(spec.message);
+    const [first, second] = spec.buttons;
+    const dialogs = this.deps.container.dialogs;
+    try {
+      if (dialogs) {
+        if (!second) {
+          await dialogs.alert(spec.header, message, first?.text ?? 'OK');
+          return first?.role;
+        }
+        return (await dialogs.confirm(spec.header, message, [first.text, second.text])) === 2
+          ? second.role
+          : first.role;
+      }
+      const win =
+        this.deps.window !== undefined ? this.deps.window : typeof window !== 'undefined' ? window : null;
+      if (!win) return undefined;
+      if (!second) {
+        win.alert(message);
+        return first?.role;
+      }
+      return win.confirm(message) ? second.role : first.role;
+    } catch (e) {
+      this.deps.logger.error('Native dialog not shown', String(e));
       return undefined;
     }
   }
