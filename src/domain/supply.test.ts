@@ -108,11 +108,24 @@ describe('tags', () => {
 describe('text on tag colours', () => {
   it.each([
     ['#104083', '#ffffff'], // TUTTE, dark blue
-    ['#E83578', '#1b1b1b'], // VACANZA: dark text has the higher contrast
-    ['#F8AC21', '#1b1b1b'], // LAVORO, yellow: white would be unreadable
-    ['#DFDFDF', '#1b1b1b'], // an unknown tag's grey
+    ['#E83578', '#000000'], // VACANZA: black has the higher contrast (5.3:1; white 4.0:1)
+    ['#F8AC21', '#000000'], // LAVORO, yellow: white would be unreadable
+    ['#DFDFDF', '#000000'], // an unknown tag's grey
     ['not a colour', '#ffffff'],
   ])('%s → %s', (bg, text) => {
     expect(readableTextOn(bg)).toBe(text);
+  });
+
+  it('reaches 4.5:1 on every colour', () => {
+    const lum = (hex: string) => {
+      const c = [1, 3, 5].map((i) => parseInt(hex.slice(i, i + 2), 16) / 255);
+      const l = c.map((v) => (v <= 0.04045 ? v / 12.92 : ((v + 0.055) / 1.055) ** 2.4));
+      return 0.2126 * l[0] + 0.7152 * l[1] + 0.0722 * l[2];
+    };
+    for (let n = 0; n < 0x1000000; n += 0x010307) {
+      const bg = `#${n.toString(16).padStart(6, '0')}`;
+      const [a, b] = [lum(bg), lum(readableTextOn(bg))].sort((x, y) => y - x);
+      expect((a + 0.05) / (b + 0.05), bg).toBeGreaterThanOrEqual(4.5);
+    }
   });
 });

@@ -60,12 +60,24 @@ export const CEASED_STATE = 'CFAT';
  * Missing parts are left out rather than printed as "undefined".
  */
 export function formatAddress(address: AddressRecord | null | undefined): string {
-  if (!address) return '';
-  const street = [address.tipoviaDes, address.viaDes].filter(present).join(' ');
+  return addressParts(address)
+    .map((group) => group.join(' '))
+    .join(', ');
+}
+
+/**
+ * The address line's fields as the line joins them: the street's fields (joined by blanks),
+ * then the number, place, postcode and province (joined by blanks), the two groups joined by a
+ * comma. A view that shows each field on its own (to keep one field's writing direction from
+ * running into the next) shows the same line.
+ */
+export function addressParts(address: AddressRecord | null | undefined): string[][] {
+  if (!address) return [];
+  const street = [address.tipoviaDes, address.viaDes].filter(present).map(String);
   const rest = [address.civicoDes, address.localitaDes, address.capCod, address.provinciaCod]
     .filter(present)
-    .join(' ');
-  return [street, rest].filter((s) => s !== '').join(', ');
+    .map(String);
+  return [street, rest].filter((group) => group.length > 0);
 }
 
 function present(v: unknown): v is string {

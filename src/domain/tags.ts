@@ -37,8 +37,9 @@ export function readableTextOn(bg: string): string {
     return c <= 0.04045 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
   };
   const luminance = 0.2126 * linear(m[1]) + 0.7152 * linear(m[2]) + 0.0722 * linear(m[3]);
-  // Contrast with white is (1.05)/(L+0.05), with near-black (L+0.05)/(0.05+0.0116): pick the larger.
-  return 1.05 / (luminance + 0.05) >= (luminance + 0.05) / 0.0616 ? '#ffffff' : '#1b1b1b';
+  // Contrast with white is 1.05/(L+0.05), with black (L+0.05)/0.05: pick the larger. Between
+  // white and pure black the better one always reaches 4.58:1 (a near-black could fall to 4.1).
+  return 1.05 / (luminance + 0.05) >= (luminance + 0.05) / 0.05 ? '#ffffff' : '#000000';
 }
 
 /** The tags offered for assignment: every configured tag but the all-supplies one. */

@@ -119,6 +119,8 @@ export class OfflineMapView implements MapView {
         transform: `translate(${p.x.toFixed(1)} ${p.y.toFixed(1)})`,
         cursor: 'pointer',
       });
+      // A finger-sized hit area around the pin (44 × 44 CSS px).
+      pin.appendChild(el('rect', { x: -22, y: -34, width: 44, height: 44, fill: 'transparent' }));
       pin.appendChild(
         el('path', { d: 'M0 0 L-7 -12 A8 8 0 1 1 7 -12 Z', fill: '#d63b2f', stroke: '#7a1d16' }),
       );
