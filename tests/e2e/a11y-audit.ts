@@ -127,6 +127,8 @@ async function clippedTexts(frame: Frame): Promise<string[]> {
       if (r.width === 0 || r.height === 0) continue;
       const s = getComputedStyle(el);
       if (s.visibility === 'hidden') continue;
+      // Texts for screen readers only are meant to be clipped to nothing.
+      if (r.width <= 1 || r.height <= 1 || (s.clip !== 'auto' && s.position === 'absolute')) continue;
       const text = el.innerText.trim().slice(0, 40);
       const cut = s.overflowX !== 'visible' || s.textOverflow === 'ellipsis' || s.overflowY === 'hidden';
       if (cut && (el.scrollWidth > el.clientWidth + 1 || el.scrollHeight > el.clientHeight + 2))
