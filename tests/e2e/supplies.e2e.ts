@@ -10,6 +10,7 @@ import {
   PASSWORD,
   app,
   appDialog,
+  back,
   login,
   menuButton,
   menuEntry,
@@ -339,6 +340,15 @@ describe('consumption chart', () => {
     await page.getByRole('button', { name: 'Background' }).click();
     await overlay.waitFor({ state: 'hidden' });
     await expect.poll(orientation).toBe('portrait (locked)');
+
+    // The back key closes only the overlay, upright again; the chart screen stays.
+    await card.getByRole('button', { name: 'Ingrandisci il grafico' }).click();
+    await overlay.waitFor({ state: 'visible' });
+    await expect.poll(orientation).toBe('landscape (locked)');
+    await back(page);
+    await overlay.waitFor({ state: 'hidden' });
+    await expect.poll(orientation).toBe('portrait (locked)');
+    expect(await card.isVisible()).toBe(true);
 
     // Another supply, then the interval: the reload is for the supply on view.
     await chooseSupply(WATER_WITHOUT_DEBIT);
