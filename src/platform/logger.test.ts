@@ -110,11 +110,17 @@ describe('LoggerService on the device', () => {
       url: 'https://x',
       headers: { userApp: 'tok-123' },
       data: { username: 'mario', password: 'segreta' },
+      nexi: {
+        parameters: { importo: '4275', mac: 'f00dcafe' },
+        bearer: 'Bearer sat-k',
+        pagoralPassword: 'pw-9',
+      },
     };
     logger.debug('req', request);
     const line = out.calls[0][1] as string;
-    expect(line).not.toContain('tok-123');
-    expect(line).not.toContain('segreta');
+    for (const secret of ['tok-123', 'segreta', 'f00dcafe', 'sat-k', 'pw-9'])
+      expect(line).not.toContain(secret);
+    expect(line).toContain('"importo":"4275"');
     expect(line).toContain('"username":"mario"');
     expect(request.headers.userApp).toBe('tok-123'); // the caller's record is untouched
   });

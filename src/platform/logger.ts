@@ -36,7 +36,8 @@ const CHANNEL: Record<LogLevel, 'error' | 'warn' | 'info' | 'debug'> = {
  * second line of defence, so that a record logged whole never carries a password or the
  * session token into the console.
  */
-const SECRET_NAME = /password|passwd|pwd|token|userapp|secret|authorization|bearer/i;
+// "mac" is the signature of a card gateway's payment form.
+const SECRET_NAME = /password|passwd|pwd|token|userapp|secret|authorization|bearer|^mac$/i;
 /**
  * Members that hold a person's data: tax codes and VAT numbers, e-mail addresses, postal
  * addresses, telephone numbers, names, birth data and bank accounts. The app logs whole customer

@@ -8,7 +8,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Frame, Page, Request } from 'playwright-core';
 import { baseUrl, launchBrowser, newPhone } from './harness';
-import { app, appDialog, login, menuEntry, screenshot, settled, waitHome } from './journeys-helpers';
+import { app, appDialog, back, login, menuEntry, screenshot, settled, waitHome } from './journeys-helpers';
 
 let browser: Browser;
 let context: BrowserContext;
@@ -105,6 +105,13 @@ describe('Payment screen', () => {
     const start = app(page).locator('ion-modal').filter({ hasText: 'Paga con Satispay' }).first();
     await start.getByText('Gentile cliente è stata scelta').waitFor({ state: 'visible' });
     await screenshot(page, 'satispay-start');
+    // The back key closes the overlay, without a reload; the payment is offered again.
+    const backAt = Date.now();
+    await back(page);
+    await start.waitFor({ state: 'hidden' });
+    expect(reloads(backAt)).toBe(0);
+    await payButton().click();
+    await start.getByText('Gentile cliente è stata scelta').waitFor({ state: 'visible' });
     await start.getByRole('button', { name: 'Paga con Satispay' }).click();
 
     const overlay = app(page).locator('ion-modal').filter({ hasText: 'Pagamento bollette Quorvel' });
@@ -191,12 +198,21 @@ describe('Payment screen', () => {
       /\/pagoral\/hosted\/\d+\?paymentid=\d+$/,
     );
     const hosted = await browserPage();
-    await hosted.getByLabel('Intestatario').fill('Anna Galli');
-    await hosted.getByLabel('Numero carta').fill('4111111111111111');
-    await hosted.getByLabel('Scadenza (MM/AA)').fill('12/39');
-    await hosted.getByLabel('CVV').fill('123');
-    await hosted.getByRole('button', { name: 'Paga' }).click();
-    await (await browserPage()).getByText('Pagamento eseguito').first().waitFor();
+    await hosted.waitForLoadState('load');
+    const card: [string, string][] = [
+      ['Intestatario', 'Anna Galli'],
+      ['Numero carta', '4111111111111111'],
+      ['Scadenza (MM/AA)', '12/39'],
+      ['CVV', '123'],
+    ];
+    for (const [label, value] of card) {
+      await hosted.getByLabel(label).fill(value);
+      await expect.poll(() => hosted.getByLabel(label).inputValue()).toBe(value);
+    }
+    await hosted.getByRole('button', { name: 'Paga', exact: true }).click();
+    const outcome = (await browserPage()).getByText(/Pagamento eseguito|non valid|16 cifre/).first();
+    await outcome.waitFor();
+    expect(await outcome.innerText()).toContain('Pagamento eseguito');
     const closedAt = Date.now();
     await inAppBrowser().getByRole('button', { name: 'Close browser' }).click();
     await reloadedWithout(closedAt, 700403, 700404);
@@ -241,5 +257,27 @@ describe('Payment screen', () => {
     await inAppBrowser().waitFor({ state: 'hidden' });
     await reloadedWithout(startedAt, 700407, 700408);
     expect(await appDialog(page).count()).toBe(0);
+  });
+
+  it('the paid documents show "Pagato" in the statement, with the method that paid them', async () => {
+    await menuEntry(page, 'Estratto conto');
+    const docs = app(page).locator('article.document');
+    await docs.first().waitFor({ state: 'visible' });
+    await settled(page);
+    const paidWith: [number, string][] = [
+      [700401, 'Satispay'],
+      [700403, 'Carta di credito (Pagoral)'],
+      [700405, 'Carta di credito (Nexi)'],
+      [700407, 'Carta di credito (Gestpay)'],
+    ];
+    for (const [supply, method] of paidWith) {
+      for (const code of [supply, supply + 1]) {
+        const newest = docs.filter({ hasText: String(code) }).first();
+        expect(await newest.locator('.state').innerText(), String(code)).toBe('Pagato');
+        expect(await newest.innerText(), String(code)).toContain(method);
+      }
+    }
+    await openPayment();
+    expect(await cards().count()).toBe(0);
   });
 });
