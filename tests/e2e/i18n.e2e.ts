@@ -29,6 +29,18 @@ const stored = (p: Page, key: string) =>
 const pageLanguage = (p: Page) => app(p).locator('html').getAttribute('lang');
 const restart = (p: Page) => p.getByRole('button', { name: 'Restart app' }).click();
 
+/** A screen by its side-menu entry; the menu slides in before its entries can be hit. */
+async function goTo(p: Page, entry: string): Promise<void> {
+  await app(p)
+    .getByRole('button', { name: /^(Menu)$/ })
+    .click();
+  const menu = app(p).getByRole('navigation', { name: /^(Menu entries|Voci del menu)$/ });
+  await menu.waitFor({ state: 'visible' });
+  await p.waitForTimeout(400);
+  await menu.getByRole('button', { name: entry, exact: true }).click();
+  await settled(p);
+}
+
 async function choose(p: Page, name: string): Promise<void> {
   await language(p).getByRole('button', { name, exact: true }).click();
   await expect
@@ -110,6 +122,27 @@ describe('English beside Italian', () => {
     // The back end's own texts stay as they come.
     expect(await contacts.innerText()).toContain('Sede legale');
     await settled(page);
+  });
+
+  it('shows euro amounts the British way, and switches back and forth in Settings', async () => {
+    await goTo(page, 'Account statement');
+    const sum = app(page).locator('.sum').first();
+    await sum.waitFor({ timeout: 20000 });
+    expect(await sum.innerText()).toMatch(/^-?€\d{1,3}(,\d{3})*\.\d{2}$/);
+
+    await goTo(page, 'Settings');
+    const title = app(page).locator('ion-title');
+    await title.getByText('Settings', { exact: true }).waitFor({ timeout: 20000 });
+    await choose(page, 'Italiano');
+    await title.getByText('Impostazioni', { exact: true }).waitFor();
+    expect(await app(page).getByRole('heading', { name: 'Impostazioni notifiche Alert' }).count()).toBe(1);
+    expect(await app(page).getByRole('button', { name: 'Alert', exact: true }).count()).toBe(1);
+    expect(await stored(page, 'last_language')).toBe('"it_IT"');
+    await choose(page, 'English');
+    await title.getByText('Settings', { exact: true }).waitFor();
+    expect(await app(page).getByRole('heading', { name: 'Alert notifications' }).count()).toBe(1);
+    await screenshot(page, 'settings-en');
+    expect(await app(page).getByRole('button', { name: 'Alerts', exact: true }).count()).toBe(1);
   });
 
   it('opens in English at the next start, and back in Italian gives the usual texts again', async () => {
