@@ -13,7 +13,10 @@ import { PREVIEW_HOST_KEY, PREVIEW_PROTOCOL } from '../preview/host-api.ts';
  *   pending replies on `window.__quorvelEarly` for the start-up sequence to take over; on a phone
  *   the native client makes them after device-ready, as before;
  * - module preloads for the Login screen's chunks and for the container chunk of the page's kind;
- * - preloads for the Login screen's style sheet and pictures.
+ * - preloads for the Login screen's style sheet and pictures;
+ * - the launch picture: the Login screen's header painted by the page itself, beneath the app, so
+ *   that a browser shows the brand at once rather than a blank page while the scripts run (on a
+ *   phone the native launch image covers it). The start-up removes it once Login is up.
  */
 export function startupPlugin(options: { configServer: string }): Plugin {
   const constants = readFileSync(resolve(import.meta.dirname, '../src/lib/constants.ts'), 'utf8');
@@ -29,6 +32,7 @@ export function startupPlugin(options: { configServer: string }): Plugin {
         const bundle = ctx.bundle;
         const tags: string[] = [];
         const containers: Record<string, string[]> = {};
+        const pictures: string[] = [];
         if (bundle) {
           const chunks = Object.values(bundle).filter((c) => c.type === 'chunk');
           const entry = chunks.find((c) => c.isEntry && c.name === 'app');
@@ -52,8 +56,10 @@ export function startupPlugin(options: { configServer: string }): Plugin {
               const meta = byName.get(f)?.viteMetadata;
               for (const css of meta?.importedCss ?? []) tags.push(`<link rel="preload" as="style" href="./${css}">`);
               for (const asset of meta?.importedAssets ?? []) {
-                if (/\.(svg|png|jpe?g|webp)$/.test(asset))
+                if (/\.(svg|png|jpe?g|webp)$/.test(asset)) {
                   tags.push(`<link rel="preload" as="image" href="./${asset}">`);
+                  pictures.push(asset);
+                }
               }
             }
           }
@@ -70,10 +76,26 @@ export function startupPlugin(options: { configServer: string }): Plugin {
           containers,
         });
         const head = `${tags.join('\n    ')}\n    <script>${early}</script>\n  `;
-        return html.replace(/<script type="module"/, (m) => `${head}${m}`);
+        const withHead = html.replace(/<script type="module"/, (m) => `${head}${m}`);
+        const header = pictures.find((a) => /login-header/.test(a));
+        const logo = pictures.find((a) => /(^|\/)logo-/.test(a));
+        if (!header) return withHead;
+        return withHead.replace(/<body>/, (m) => `${m}\n    ${launchPicture(header, logo)}`);
       },
     },
   };
+}
+
+/** Same place and size as the Login screen's header, under everything the app draws. */
+function launchPicture(header: string, logo: string | undefined): string {
+  const logoTag = logo
+    ? `<img src="./${logo}" alt="" style="position:absolute;top:calc(105px - 22px + var(--ion-safe-area-top, 0px));left:50%;height:44px;transform:translateX(-50%)">`
+    : '';
+  return (
+    `<div id="launch" aria-hidden="true" style="position:fixed;inset:0;z-index:-1;background:#f3f5f8;overflow:hidden">` +
+    `<img src="./${header}" alt="" style="position:absolute;top:0;left:0;width:100%;height:calc(210px + var(--ion-safe-area-top, 0px));object-fit:cover">` +
+    `${logoTag}</div>`
+  );
 }
 
 interface EarlyOptions {
