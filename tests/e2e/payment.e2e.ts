@@ -14,6 +14,7 @@ let browser: Browser;
 let context: BrowserContext;
 let page: Page;
 const requests: { at: number; url: string; method: string; body: string }[] = [];
+let firstCharge: { url: string; endedAt: number } | undefined;
 
 beforeAll(async () => {
   browser = await launchBrowser();
@@ -149,12 +150,12 @@ describe('Payment screen', () => {
       .getByText('La transazione è avvenuta con successo!')
       .waitFor({ state: 'visible', timeout: 12000 });
     await screenshot(page, 'satispay-success');
-    // No cycle goes on after the final status.
-    const ended = queries().length;
+    // The charge's last query; the next journey (longer than a polling interval) checks that
+    // no cycle of it went on.
+    firstCharge = { url: queries().at(-1)!.url, endedAt: Date.now() };
     const closedAt = Date.now();
     await overlay.getByRole('button', { name: 'Chiudi' }).click();
     await reloadedWithout(closedAt, 700401, 700402);
-    await expect.poll(() => queries().length, { timeout: 6500, interval: 500 }).toBe(ended);
   });
 
   it('Satispay refused at the app: the failure section, and the documents stay to pay', async () => {
@@ -174,6 +175,8 @@ describe('Payment screen', () => {
     await phone.close();
 
     await overlay.getByText('Il pagamento è stato annullato').waitFor({ state: 'visible', timeout: 12000 });
+    expect(Date.now() - firstCharge!.endedAt).toBeGreaterThan(5000);
+    expect(requests.filter((r) => r.url === firstCharge!.url && r.at > firstCharge!.endedAt)).toEqual([]);
     await screenshot(page, 'satispay-failure');
     const closedAt = Date.now();
     await overlay.getByRole('button', { name: 'Chiudi' }).click();
