@@ -462,7 +462,11 @@ export class RequestWrapper {
     if (!plain)
       this.interceptor.response({ url: desc.url, headers: response.headers, noSession: desc.noSession });
     const parsed = await parseBody(text);
-    if (parsed.kind === 'none' || (plain && parsed.kind !== 'json')) return this.notReadable(url);
+    // The app's own files (the message catalogue, at a relative address) are JSON: an error page
+    // in their place is unreadable, never a record converted from its markup.
+    const ownFile = !ABSOLUTE.test(desc.url);
+    if (parsed.kind === 'none' || ((plain || ownFile) && parsed.kind !== 'json'))
+      return this.notReadable(url);
     return ok({ client: 'web', status: response.status, data: parsed.value });
   }
 }

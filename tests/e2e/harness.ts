@@ -2,7 +2,7 @@
  * Shared pieces of the browser journeys. The system under test is started by tests/e2e/run.mjs,
  * which passes its one address in E2E_BASE_URL (app, preview, configuration files and stand-ins).
  */
-import { existsSync } from 'node:fs';
+import { appendFileSync, existsSync } from 'node:fs';
 import { delimiter, join } from 'node:path';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 
@@ -30,9 +30,33 @@ export async function launchBrowser(): Promise<Browser> {
   return chromium.launch({ executablePath, args, headless: true });
 }
 
+/**
+ * Where run.mjs collects what the journeys let out (console lines, the session tokens seen on
+ * the wire, the reliability figures), for the scan that follows the journeys.
+ */
+export const traceDir = process.env.E2E_TRACE_DIR;
+export function trace(file: string, line: string): void {
+  if (traceDir) appendFileSync(join(traceDir, file), `${line.replace(/\n/g, '\\n')}\n`);
+}
+
+/** Every console line of every page and frame of the context, and every token on the wire. */
+export function traceContext(context: BrowserContext): void {
+  if (!traceDir) return;
+  context.on('console', (m) => trace('console.log', `${m.type()}: ${m.text()}`));
+  context.on('request', (r) => {
+    const t = r.headers().userapp;
+    if (t) trace('tokens.txt', t);
+  });
+  context.on('response', (r) => {
+    const t = r.headers().userapp;
+    if (t) trace('tokens.txt', t);
+  });
+}
+
 /** A fresh phone: a new browser context has empty stores, files and secure store. */
 export async function newPhone(browser: Browser): Promise<{ context: BrowserContext; page: Page }> {
   const context = await browser.newContext({ viewport: { width: 1100, height: 900 } });
+  traceContext(context);
   const page = await context.newPage();
   return { context, page };
 }

@@ -51,6 +51,8 @@ const env = {
   QUORVEL_DIST_DIR: join(dataDir, 'dist'),
   QUORVEL_CONFIG_SERVER: baseUrl,
   E2E_BASE_URL: baseUrl,
+  // Console lines and tokens of the journeys, scanned for secrets once they are done.
+  E2E_TRACE_DIR: dataDir,
 };
 
 let code = await run('npx', ['vite', 'build', '--logLevel', 'warn', '--outDir', env.QUORVEL_DIST_DIR], env);
@@ -81,6 +83,9 @@ if (!(await waitFor(`${env.E2E_BASE_URL}/`, 60000))) {
 }
 code = await run('npx', ['vitest', 'run', '--config', 'vitest.e2e.config.ts', ...process.argv.slice(2)], env);
 if (code !== 0) showServerLog();
+// Every console and server line of the journeys, scanned for secrets and personal data.
+const scan = await run('node', ['--import', 'tsx', 'tests/e2e/reliability-scan.ts'], env);
+if (code === 0) code = scan;
 stop();
 rmSync(dataDir, { recursive: true, force: true });
 process.exit(code);
