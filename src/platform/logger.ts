@@ -45,7 +45,7 @@ const SECRET_NAME = /password|passwd|pwd|token|userapp|secret|authorization|bear
  * build, so that a console or a collected log does not become a copy of the customer register.
  */
 const PERSONAL_NAME =
-  /^(codiceFiscale|partitaIva|fiscalCode|codFis\w*|email|\w*Email|mail|numTel|cellulare|fax|telefono|\w*phone\w*|indirizzo\w*|\w*address\w*|viaDes|civicoDes|capCod|iban|nome|cognome|ragioneSociale|nominativo|intestatario|nomeSottoscrittore|dataNascita|luogoNascita)$/i;
+  /^(codiceFiscale|partitaIva|fiscalCode|codFis\w*|email|\w*Email|mail|numTel|cellulare|fax|telefono|\w*phone\w*|indirizzo\w*|\w*address\w*|viaDes|civicoDes|capCod|iban|nome|cognome|ragioneSociale|nominativo|intestatario|nomeSottoscrittore|dataNascita|luogoNascita|canalePreferenzialeValore)$/i;
 /** The same data where it shows up inside a text: e-mail addresses and Italian tax codes. */
 const PERSONAL_TEXT = [
   /[^\s@"'<>(),;:]+@[^\s@"'<>(),;:]+\.[a-z]{2,}/gi,

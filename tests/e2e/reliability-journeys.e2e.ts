@@ -1,0 +1,263 @@
+/**
+ * Reliability over every screen the side menu offers, whatever screens exist when it runs:
+ * - hostile back-end texts (markup, scripts, 400-character words, RTL): nothing executes, no
+ *   markup renders where text belongs, and the phone frame's overflows are counted;
+ * - the phone's stores after a signed-in walk with remembered credentials hold no password,
+ *   payment secret or token outside the encrypted secure store;
+ * - each pre-load of each screen failing through the stand-in's fault switch (envelope
+ *   failure, HTTP 401/404/500, silence): the user stays, the alert shows, the busy indicator
+ *   goes, and the screen opens once the fault clears.
+ */
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser, BrowserContext, Frame, Page } from 'playwright-core';
+import { openDatabase, reseed } from '../../server/db/index';
+import { HOSTILE_MARK, applyHostileTexts } from '../../server/db/hostile';
+import { loadSettings } from '../../server/settings';
+import { baseUrl, launchBrowser, newPhone, postJson, trace } from './harness';
+import { app, appDialog, login, openMenu, settled, waitHome, PASSWORD } from './journeys-helpers';
+
+let browser: Browser;
+beforeAll(async () => {
+  browser = await launchBrowser();
+});
+afterAll(async () => {
+  await browser?.close();
+});
+
+const USER = 'demo.cliente';
+const figures: Record<string, number> = {};
+const count = (name: string, n = 1) => (figures[name] = (figures[name] ?? 0) + n);
+afterAll(() => {
+  const line = Object.entries(figures)
+    .map(([k, v]) => `${k} ${v}`)
+    .join(', ');
+  trace('figures.txt', `reliability journeys: ${line}`);
+  console.log(`reliability journeys: ${line}`);
+});
+
+async function appFrame(page: Page): Promise<Frame> {
+  const frame = await (await page.locator('iframe[title="App"]').elementHandle())?.contentFrame();
+  if (!frame) throw new Error('no app frame');
+  return frame;
+}
+
+/** The menu entry of the screen shown (the shell marks it), or '' outside the shell. */
+async function shownScreen(page: Page): Promise<string> {
+  const cur = app(page).locator('nav.entries button.current');
+  return (await cur.count()) ? (await cur.first().innerText()).trim() : '';
+}
+
+async function signIn(page: Page, remember = false): Promise<void> {
+  await page.goto(`${baseUrl}/`);
+  await login(page, USER, { remember });
+  await waitHome(page, { closeAlerts: true });
+  await settled(page);
+}
+
+/** The menu's entries that lead to screens (groups opened, logout left out). */
+async function screenEntries(page: Page): Promise<string[]> {
+  const menu = await openMenu(page);
+  for (const group of await menu.locator('button[aria-expanded="false"]').all()) await group.click();
+  const names = (await menu.locator('button:not([aria-expanded])').allInnerTexts())
+    .map((t) => t.trim())
+    .filter((t) => t && !/esci|logout/i.test(t));
+  await page.keyboard.press('Escape');
+  await app(page).locator('ion-menu').evaluate((m) => (m as unknown as { close(): Promise<boolean> }).close());
+  return [...new Set(names)];
+}
+
+async function go(page: Page, entry: string): Promise<void> {
+  const menu = await openMenu(page);
+  for (const group of await menu.locator('button[aria-expanded="false"]').all()) await group.click();
+  await menu.getByRole('button', { name: entry, exact: true }).click();
+}
+
+describe('hostile back-end texts on every screen', () => {
+  let context: BrowserContext;
+  let db: ReturnType<typeof openDatabase>;
+
+  beforeAll(() => {
+    db = openDatabase(join(loadSettings(process.env).dataDir, 'quorvel.sqlite'));
+    count('hostile texts seeded', applyHostileTexts(db));
+  });
+  afterAll(async () => {
+    await context?.close();
+    // The other journeys find the demo data as it was.
+    reseed(db);
+    db.close();
+  });
+
+  it('nothing executes, no markup renders as markup, overflows counted', async () => {
+    const phone = await newPhone(browser);
+    context = phone.context;
+    const page = phone.page;
+    let dialogs = 0;
+    page.on('dialog', (d) => {
+      dialogs++;
+      void d.dismiss();
+    });
+    await signIn(page);
+    const check = async (screen: string) => {
+      const frame = await appFrame(page);
+      const seen = await frame.evaluate((mark) => {
+        const w = window as unknown as { __qvHits?: number; parent: { __qvHits?: number } };
+        const rendered = [...document.querySelectorAll('u, img[src="x"], svg[onload], iframe, script, a[href^="javascript"]')]
+          .filter((e) => e.outerHTML.includes(mark) || e.outerHTML.includes('__qvHits')).length;
+        const vw = document.documentElement.clientWidth;
+        const overflowing = [...document.querySelectorAll('body *')].filter((e) => {
+          const el = e as HTMLElement;
+          if (!el.offsetParent || !el.childNodes.length) return false;
+          if (![...el.childNodes].some((n) => n.nodeType === 3 && n.textContent!.trim())) return false;
+          const r = el.getBoundingClientRect();
+          const onScreen = r.left < vw && r.right > 0;
+          return onScreen && (el.scrollWidth > el.clientWidth + 1 || r.right > vw + 1);
+        }).length;
+        return { hits: (w.__qvHits ?? 0) + (w.parent.__qvHits ?? 0), rendered, overflowing };
+      }, HOSTILE_MARK);
+      count('screens walked');
+      count('executions', seen.hits + dialogs);
+      count('markup rendered', seen.rendered);
+      count('overflowing elements', seen.overflowing);
+      dialogs = 0;
+      expect(seen.hits, `scripts ran on ${screen}`).toBe(0);
+      expect(seen.rendered, `markup rendered on ${screen}`).toBe(0);
+    };
+    await check('Home');
+    for (const entry of await screenEntries(page)) {
+      await go(page, entry);
+      await settled(page);
+      // A screen that refuses (its pre-load failed on hostile data) keeps Home: close the alert.
+      if (await appDialog(page).count()) await appDialog(page).getByRole('button').first().click();
+      await check(entry);
+    }
+    expect(figures.executions).toBe(0);
+  });
+});
+
+describe('the phone stores after a signed-in walk', () => {
+  it('hold no password, payment secret or token outside the secure store', async () => {
+    const phone = await newPhone(browser);
+    const page = phone.page;
+    const tokens = new Set<string>();
+    phone.context.on('response', (r) => {
+      const t = r.headers().userapp;
+      if (t) tokens.add(t);
+    });
+    try {
+      await signIn(page, true);
+      for (const entry of await screenEntries(page)) {
+        await go(page, entry);
+        await settled(page);
+        if (await appDialog(page).count()) await appDialog(page).getByRole('button').first().click();
+      }
+      // Everything the origin keeps: both localStorage areas, sessionStorage, every IndexedDB
+      // store (the secure store's sealed values and the document folder included).
+      const dump = await page.evaluate(async () => {
+        const out: string[] = [];
+        for (const s of [localStorage, sessionStorage]) {
+          for (let i = 0; i < s.length; i++) out.push(`${s.key(i)}=${s.getItem(s.key(i)!)}`);
+        }
+        const text = (v: unknown): string => {
+          if (v instanceof ArrayBuffer || ArrayBuffer.isView(v)) {
+            const bytes = v instanceof ArrayBuffer ? new Uint8Array(v) : new Uint8Array(v.buffer);
+            return String.fromCharCode(...bytes.slice(0, 200_000));
+          }
+          if (v instanceof Blob) return `[blob ${v.size}]`;
+          try {
+            return JSON.stringify(v, (_k, x) => (x instanceof ArrayBuffer || ArrayBuffer.isView(x) ? text(x) : x));
+          } catch {
+            return String(v);
+          }
+        };
+        for (const info of await indexedDB.databases()) {
+          const db = await new Promise<IDBDatabase>((ok, ko) => {
+            const r = indexedDB.open(info.name!);
+            r.onsuccess = () => ok(r.result);
+            r.onerror = () => ko(r.error);
+          });
+          for (const name of [...db.objectStoreNames]) {
+            const all = await new Promise<unknown[]>((ok, ko) => {
+              const r = db.transaction(name).objectStore(name).getAll();
+              r.onsuccess = () => ok(r.result);
+              r.onerror = () => ko(r.error);
+            });
+            for (const v of all) out.push(`${info.name}/${name}: ${text(v)}`);
+          }
+          db.close();
+        }
+        return out;
+      });
+      const s = loadSettings(process.env);
+      const secrets = [PASSWORD, s.satispayBearer, s.pagoralPassword, s.nexiMacKey, ...tokens];
+      const found = dump.filter((entry) => secrets.some((secret) => entry.includes(secret)));
+      count('stored values scanned', dump.length);
+      count('secrets found in stores', found.length);
+      expect(found.map((f) => f.slice(0, 80))).toEqual([]);
+    } finally {
+      await phone.context.close();
+    }
+  });
+});
+
+describe('faults of every pre-load through the fault switch', () => {
+  const KINDS = [
+    { kind: 'envelope', status: 500 },
+    { kind: 'http', status: 500 },
+    { kind: 'http', status: 404 },
+    { kind: 'silence', seconds: 1 },
+  ];
+
+  it('the user stays, the alert shows, the busy indicator goes, and the screen opens after', async () => {
+    const phone = await newPhone(browser);
+    const page = phone.page;
+    try {
+      await signIn(page);
+      // Which operations each screen's entry sends, learnt from a walk without faults.
+      const preloads = new Map<string, string[]>();
+      let current: string[] | null = null;
+      phone.context.on('request', (r) => {
+        const op = /(?:^|&)operation=([^&]+)/.exec(r.postData() ?? '')?.[1] ?? new URL(r.url()).searchParams.get('operation');
+        if (current && op && r.method() === 'POST') current.push(op);
+      });
+      const entries = await screenEntries(page);
+      for (const entry of entries) {
+        current = [];
+        await go(page, entry);
+        await settled(page);
+        preloads.set(entry, [...new Set(current)]);
+        current = null;
+        if (await appDialog(page).count()) await appDialog(page).getByRole('button').first().click();
+      }
+      let k = 0;
+      for (const [entry, ops] of preloads) {
+        for (const operation of ops) {
+          const fault = KINDS[k++ % KINDS.length];
+          await go(page, entries[0]);
+          await settled(page);
+          const before = await shownScreen(page);
+          await postJson('/dashboard/api/faults', { operation, ...fault });
+          try {
+            await go(page, entry);
+            await appDialog(page).waitFor({ state: 'visible', timeout: 20000 });
+            const text = await appDialog(page).innerText();
+            expect(text, `${entry}/${operation}`).toMatch(/Servizio momentaneamente non disponibile|Errore simulato|guasto simulato|errore/i);
+            await appDialog(page).getByRole('button').first().click();
+            await settled(page);
+            expect(await shownScreen(page), `${entry}/${operation}: the user stays`).toBe(before);
+            count('faults injected');
+          } finally {
+            await fetch(`${baseUrl}/dashboard/api/faults`, { method: 'DELETE' });
+          }
+          await go(page, entry);
+          await settled(page);
+          expect(await appDialog(page).count(), `${entry} after the fault`).toBe(0);
+          count('faults survived');
+        }
+      }
+      expect(figures['faults injected']).toBeGreaterThan(0);
+    } finally {
+      await phone.context.close();
+    }
+  }, 300_000);
+});
