@@ -15,7 +15,7 @@ import { openDatabase, reseed } from '../../server/db/index';
 import { HOSTILE_MARK, applyHostileTexts } from '../../server/db/hostile';
 import { loadSettings } from '../../server/settings';
 import { baseUrl, launchBrowser, newPhone, postJson, trace } from './harness';
-import { app, appDialog, login, openMenu, settled, waitHome, PASSWORD } from './journeys-helpers';
+import { app, appDialog, login, openMenu, settled, showCard, waitHome, PASSWORD } from './journeys-helpers';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -260,4 +260,77 @@ describe('faults of every pre-load through the fault switch', () => {
       await phone.context.close();
     }
   }, 300_000);
+});
+
+describe('faults of the actions that send', () => {
+  it('settings and a self-reading: the alert, the busy indicator gone, the screen kept; the retry works', async () => {
+    const phone = await newPhone(browser);
+    const page = phone.page;
+    const db = openDatabase(join(loadSettings(process.env).dataDir, 'quorvel.sqlite'));
+    const fault = (body: Record<string, unknown>) => postJson('/dashboard/api/faults', body);
+    const clear = () => fetch(`${baseUrl}/dashboard/api/faults`, { method: 'DELETE' });
+    const closeAlert = async () => {
+      await appDialog(page).waitFor({ state: 'visible', timeout: 20000 });
+      const text = await appDialog(page).innerText();
+      await appDialog(page).getByRole('button').first().click();
+      await settled(page);
+      return text;
+    };
+    try {
+      await signIn(page);
+      const entries = await screenEntries(page);
+
+      // Settings: one switch sends the alert preferences at once.
+      await go(page, 'Impostazioni');
+      const expired = app(page).getByRole('switch', { name: 'Documenti scaduti' });
+      await expired.waitFor({ state: 'visible', timeout: 20000 });
+      await settled(page);
+      const screen = await shownScreen(page);
+      await fault({ operation: 'setAlertConfig', kind: 'http', status: 500 });
+      try {
+        await expired.click();
+        expect(await closeAlert()).toContain('Servizio momentaneamente non disponibile');
+        expect(await shownScreen(page)).toBe(screen);
+        count('faults injected');
+      } finally {
+        await clear();
+      }
+      await expired.click();
+      await settled(page);
+      expect(await appDialog(page).count()).toBe(0);
+      count('faults survived');
+
+      // A self-reading: the reading set on the wheels is sent with AGGIORNA.
+      await go(page, entries[0]);
+      await waitHome(page, { closeAlerts: false });
+      const card = await showCard(page, 700101);
+      await card.getByRole('button', { name: 'Autolettura', exact: true }).click();
+      const insert = app(page).getByRole('button', { name: 'INSERISCI AUTOLETTURA' });
+      await insert.waitFor({ state: 'visible', timeout: 20000 });
+      await settled(page);
+      const reading = await shownScreen(page);
+      const send = async () => {
+        if (await insert.isVisible()) await insert.click();
+        await app(page).getByRole('button', { name: 'Aumenta la cifra 2' }).click();
+        await app(page).getByRole('button', { name: 'AGGIORNA' }).click();
+      };
+      await fault({ operation: 'setAutoletturaH2O', kind: 'envelope', status: 500, message: 'Letture chiuse per prova' });
+      try {
+        await send();
+        expect(await closeAlert()).toContain('Letture chiuse per prova');
+        expect(await shownScreen(page)).toBe(reading);
+        count('faults injected');
+      } finally {
+        await clear();
+      }
+      await send();
+      expect(await closeAlert()).toContain("L'autolettura è stata inviata");
+      count('faults survived');
+    } finally {
+      await phone.context.close();
+      // The alert preferences and the reading go back to the demo data for the other journeys.
+      reseed(db);
+      db.close();
+    }
+  });
 });
