@@ -94,6 +94,7 @@ const WATER_WITH_DEBIT = 700101;
 const WATER_WITHOUT_DEBIT = 700104;
 const CEASED_WATER = 700110;
 const SEVEN_DIGITS = 700111;
+const GAS = 700102;
 
 async function home(): Promise<void> {
   await settled(page);
@@ -259,6 +260,10 @@ describe('self-reading', () => {
     await app(page).getByRole('button', { name: 'INSERISCI AUTOLETTURA' }).click();
     await app(page).getByRole('button', { name: 'Aumenta la cifra 1' }).click();
     const turned = await wheelDigits();
+    // A gas meter, whose values have decimals: the header shows them rounded, halves up.
+    await chooseSupply(GAS);
+    expect(await header()).toBe(sixDigits(await lastValue(GAS)));
+    expect(await wheelDigits()).toBe(turned);
     await chooseSupply(CEASED_WATER);
     expect(await shownCode()).toBe(String(CEASED_WATER));
     expect(await header()).toBe(sixDigits(await lastValue(CEASED_WATER)));
