@@ -63,6 +63,8 @@ export interface LoadingSpec {
   /** Sanitised markup, absent for the bare spinner. */
   message?: string;
   spinner: 'crescent';
+  /** Attributes of the indicator's element (its accessible name). */
+  htmlAttributes?: Record<string, string>;
 }
 
 export interface Overlays {
@@ -267,7 +269,41 @@ export class DeviceService {
     if (shown)
       void shown
         .dismiss()
+        .then(() => this.settleFocus())
         .catch((e: unknown) => this.deps.logger.error('Busy indicator not removed', String(e)));
+  }
+
+  /**
+   * Once the busy indicator is gone the focus must not stay behind, on a screen that was left
+   * while it was up: it goes into the overlay now on top, or away from what is no longer shown.
+   */
+  private settleFocus(): void {
+    const doc =
+      this.deps.document !== undefined
+        ? this.deps.document
+        : typeof document !== 'undefined'
+          ? document
+          : null;
+    if (!doc || this.loaderWanted) return;
+    const active = doc.activeElement as (Element & { blur?(): void }) | null;
+    const open = [...doc.querySelectorAll('ion-modal.show-modal, ion-alert')].filter(
+      (el) => !el.classList.contains('overlay-hidden'),
+    );
+    const top = open[open.length - 1] as (Element & { focus?(): void }) | undefined;
+    if (top) {
+      if (active && top.contains(active)) return;
+      const first = top.querySelector(
+        'button:not([disabled]), [href], input:not([disabled]), [tabindex]:not([tabindex="-1"])',
+      ) as (Element & { focus?(): void }) | null;
+      (first ?? top).focus?.();
+      return;
+    }
+    const shown = (el: Element) =>
+      typeof (el as { checkVisibility?: () => boolean }).checkVisibility === 'function'
+        ? (el as unknown as { checkVisibility(): boolean }).checkVisibility()
+        : true;
+    if (active && active !== (doc as Document).body && (!shown(active) || active.closest('.ion-page-hidden')))
+      active.blur?.();
   }
 
   /** True while the busy indicator is asked for. */
@@ -278,7 +314,11 @@ export class DeviceService {
   private async buildLoader(): Promise<void> {
     this.loaderPending = true;
     try {
-      const spec: LoadingSpec = { spinner: 'crescent' };
+      // A spinner alone has no name: screen readers announce the indicator by this one.
+      const spec: LoadingSpec = {
+        spinner: 'crescent',
+        htmlAttributes: { 'aria-label': this.deps.translate.instant('In caricamento') },
+      };
       if (this.loaderMessage !== undefined) spec.message = this.loaderMessage;
       const built = await this.overlays.createLoading(spec);
       if (!this.loaderWanted) {

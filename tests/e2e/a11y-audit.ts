@@ -110,7 +110,7 @@ async function smallTargets(frame: Frame): Promise<string[]> {
 }
 
 /** Texts that are cut off by their box (hidden overflow, ellipsis) or that leave the screen sideways. */
-async function clippedTexts(frame: Frame): Promise<string[]> {
+export async function clippedTexts(frame: Frame): Promise<string[]> {
   return frame.evaluate(() => {
     const out: string[] = [];
     const width = document.documentElement.clientWidth;
@@ -118,7 +118,7 @@ async function clippedTexts(frame: Frame): Promise<string[]> {
     for (const el of all) {
       if (
         !(el instanceof HTMLElement) ||
-        el.closest('[aria-hidden="true"], .swiper-slide:not(.swiper-slide-active)')
+        el.closest('[aria-hidden="true"], .overlay-hidden, .swiper-slide:not(.swiper-slide-active)')
       )
         continue;
       const ownText = [...el.childNodes].some((n) => n.nodeType === 3 && n.textContent!.trim() !== '');
