@@ -5,6 +5,7 @@
  */
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Locator, Page, Request } from 'playwright-core';
+import { audit, blocking, table } from './a11y-audit';
 import { baseUrl, launchBrowser, newPhone } from './harness';
 import {
   PASSWORD,
@@ -171,6 +172,15 @@ async function waitScreen(title: string): Promise<void> {
   await settled(page);
 }
 
+/** No serious or critical finding and no target under 44 × 44 px on what the phone shows now. */
+async function accessible(state: string): Promise<void> {
+  const row = await audit(page, state);
+  expect({ blocking: blocking(row), small: row.smallTargets }, table([row])).toEqual({
+    blocking: [],
+    small: [],
+  });
+}
+
 // ---- journeys ------------------------------------------------------------------------------
 
 describe('self-reading', () => {
@@ -202,6 +212,7 @@ describe('self-reading', () => {
     const expected = digits.map((d, i) => (i === wheel ? d + 1 : d)).join('');
     expect(await header()).toBe(sixDigits(before));
     await screenshot(page, 'self-reading-wheels');
+    await accessible('Autolettura with the wheels open');
 
     await app(page).getByRole('button', { name: 'AGGIORNA' }).click();
     expect(await closeDialog()).toContain("L'autolettura è stata inviata");
@@ -318,6 +329,7 @@ describe('consumption chart', () => {
     await expect.poll(() => bars(card).count()).toBe(await chartPoints(WATER_WITH_DEBIT, 12));
     expect(await card.locator('canvas[role="img"]').count()).toBe(1);
     await screenshot(page, 'charts');
+    await accessible('Grafico consumi');
 
     await period('Ultimi 18 mesi');
     await settled(page);
@@ -334,6 +346,7 @@ describe('consumption chart', () => {
       .poll(() => bars(overlay).count(), { timeout: 5000 })
       .toBe(await chartPoints(WATER_WITH_DEBIT, 18));
     await screenshot(page, 'charts-zoom');
+    await accessible('Charts overlay');
     await overlay.getByRole('button', { name: 'Chiudi' }).click();
     await overlay.waitFor({ state: 'hidden' });
     await expect.poll(orientation).toBe('portrait (locked)');
