@@ -54,7 +54,7 @@ export function startupPlugin(options: { configServer: string }): Plugin {
             for (const f of closure(login.fileName)) {
               tags.push(`<link rel="modulepreload" crossorigin href="./${f}">`);
               const meta = byName.get(f)?.viteMetadata;
-              for (const css of meta?.importedCss ?? []) tags.push(`<link rel="preload" as="style" href="./${css}">`);
+              for (const css of meta?.importedCss ?? []) tags.push(`<link rel="preload" as="style" crossorigin href="./${css}">`);
               for (const asset of meta?.importedAssets ?? []) {
                 if (/\.(svg|png|jpe?g|webp)$/.test(asset)) {
                   tags.push(`<link rel="preload" as="image" href="./${asset}">`);
@@ -63,9 +63,12 @@ export function startupPlugin(options: { configServer: string }): Plugin {
               }
             }
           }
+          // On a phone and in the preview the version check runs before Login: its rules come along.
+          const versions = chunks.find((x) => x.facadeModuleId?.endsWith('/platform/versions.ts'));
           for (const kind of ['browser', 'preview', 'capacitor']) {
             const c = chunks.find((x) => x.facadeModuleId?.endsWith(`/platform/containers/${kind}.ts`));
-            if (c) containers[kind] = closure(c.fileName).map((f) => `./${f}`);
+            const extra = kind !== 'browser' && versions ? closure(versions.fileName) : [];
+            if (c) containers[kind] = [...new Set([...closure(c.fileName), ...extra])].map((f) => `./${f}`);
           }
         }
         const early = earlyScript({

@@ -2,9 +2,6 @@
  * Maintenance and version checks made at start-up, and the way to the store page of a new
  * version. Keeps no state: every answer is read from the configuration and the platform.
  */
-// Only the two functions used: the whole package would weigh on the first screen's bundle.
-import semverLte from 'semver/functions/lte';
-import semverValid from 'semver/functions/valid';
 import type { Container } from './container';
 import type { AppConfig, VersioningEntry } from './config';
 import { fail, ok, type Result } from '../lib/result';
@@ -22,14 +19,6 @@ export const INVALID_VERSIONS = 'update.checkIfLastVersion: the version codes ar
 export const UNKNOWN_VERSION = 'x.x.x';
 
 type UpdateContainer = Pick<Container, 'isOnDevice' | 'platform' | 'appVersion' | 'openExternal'>;
-
-/**
- * A semantic version as the store entries write it: three numbers, an optional leading "v",
- * then optional pre-release and build parts. Surrounding blanks make it invalid.
- */
-export function isValidVersion(v: unknown): v is string {
-  return typeof v === 'string' && v.trim() === v && semverValid(v) !== null;
-}
 
 export class UpdateService {
   constructor(
@@ -63,8 +52,10 @@ export class UpdateService {
   /** True when the configured version is lower than or equal to the installed one. */
   async checkIfLastVersion(configuredVersion: unknown): Promise<Result<boolean, string>> {
     const installed = await this.getAppVersion();
+    // The version rules are a chunk of their own (./versions): the first screen does not need them.
+    const { isValidVersion, versionLte } = await import('./versions');
     if (!isValidVersion(configuredVersion) || !isValidVersion(installed)) return fail(INVALID_VERSIONS);
-    return ok(semverLte(configuredVersion, installed));
+    return ok(versionLte(configuredVersion, installed));
   }
 
   async getAppVersion(): Promise<string> {
