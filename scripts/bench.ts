@@ -11,7 +11,16 @@
  * Each knob may also be given as an environment setting: BENCH_RUNS, BENCH_CHANGES, ...
  */
 import type { Browser } from 'playwright-core';
-import { SCREENS, change, coldStart, heapPoint, launch, signedIn, type HeapPoint } from './bench/browser';
+import {
+  SCREENS,
+  backArrow,
+  change,
+  coldStart,
+  heapPoint,
+  launch,
+  signedIn,
+  type HeapPoint,
+} from './bench/browser';
 import { lighthouseRun, type LighthouseRun } from './bench/lighthouse';
 import { percentile, summary, type Summary } from './bench/stats';
 import { FLOOR_PAGE, startSystem } from './bench/system';
@@ -174,7 +183,7 @@ async function startFigures(browser: Browser, baseUrl: string): Promise<void> {
 
 async function changeFigures(browser: Browser, baseUrl: string): Promise<void> {
   const s = await signedIn(browser, baseUrl, USER, PASSWORD);
-  const names = Object.keys(SCREENS);
+  const names = ['Contacts', 'Home'];
   const net: Record<string, number[]> = Object.fromEntries(names.map((n) => [n, []]));
   const total: Record<string, number[]> = Object.fromEntries(names.map((n) => [n, []]));
   const req: Record<string, number[]> = Object.fromEntries(names.map((n) => [n, []]));
@@ -194,7 +203,7 @@ async function changeFigures(browser: Browser, baseUrl: string): Promise<void> {
   } finally {
     await s.context.close();
   }
-  for (const name of names) {
+  const report = (name: string) => {
     const p95 = percentile(net[name], 95);
     const verdict = judge(Number.isFinite(p95) ? p95 <= 100 : undefined);
     if (verdict === 'MISSED') failures.push(`screen change ${name}`);
@@ -209,6 +218,41 @@ async function changeFigures(browser: Browser, baseUrl: string): Promise<void> {
       verdict,
       note: `tap → shown median ${fmt(summary(total[name]).median)} ms, of which requests in flight ${fmt(summary(req[name]).median, 1)} ms (${WARMUP} warm-up round${WARMUP === 1 ? '' : 's'} not counted)`,
     });
+  };
+  for (const name of names) report(name);
+
+  // The payment screen from the menu (back to Home between), the charts from the readings screen
+  // (back with the screen's arrow between); their way back is not counted.
+  const s2 = await signedIn(browser, baseUrl, USER, PASSWORD);
+  try {
+    await s2.cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU });
+    for (const name of ['Payment', 'Charts']) {
+      net[name] = [];
+      total[name] = [];
+      req[name] = [];
+      try {
+        if (name === 'Charts') await change(s2.page, SCREENS.Consumptions);
+        for (let i = 0; i < WARMUP + CHANGES; i++) {
+          const c = await change(s2.page, SCREENS[name]);
+          if (name === 'Payment') await change(s2.page, SCREENS.Home);
+          else await backArrow(s2.page, SCREENS.Consumptions);
+          if (i < WARMUP) continue;
+          net[name].push(c.total - c.requests);
+          total[name].push(c.total);
+          req[name].push(c.requests);
+        }
+        report(name);
+      } catch (e) {
+        const why = e instanceof Error ? e.message : String(e);
+        failures.push(`screen change ${name}: ${why}`);
+        rows.push({ figure: `Screen change → ${name} (failed)`, verdict: 'not measured', note: why });
+        // Start the next screen from Home again.
+        await change(s2.page, SCREENS.Home).catch(() => undefined);
+      }
+      process.stdout.write('.');
+    }
+  } finally {
+    await s2.context.close();
   }
 }
 

@@ -168,8 +168,9 @@ function withTimeout<T>(p: Promise<T>, ms: number, what: string): Promise<T> {
 // ---- a signed-in phone in the development run ------------------------------------------------
 
 export interface Target {
-  /** The menu entry tapped. */
-  entry: string;
+  /** The menu entry tapped, or (`button`) a button of the screen shown. */
+  entry?: string;
+  button?: string;
   /** An element of the screen that must be shown, and a text it holds. */
   selector: string;
   text: string;
@@ -178,6 +179,14 @@ export interface Target {
 export const SCREENS: Record<string, Target> = {
   Contacts: { entry: 'Contattaci', selector: '.ion-page.contacts .heading', text: 'Sede legale' },
   Home: { entry: 'Home', selector: '.ion-page.home [role=tab]', text: 'TUTTE' },
+  // The bar with the pay button (the button's name is its label, not its text).
+  Payment: { entry: 'Paga online', selector: '.ion-page.payment .pay-bar', text: '' },
+  Charts: { button: 'GRAFICO CONSUMI', selector: '.chart-card .card-title', text: 'GRAFICO CONSUMI' },
+  Consumptions: {
+    entry: 'Letture e consumi',
+    selector: '.ion-page ion-button, .ion-page button',
+    text: 'GRAFICO CONSUMI',
+  },
 };
 
 export interface Session {
@@ -251,16 +260,26 @@ export interface Change {
 /** Taps a menu entry and measures, in the page, until the target is shown and the busy indicator gone. */
 export async function change(page: Page, target: Target): Promise<Change> {
   await settled(page);
-  await openMenu(page);
+  if (target.entry) await openMenu(page);
+  if (target.entry === 'Letture e consumi') {
+    // An entry of the supplies group: the group opens first.
+    const nav = page.getByRole('navigation', { name: 'Voci del menu' });
+    const entry = nav.getByRole('button', { name: target.entry, exact: true });
+    if (!(await entry.isVisible()))
+      await nav.getByRole('button', { name: 'Le mie forniture', exact: true }).click();
+    await entry.waitFor({ state: 'visible' });
+  }
   await page.evaluate((t) => {
     performance.clearResourceTimings();
     (window as unknown as { __benchWatch(s: string, t: string): void }).__benchWatch(t.selector, t.text);
   }, target);
-  await page
-    .getByRole('navigation', { name: 'Voci del menu' })
-    .getByRole('button', { name: target.entry, exact: true })
-    .click();
-  const { tap, shown, requests } = await page.evaluate(async () => {
+  if (target.entry)
+    await page
+      .getByRole('navigation', { name: 'Voci del menu' })
+      .getByRole('button', { name: target.entry, exact: true })
+      .click();
+  else await page.getByRole('button', { name: target.button, exact: true }).click();
+  const measured = page.evaluate(async () => {
     const r = await (window as unknown as { __benchChange: Promise<{ tap: number; shown: number }> })
       .__benchChange;
     const spans = (performance.getEntriesByType('resource') as PerformanceResourceTiming[])
@@ -268,7 +287,20 @@ export async function change(page: Page, target: Target): Promise<Change> {
       .map((e) => [e.startTime, e.responseEnd] as [number, number]);
     return { ...r, requests: spans };
   });
+  const { tap, shown, requests } = await withTimeout(
+    measured,
+    20000,
+    `no "${target.text}" shown after tapping ${target.entry ?? target.button}`,
+  );
   return { total: shown - tap, requests: unionLength(requests, tap, shown) };
+}
+
+/** The screen's own back arrow, back to where it came from, once that screen shows `back`. */
+export async function backArrow(page: Page, back: Target): Promise<void> {
+  await settled(page);
+  await page.getByRole('button', { name: 'Indietro', exact: true }).first().click();
+  await page.locator(back.selector).filter({ hasText: back.text }).first().waitFor({ state: 'visible' });
+  await settled(page);
 }
 
 export interface HeapPoint {
