@@ -121,4 +121,53 @@ describe('accessibility of every screen and overlay', () => {
       await check(name);
     }
   });
+
+  it('the screens of the title bar and the menu header: alerts, profile, its editing, credentials', async () => {
+    const enter = async (name: string, state: string) => {
+      await app(page).getByRole('button', { name, exact: true }).click();
+      await settled(page);
+      await entrance();
+      await check(state);
+    };
+    await enter('Alert', 'Alerts page (bell)');
+    await openMenu(page);
+    await enter('Profilo', 'Profile');
+    await enter('Modifica', 'Edit profile');
+    await back(page); // the editing screen brings its own bar: back to the profile first
+    await settled(page);
+    await openMenu(page);
+    await enter('Cambio credenziali', 'Change of credentials');
+  });
+
+  it('the supplies overlay of a supply screen', async () => {
+    await menuEntry(page, 'Dettaglio fornitura');
+    await settled(page);
+    await app(page)
+      .getByRole('button', { name: /Scegli Fornitura/ })
+      .first()
+      .click();
+    const overlay = app(page).locator('ion-modal.show-modal');
+    await overlay.waitFor({ state: 'visible' });
+    await entrance();
+    await check('Supplies overlay');
+    await back(page);
+    await overlay.waitFor({ state: 'hidden' });
+  });
+
+  it('outside the shell: credential recovery and registration', async () => {
+    await menuEntry(page, 'Logout');
+    await waitLogin(page);
+    await settled(page);
+    for (const [link, state] of [
+      ['Recupero credenziali', 'Credential recovery'],
+      ['Registrati', 'Registration'],
+    ]) {
+      await app(page).getByRole('button', { name: link, exact: true }).click();
+      await settled(page);
+      await entrance();
+      await check(state);
+      await back(page);
+      await waitLogin(page);
+    }
+  });
 });
