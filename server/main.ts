@@ -69,6 +69,19 @@ export async function startServer(
   given: ServerSettings = loadSettings(),
   options: StartOptions = {},
 ): Promise<RunningServer> {
+  // A free port found for port 0 can be taken by another process before we listen on it (test
+  // files start servers side by side): then try another one.
+  for (let attempt = 1; ; attempt++) {
+    try {
+      return await startOnce(given, options);
+    } catch (err) {
+      const taken = (err as { code?: unknown }).code === 'EADDRINUSE';
+      if (given.port !== 0 || !taken || attempt >= 5) throw err;
+    }
+  }
+}
+
+async function startOnce(given: ServerSettings, options: StartOptions): Promise<RunningServer> {
   const settings = await fixPorts(given);
   mkdirSync(settings.dataDir, { recursive: true });
   const db = openDatabase(`${settings.dataDir}/quorvel.sqlite`);
