@@ -89,6 +89,22 @@ describe('direct debit', () => {
     const cf = 'RSSMRA80A01H501U';
     expect(await formValues(page)).toEqual(['', 'Mario Rossi', cf, 'Mario Rossi', cf]);
     expect(await send(page).isDisabled()).toBe(true);
+    // The long holder labels wrap on a phone row: none is cut short, none covers its value.
+    const labels = await app(page)
+      .locator('.request ion-input')
+      .evaluateAll((inputs) =>
+        inputs.map((input) => {
+          const label = input.querySelector('.label-text') as HTMLElement;
+          const value = input.querySelector('input') as HTMLElement;
+          return {
+            text: label.textContent?.trim(),
+            cut: label.scrollWidth > label.clientWidth + 1,
+            overlaps: label.getBoundingClientRect().bottom > value.getBoundingClientRect().top + 1,
+          };
+        }),
+      );
+    expect(labels.filter((l) => l.cut || l.overlaps)).toEqual([]);
+    expect(labels.map((l) => l.text)).toContain('Nominativo/Codice fiscale/P. Iva Intestatario contratto');
 
     // The app leaves the IBAN to the back end, which names what is wrong.
     await field(page, 'IBAN').fill('IT61X0542811101000000123456');
