@@ -13,12 +13,13 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Locator, Page, Request } from 'playwright-core';
 import { fiscalCodeCheckChar } from '../../server/company/fiscal-code';
-import { baseUrl, launchBrowser, newPhone, postJson } from './harness';
+import { baseUrl, launchBrowser, newPhone, postJson, trace } from './harness';
 import {
   app,
   appDialog,
   busyCount,
   login,
+  menuButton,
   openMenu,
   screenshot,
   settled,
@@ -65,7 +66,10 @@ afterEach(async (ctx) => {
 afterAll(async () => {
   await context?.close();
   await browser?.close();
-  console.log(`faults: ${figures.injected} injected, ${figures.survived} survived`);
+  // Printed again with the other reliability figures at the end of the run.
+  const line = `fault journeys: faults injected ${figures.injected}, faults survived ${figures.survived}`;
+  trace('figures.txt', line);
+  console.log(line);
 });
 
 // ---- the fault switch -------------------------------------------------------------------------
@@ -111,7 +115,16 @@ async function clearFaults(): Promise<void> {
 
 // ---- what the user sees ------------------------------------------------------------------------
 
-const screen = (css: string): Locator => app(page).locator(`.ion-page.${css}`);
+/** The screens of one supply share their page's class; each is told by a part of its own. */
+const SUPPLY_SCREENS: Record<string, string> = {
+  'detail-supply': '.ion-page.supply-screen:has(.toggle-card)',
+  'self-reading': '.ion-page.supply-screen:has(.set-reading)',
+  consumptions: '.ion-page.supply-screen:has(h2:text-is("LETTURE"))',
+  charts: '.ion-page.supply-screen:has(.chart-card)',
+};
+
+/** A screen by its page's class: in the page only while it is the one shown. */
+const screen = (css: string): Locator => app(page).locator(SUPPLY_SCREENS[css] ?? `.ion-page.${css}`);
 
 async function waitScreen(css: string): Promise<void> {
   await screen(css).waitFor({ state: 'visible', timeout: 20000 });
@@ -153,12 +166,17 @@ async function survives(
 
 // ---- steps ---------------------------------------------------------------------------------------
 
+/** Profile editing and the chart have a bar of their own, with a back arrow instead of the menu. */
+async function leaveOwnBar(): Promise<void> {
+  const arrow = app(page).getByRole('button', { name: 'Indietro' });
+  if (!(await arrow.isVisible())) return;
+  await arrow.click();
+  await menuButton(page).waitFor({ state: 'visible' });
+  await settled(page);
+}
+
 async function menuItem(name: string): Promise<void> {
-  // Profile editing has a bar of its own, with a back arrow instead of the menu.
-  if (await screen('edit-profile').isVisible()) {
-    await app(page).getByRole('button', { name: 'Indietro' }).click();
-    await waitScreen('profile-page');
-  }
+  await leaveOwnBar();
   const menu = await openMenu(page);
   const entry = menu.getByRole('button', { name, exact: true });
   if (!(await entry.isVisible())) await menu.getByRole('button', { name: 'Le mie forniture' }).click();
@@ -198,6 +216,16 @@ const onProfile = {
       await app(page).getByRole('button', { name: 'Profilo' }).click();
     }
     await waitScreen('profile-page');
+  },
+};
+const onConsumptions = {
+  css: 'consumptions',
+  reach: async () => {
+    await leaveOwnBar();
+    if (await screen('consumptions').isVisible()) return;
+    await home();
+    await cardLink(700201, 'Letture e Consumi')();
+    await waitScreen('consumptions');
   },
 };
 const onContacts = {
@@ -274,6 +302,31 @@ const CHANGES: Change[] = [
     css: 'alerts-page',
     go: () => app(page).getByRole('button', { name: 'Alert', exact: true }).click(),
     operations: ['getAlertConfig', 'getListaAlert'],
+  },
+  {
+    state: 'app.detailsupply',
+    css: 'detail-supply',
+    go: cardLink(700201, 'Dettaglio Fornitura'),
+    operations: ['getDettaglioServizio'],
+  },
+  {
+    state: 'app.selfreading',
+    css: 'self-reading',
+    go: cardLink(700201, 'Autolettura'),
+    operations: ['getDettaglioServizio', 'getLetturaPrecedente'],
+  },
+  {
+    state: 'app.consumptions',
+    css: 'consumptions',
+    go: cardLink(700201, 'Letture e Consumi'),
+    operations: ['getDettaglioServizio'],
+  },
+  {
+    state: 'app.charts',
+    css: 'charts',
+    from: onConsumptions,
+    go: () => app(page).getByRole('button', { name: 'GRAFICO CONSUMI' }).click(),
+    operations: ['getLettureConsumiGrafJson'],
   },
 ];
 
@@ -474,6 +527,39 @@ describe('a failing send keeps the screen and what was entered', () => {
     await settled(page);
   });
 
+  it('self-reading: a refused reading closes the wheels on the registered one; sent again it is taken', async () => {
+    await home();
+    await cardLink(700201, 'Autolettura')();
+    await waitScreen('self-reading');
+    const header = () => app(page).locator('.matrix-row .visually-hidden').innerText();
+    const registered = await header();
+    const wheels = app(page).getByRole('spinbutton');
+    // One more on the lowest wheel that does not wrap: the reading grows.
+    const digits = registered.split('').map(Number);
+    const wheel = digits
+      .map((d, i) => (d < 9 ? i : -1))
+      .filter((i) => i >= 0)
+      .at(-1)!;
+    const turnAndSend = async () => {
+      await app(page).getByRole('button', { name: 'INSERISCI AUTOLETTURA' }).click();
+      await app(page)
+        .getByRole('button', { name: `Aumenta la cifra ${wheel + 1}` })
+        .click();
+      await app(page).getByRole('button', { name: 'AGGIORNA' }).click();
+    };
+    for (const fault of [ENVELOPE, DROPPED]) {
+      await survives('setAutoletturaH2O', fault, turnAndSend, actionAlert(fault), async () => {
+        expect(await screen('self-reading').isVisible()).toBe(true);
+        expect(await header()).toBe(registered);
+        expect(await wheels.count()).toBe(0);
+      });
+    }
+    await replyTo('setAutoletturaH2O', turnAndSend);
+    expect(await alertText()).toContain("L'autolettura è stata inviata");
+    await settled(page);
+    expect(await header()).toBe(digits.map((d, i) => (i === wheel ? d + 1 : d)).join(''));
+  });
+
   it('payment: a failing start keeps the ticked bill and the method', async () => {
     await menuItem('Paga online');
     await waitScreen('payment');
@@ -516,7 +602,8 @@ async function changeInFlight(operation: string, go: () => Promise<void>): Promi
   const asked = page.waitForRequest((r) => operationOf(r) === operation);
   await go();
   await asked;
-  expect(await busyCount(page)).toBeGreaterThan(0);
+  // The indicator is built while the request goes out: it shows a moment later.
+  await expect.poll(() => busyCount(page)).toBeGreaterThan(0);
 }
 
 const toolbar = (name: 'Online' | 'Offline') => page.getByRole('button', { name, exact: true });
