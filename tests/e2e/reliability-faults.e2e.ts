@@ -115,8 +115,9 @@ async function clearFaults(): Promise<void> {
 
 // ---- what the user sees ------------------------------------------------------------------------
 
-/** The screens of one supply share their page's class; each is told by a part of its own. */
-const SUPPLY_SCREENS: Record<string, string> = {
+/** Screens that share their page's class, each told by a part of its own. */
+const SHARED_CLASS: Record<string, string> = {
+  recovery: '.ion-page.account-public:not(.register)',
   'detail-supply': '.ion-page.supply-screen:has(.toggle-card)',
   'self-reading': '.ion-page.supply-screen:has(.set-reading)',
   consumptions: '.ion-page.supply-screen:has(h2:text-is("LETTURE"))',
@@ -124,7 +125,7 @@ const SUPPLY_SCREENS: Record<string, string> = {
 };
 
 /** A screen by its page's class: in the page only while it is the one shown. */
-const screen = (css: string): Locator => app(page).locator(SUPPLY_SCREENS[css] ?? `.ion-page.${css}`);
+const screen = (css: string): Locator => app(page).locator(SHARED_CLASS[css] ?? `.ion-page.${css}`);
 
 async function waitScreen(css: string): Promise<void> {
   await screen(css).waitFor({ state: 'visible', timeout: 20000 });
@@ -768,6 +769,31 @@ describe('signed out', () => {
     }
     await replyTo('setRegistrazioneProspect', () => send.click());
     expect(await alertText()).toContain('Per attivare il suo Account');
+    await waitScreen('login');
+  });
+
+  it('credential recovery: a failing request keeps the code and the address', async () => {
+    await app(page).getByRole('button', { name: 'Recupero credenziali' }).click();
+    await waitScreen('recovery');
+    const entered = { 'Codice cliente': '200517', Email: 'amministrazione@officinebrenta.example.it' };
+    for (const [label, value] of Object.entries(entered)) await field(label).fill(value);
+    const send = app(page).getByRole('button', { name: 'Invia' });
+    for (const fault of [ENVELOPE, DROPPED]) {
+      await survives(
+        'recoveryPassword',
+        fault,
+        () => send.click(),
+        actionAlert(fault),
+        async () => {
+          expect(await screen('recovery').isVisible()).toBe(true);
+          for (const [label, value] of Object.entries(entered))
+            expect(await field(label).inputValue()).toBe(value);
+        },
+      );
+    }
+    await replyTo('recoveryPassword', () => send.click());
+    expect(await alertText()).toContain('cliccare sul link ricevuto al fine di modificare la password');
+    await app(page).getByRole('button', { name: 'Annulla' }).click();
     await waitScreen('login');
   });
 });
