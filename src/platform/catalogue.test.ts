@@ -163,6 +163,7 @@ const KEYS: Record<string, string[]> = {
     'BANK_STATEMENT',
     'EXPIRED',
     'BANK_STATEMENT_DOC_NUMBER',
+    'BANK_STATEMENT_NO_DOCS',
     'PAYMENT_DOC_NUMBER',
     'PAYMENT_NO_DOC_SELECTED',
     'PAY_ONLINE_TITLE',

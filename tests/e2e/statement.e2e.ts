@@ -326,4 +326,24 @@ describe('account statement', () => {
       page.off('request', listen);
     }
   });
+
+  it('a customer without documents is told so instead of a blank screen', async () => {
+    const own = await newPhone(browser);
+    try {
+      await own.page.goto(`${baseUrl}/`);
+      await login(own.page, 'demo.vuoto');
+      await waitHome(own.page, { closeAlerts: false });
+      await menuEntry(own.page, 'Estratto conto');
+      const empty = app(own.page).locator('.bank-statement').getByText('Non ci sono documenti da mostrare');
+      await empty.waitFor({ state: 'visible', timeout: 20000 });
+      expect(await app(own.page).locator('.bank-statement article.document').count()).toBe(0);
+      await screenshot(own.page, 'statement-empty');
+    } finally {
+      await own.context.close();
+    }
+    // With documents, no such line.
+    await openStatement();
+    expect(await cards().count()).toBeGreaterThan(0);
+    expect(await screen().getByText('Non ci sono documenti da mostrare').count()).toBe(0);
+  });
 });
