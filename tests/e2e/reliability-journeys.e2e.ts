@@ -63,7 +63,9 @@ async function screenEntries(page: Page): Promise<string[]> {
     .map((t) => t.trim())
     .filter((t) => t && !/esci|logout/i.test(t));
   await page.keyboard.press('Escape');
-  await app(page).locator('ion-menu').evaluate((m) => (m as unknown as { close(): Promise<boolean> }).close());
+  await app(page)
+    .locator('ion-menu')
+    .evaluate((m) => (m as unknown as { close(): Promise<boolean> }).close());
   return [...new Set(names)];
 }
 
@@ -102,8 +104,9 @@ describe('hostile back-end texts on every screen', () => {
       const frame = await appFrame(page);
       const seen = await frame.evaluate((mark) => {
         const w = window as unknown as { __qvHits?: number; parent: { __qvHits?: number } };
-        const rendered = [...document.querySelectorAll('u, img[src="x"], svg[onload], iframe, script, a[href^="javascript"]')]
-          .filter((e) => e.outerHTML.includes(mark) || e.outerHTML.includes('__qvHits')).length;
+        const rendered = [
+          ...document.querySelectorAll('u, img[src="x"], svg[onload], iframe, script, a[href^="javascript"]'),
+        ].filter((e) => e.outerHTML.includes(mark) || e.outerHTML.includes('__qvHits')).length;
         const vw = document.documentElement.clientWidth;
         const overflowing = [...document.querySelectorAll('body *')].filter((e) => {
           const el = e as HTMLElement;
@@ -165,7 +168,9 @@ describe('the phone stores after a signed-in walk', () => {
           }
           if (v instanceof Blob) return `[blob ${v.size}]`;
           try {
-            return JSON.stringify(v, (_k, x) => (x instanceof ArrayBuffer || ArrayBuffer.isView(x) ? text(x) : x));
+            return JSON.stringify(v, (_k, x) =>
+              x instanceof ArrayBuffer || ArrayBuffer.isView(x) ? text(x) : x,
+            );
           } catch {
             return String(v);
           }
@@ -217,7 +222,9 @@ describe('faults of every pre-load through the fault switch', () => {
       const preloads = new Map<string, string[]>();
       let current: string[] | null = null;
       phone.context.on('request', (r) => {
-        const op = /(?:^|&)operation=([^&]+)/.exec(r.postData() ?? '')?.[1] ?? new URL(r.url()).searchParams.get('operation');
+        const op =
+          /(?:^|&)operation=([^&]+)/.exec(r.postData() ?? '')?.[1] ??
+          new URL(r.url()).searchParams.get('operation');
         if (current && op && r.method() === 'POST') current.push(op);
       });
       const entries = await screenEntries(page);
@@ -241,7 +248,9 @@ describe('faults of every pre-load through the fault switch', () => {
             await go(page, entry);
             await appDialog(page).waitFor({ state: 'visible', timeout: 20000 });
             const text = await appDialog(page).innerText();
-            expect(text, `${entry}/${operation}`).toMatch(/Servizio momentaneamente non disponibile|Errore simulato|guasto simulato|errore/i);
+            expect(text, `${entry}/${operation}`).toMatch(
+              /Servizio momentaneamente non disponibile|Errore simulato|guasto simulato|errore/i,
+            );
             await appDialog(page).getByRole('button').first().click();
             await settled(page);
             expect(await shownScreen(page), `${entry}/${operation}: the user stays`).toBe(before);
@@ -260,6 +269,41 @@ describe('faults of every pre-load through the fault switch', () => {
       await phone.context.close();
     }
   }, 300_000);
+});
+
+describe('the network goes while a screen change waits for its pre-load', () => {
+  it('offline mid-change: the offline alert, the busy indicator gone, the user stays; online again it opens', async () => {
+    const phone = await newPhone(browser);
+    const page = phone.page;
+    try {
+      await signIn(page);
+      const before = await shownScreen(page);
+      // The contacts stay unanswered long enough to switch the network off under way.
+      await postJson('/dashboard/api/faults', { operation: 'getContacts', kind: 'silence', seconds: 3 });
+      try {
+        const asked = page.waitForRequest((r) => (r.postData() ?? '').includes('operation=getContacts'));
+        await go(page, 'Contattaci');
+        await asked;
+        await page.getByRole('button', { name: 'Offline', exact: true }).click();
+        await appDialog(page).waitFor({ state: 'visible', timeout: 20000 });
+        expect(await appDialog(page).innerText()).toMatch(
+          /Dispositivo offline|Servizio momentaneamente non disponibile/,
+        );
+        await appDialog(page).getByRole('button').first().click();
+        await settled(page);
+        expect(await shownScreen(page)).toBe(before);
+        count('faults injected');
+      } finally {
+        await fetch(`${baseUrl}/dashboard/api/faults`, { method: 'DELETE' });
+        await page.getByRole('button', { name: 'Online', exact: true }).click();
+      }
+      await go(page, 'Contattaci');
+      await app(page).getByText('Sede legale').waitFor({ state: 'visible', timeout: 20000 });
+      count('faults survived');
+    } finally {
+      await phone.context.close();
+    }
+  });
 });
 
 describe('faults of the actions that send', () => {
@@ -314,7 +358,12 @@ describe('faults of the actions that send', () => {
         await app(page).getByRole('button', { name: 'Aumenta la cifra 2' }).click();
         await app(page).getByRole('button', { name: 'AGGIORNA' }).click();
       };
-      await fault({ operation: 'setAutoletturaH2O', kind: 'envelope', status: 500, message: 'Letture chiuse per prova' });
+      await fault({
+        operation: 'setAutoletturaH2O',
+        kind: 'envelope',
+        status: 500,
+        message: 'Letture chiuse per prova',
+      });
       try {
         await send();
         expect(await closeAlert()).toContain('Letture chiuse per prova');
