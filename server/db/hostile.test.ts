@@ -5,12 +5,14 @@ import { expect, it } from 'vitest';
 import { openDatabase } from './index';
 import { HOSTILE_TEXTS, applyHostileTexts } from './hostile';
 
-it('fills the display texts, JSON members included, and leaves codes and amounts alone', () => {
+it('fills the display texts, JSON members included, leaves codes alone, and puts everything back', () => {
   const dir = mkdtempSync(join(tmpdir(), 'qv-hostile-'));
   const db = openDatabase(join(dir, 'q.sqlite'));
   try {
     const before = db.prepare('SELECT fornitura_cod, stato_cod, linea_prodotto_cod FROM supplies').all();
-    expect(applyHostileTexts(db)).toBeGreaterThan(100);
+    const whole = db.prepare('SELECT * FROM supplies').all();
+    const change = applyHostileTexts(db);
+    expect(change.changed).toBeGreaterThan(100);
     const s = db.prepare('SELECT * FROM supplies LIMIT 1').get() as Record<string, string>;
     expect(HOSTILE_TEXTS.some((h) => s.tipo_servizio_desc.includes(h))).toBe(true);
     const address = JSON.parse(s.indirizzo_fornitura) as Record<string, string>;
@@ -18,6 +20,8 @@ it('fills the display texts, JSON members included, and leaves codes and amounts
     expect(db.prepare('SELECT fornitura_cod, stato_cod, linea_prodotto_cod FROM supplies').all()).toEqual(
       before,
     );
+    change.restore();
+    expect(db.prepare('SELECT * FROM supplies').all()).toEqual(whole);
   } finally {
     db.close();
     rmSync(dir, { recursive: true, force: true });

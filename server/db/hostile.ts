@@ -62,10 +62,18 @@ function hostileJson(value: unknown, pick: () => string): unknown {
   return value;
 }
 
-/** Rewrites the display texts of the database in place; returns how many values it changed. */
-export function applyHostileTexts(db: Database): number {
+export interface HostileChange {
+  /** How many values were rewritten. */
+  changed: number;
+  /** Writes every rewritten value back as it was (nothing else is touched). */
+  restore(): void;
+}
+
+/** Rewrites the display texts of the database in place. */
+export function applyHostileTexts(db: Database): HostileChange {
   let n = 0;
   let changed = 0;
+  const undo: [string, string, unknown, unknown][] = [];
   const pick = () =>
     `${HOSTILE_TEXTS[n++ % HOSTILE_TEXTS.length]} ${HOSTILE_TEXTS[n++ % HOSTILE_TEXTS.length]}`;
   db.transaction(() => {
@@ -91,10 +99,19 @@ export function applyHostileTexts(db: Database): number {
             next = pick();
           }
           db.prepare(`UPDATE ${table} SET ${column} = ? WHERE rowid = ?`).run(next, row.rid);
+          undo.push([table, column, row.rid, old]);
           changed++;
         }
       }
     }
   })();
-  return changed;
+  return {
+    changed,
+    restore: () =>
+      db.transaction(() => {
+        for (const [table, column, rid, old] of undo) {
+          db.prepare(`UPDATE ${table} SET ${column} = ? WHERE rowid = ?`).run(old, rid);
+        }
+      })(),
+  };
 }

@@ -8,7 +8,7 @@ const dir = process.env.QUORVEL_DATA_DIR || './data';
 const file = join(dir, 'quorvel.sqlite');
 const db = openDatabase(file);
 reseed(db);
-const hostile = process.argv.includes('--hostile') ? applyHostileTexts(db) : 0;
+const hostile = process.argv.includes('--hostile') ? applyHostileTexts(db).changed : 0;
 const count = (table: string) => (db.prepare(`SELECT COUNT(*) AS n FROM ${table}`).get() as { n: number }).n;
 console.log(
   `Seeded ${file}: ${count('customers')} customers, ${count('supplies')} supplies, ${count('documents')} documents, ${count('readings')} readings${hostile ? `, ${hostile} hostile texts` : ''}`,

@@ -11,7 +11,7 @@
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Frame, Page } from 'playwright-core';
-import { openDatabase, reseed } from '../../server/db/index';
+import { openDatabase } from '../../server/db/index';
 import { HOSTILE_MARK, applyHostileTexts } from '../../server/db/hostile';
 import { loadSettings } from '../../server/settings';
 import { baseUrl, launchBrowser, newPhone, postJson, trace } from './harness';
@@ -78,15 +78,18 @@ async function go(page: Page, entry: string): Promise<void> {
 describe('hostile back-end texts on every screen', () => {
   let context: BrowserContext;
   let db: ReturnType<typeof openDatabase>;
+  let restore = () => undefined as void;
 
   beforeAll(() => {
     db = openDatabase(join(loadSettings(process.env).dataDir, 'quorvel.sqlite'));
-    count('hostile texts seeded', applyHostileTexts(db));
+    const change = applyHostileTexts(db);
+    restore = change.restore;
+    count('hostile texts seeded', change.changed);
   });
   afterAll(async () => {
     await context?.close();
-    // The other journeys find the demo data as it was.
-    reseed(db);
+    // The other journeys find the demo texts as they were (and nothing else is touched).
+    restore();
     db.close();
   });
 
@@ -311,6 +314,20 @@ describe('faults of the actions that send', () => {
     const phone = await newPhone(browser);
     const page = phone.page;
     const db = openDatabase(join(loadSettings(process.env).dataDir, 'quorvel.sqlite'));
+    // What the two actions change, kept to be put back for the other journeys.
+    const kept: [string, string, unknown[], Record<string, unknown>[]][] = [
+      ['alert_settings', "customer_id = (SELECT id FROM customers WHERE soggetto_cod = '100234')", []],
+      ['readings', 'fornitura_cod = ?', [700101]],
+      ['consumption_points', 'fornitura_cod = ?', [700101]],
+    ].map(([table, where, args]) => [
+      table as string,
+      where as string,
+      args as unknown[],
+      db.prepare(`SELECT * FROM ${table} WHERE ${where}`).all(...(args as unknown[])) as Record<
+        string,
+        unknown
+      >[],
+    ]);
     const fault = (body: Record<string, unknown>) => postJson('/dashboard/api/faults', body);
     const clear = () => fetch(`${baseUrl}/dashboard/api/faults`, { method: 'DELETE' });
     const closeAlert = async () => {
@@ -377,8 +394,18 @@ describe('faults of the actions that send', () => {
       count('faults survived');
     } finally {
       await phone.context.close();
-      // The alert preferences and the reading go back to the demo data for the other journeys.
-      reseed(db);
+      // The alert preferences and the readings go back to the demo data for the other journeys.
+      db.transaction(() => {
+        for (const [table, where, args, rows] of kept) {
+          db.prepare(`DELETE FROM ${table} WHERE ${where}`).run(...args);
+          for (const row of rows) {
+            const cols = Object.keys(row);
+            db.prepare(
+              `INSERT INTO ${table} (${cols.join(', ')}) VALUES (${cols.map(() => '?').join(', ')})`,
+            ).run(...cols.map((c) => row[c]));
+          }
+        }
+      })();
       db.close();
     }
   });
