@@ -645,6 +645,31 @@ describe('the network and the server going away', () => {
     await waitScreen('contacts');
   });
 
+  it('offline switched on while a save is on its way: the offline alert, and the typed number stays', async () => {
+    await onProfile.reach();
+    await app(page).getByRole('button', { name: 'Modifica' }).click();
+    await waitScreen('edit-profile');
+    await field('Cellulare').fill('340 5556688');
+    const save = app(page).getByRole('button', { name: 'SALVA' });
+    await hold('changeCustomerData');
+    await changeInFlight('changeCustomerData', () => save.click());
+    figures.injected += 1;
+    await toolbar('Offline').click();
+    try {
+      expect(await alertText()).toBe(OFFLINE);
+      await settled(page);
+      expect(await screen('edit-profile').isVisible()).toBe(true);
+      expect(await field('Cellulare').inputValue()).toBe('340 5556688');
+    } finally {
+      await toolbar('Online').click();
+    }
+    figures.survived += 1;
+    await clearFaults();
+    await replyTo('changeCustomerData', () => save.click());
+    expect(await alertText()).toContain('la richiesta di aggiornamento è stata inviata');
+    await settled(page);
+  });
+
   it.skipIf(!runner)(
     'the server killed in the middle of a request and started again: alerts while it is gone, then all works',
     async () => {
