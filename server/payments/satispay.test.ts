@@ -102,9 +102,11 @@ describe('Satispay stand-in', () => {
     const decided = await app.inject({
       method: 'POST',
       url: `/satispay/app/charges/${created.id}`,
-      ...form({ decision: 'accept' }),
+      ...form({ decision: 'accept', phone: '+39 347&x' }),
     });
     expect(decided.statusCode).toBe(303);
+    // Back to the list it was decided on, its number filter kept and encoded.
+    expect(decided.headers.location).toBe('/satispay/app?phone=%2B39%20347%26x');
     const got = await callback;
     expect(got.method).toBe('GET');
     expect(got.url).toBe(`/public/dalvessa-satispay/77/${created.id}`);

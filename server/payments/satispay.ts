@@ -230,7 +230,7 @@ export async function registerSatispay(
 <p class="amount">${esc(euro(c.amount))}</p>
 <p>${esc(c.description)}</p>
 <p class="muted">Richiesta a ${esc(c.phone)} · scade ${esc(new Date(c.expire_date).toLocaleTimeString('it-IT'))}</p>
-<form method="post" action="/satispay/app/charges/${esc(c.id)}">
+<form method="post" action="/satispay/app/charges/${esc(c.id)}">${phone ? `<input type="hidden" name="phone" value="${esc(phone)}">` : ''}
 <button class="primary" type="submit" name="decision" value="accept">Accetta</button>
 <button type="submit" name="decision" value="refuse">Rifiuta</button>
 </form></div>`,
@@ -267,7 +267,9 @@ ${done ? `<section><h2>Ultime richieste concluse</h2><table><tr><th>Importo</th>
       );
       if (!done)
         return reply.code(409).type('text/plain; charset=utf-8').send('Richiesta già conclusa o sconosciuta');
-      return reply.redirect('/satispay/app', 303);
+      // Back to the list the decision was taken on, with its number filter.
+      const phone = field(req.body, 'phone');
+      return reply.redirect(`/satispay/app${phone ? `?phone=${encodeURIComponent(phone)}` : ''}`, 303);
     });
   });
 

@@ -172,6 +172,8 @@ describe('Payment screen', () => {
     const phone = await context.newPage();
     await phone.goto(`${baseUrl}/satispay/app?phone=${encodeURIComponent('+393471110002')}`);
     await phone.getByRole('button', { name: 'Rifiuta' }).click();
+    // The refusal is a form post: the page stays until the stand-in has answered it.
+    await phone.getByText('Nessuna richiesta in attesa.').waitFor();
     await phone.close();
 
     await overlay.getByText('Il pagamento è stato annullato').waitFor({ state: 'visible', timeout: 12000 });
