@@ -36,6 +36,35 @@ describe('startServer', () => {
     expect((await fetch(`${publicUrl}/satispay/app`)).status).toBe(200);
   });
 
+  it('compresses replies for clients that accept it, and only for them', async () => {
+    const { request } = await import('node:http');
+    const { brotliDecompressSync, gunzipSync } = await import('node:zlib');
+    const raw = (path: string, encoding?: string) =>
+      new Promise<{ encoding: string | undefined; body: Buffer }>((done, fail) => {
+        const req = request(`${server.settings.publicUrl}${path}`, {
+          headers: encoding ? { 'Accept-Encoding': encoding } : {},
+        });
+        req.on('response', (res) => {
+          const chunks: Buffer[] = [];
+          res.on('data', (c: Buffer) => chunks.push(c));
+          res.on('end', () => done({ encoding: res.headers['content-encoding'], body: Buffer.concat(chunks) }));
+        });
+        req.on('error', fail);
+        req.end();
+      });
+    const path = '/public/app/config_stable_4.0.0.json';
+    const plain = await raw(path);
+    expect(plain.encoding).toBeUndefined();
+    const br = await raw(path, 'gzip, deflate, br');
+    expect(br.encoding).toBe('br');
+    expect(brotliDecompressSync(br.body).equals(plain.body)).toBe(true);
+    expect(br.body.length).toBeLessThan(plain.body.length / 2);
+    const gz = await raw(path, 'gzip');
+    expect(gz.encoding).toBe('gzip');
+    expect(gunzipSync(gz.body).equals(plain.body)).toBe(true);
+    expect((await raw(path, 'identity')).encoding).toBeUndefined();
+  });
+
   it('closes its listener', async () => {
     const other = await startServer(loadSettings({ PORT: '0', QUORVEL_DATA_DIR: join(dataDir, 'second') }));
     const file = `${other.settings.publicUrl}/public/app/config_stable_4.0.0.json`;

@@ -3,6 +3,7 @@ import { createServer } from 'node:net';
 import { resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import Fastify from 'fastify';
+import fastifyCompress from '@fastify/compress';
 import fastifyStatic from '@fastify/static';
 import { loadSettings, type ServerSettings } from './settings';
 import { ConfigServer, EditableStore, registerConfigServer, registerDashboard } from './config-server';
@@ -100,6 +101,15 @@ async function startOnce(given: ServerSettings, options: StartOptions): Promise<
   const configServer = new ConfigServer(settings);
   const faults = new FaultSwitch();
   try {
+    // Replies go compressed to clients that ask for it, as behind any production web server: the
+    // app's scripts, styles and documents, the configuration files and the back ends' replies.
+    // Request bodies are taken exactly as sent (no decompression of uploads).
+    await app.register(fastifyCompress, {
+      global: true,
+      globalDecompression: false,
+      encodings: ['br', 'gzip'],
+      threshold: 1024,
+    });
     await registerConfigServer(app, { settings, store, configServer, log });
     await registerCompanyBackend(app, { db, settings, faults });
     await registerPaymentStandIns(app, settings, log);
