@@ -18,8 +18,6 @@ import type { PreviewFiles, PreviewHostApi } from '../../../preview/host-api';
 import { lazyMaps } from './lazy-maps';
 import { carriesBody } from './native-body';
 
-/** A short pause before device-ready, as a phone's bridge takes a moment to come up. */
-const DEVICE_READY_DELAY_MS = 250;
 
 const OFFLINE: NativeHttpError = {
   status: 0,
@@ -177,7 +175,9 @@ export function createPreviewContainer(host: PreviewHostApi, win: Window = windo
       ? { connected: true, connectionType: 'wifi' }
       : { connected: false, connectionType: 'none' };
 
-  const ready = new Promise<void>((resolve) => setTimeout(resolve, DEVICE_READY_DELAY_MS));
+  // Device-ready comes as an event of its own, once the code that built the container has run;
+  // the phone's bridge is up by the time the page runs, so nothing waits longer than that.
+  const ready = new Promise<void>((resolve) => setTimeout(resolve, 0));
   let backListener: (() => void) | null = null;
   session.onBack(() => {
     if (backListener) backListener();
