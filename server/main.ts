@@ -12,6 +12,7 @@ import type { Log } from './payments/notify';
 import { openDatabase, reseed } from './db/index';
 import { registerCompanyBackend } from './company/index';
 import { FaultSwitch } from './company/faults';
+import { lineWriter } from './log-lines';
 
 /**
  * The stand-in servers in one process, all on `port`: the app build, the configuration server,
@@ -29,8 +30,11 @@ export interface StartOptions {
   log?: boolean;
 }
 
+const stdoutLines = lineWriter(process.stdout);
+// Standard output to a file or a pipe is written synchronously: what is gathered gets out at exit.
+process.once('exit', () => stdoutLines.flush());
 const consoleLog: Log = {
-  info: (msg) => console.log(`${new Date().toISOString()} ${msg}`),
+  info: (msg) => stdoutLines.line(`${new Date().toISOString()} ${msg}`),
   warn: (msg) => console.warn(`${new Date().toISOString()} WARN ${msg}`),
 };
 const quietLog: Log = { info: () => undefined, warn: () => undefined };
@@ -157,6 +161,7 @@ if (isDirectRun()) {
   startServer(settings, { reset, log: true }).then(
     (server) => {
       const s = server.settings;
+      stdoutLines.flush();
       console.log(
         `Quorvel stand-ins on ${s.publicUrl} (configuration files under ${s.publicUrl}/public/app/)${reset ? ', database re-seeded' : ''}`,
       );
