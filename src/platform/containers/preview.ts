@@ -18,7 +18,6 @@ import type { PreviewFiles, PreviewHostApi } from '../../../preview/host-api';
 import { lazyMaps } from './lazy-maps';
 import { carriesBody } from './native-body';
 
-
 const OFFLINE: NativeHttpError = {
   status: 0,
   code: 'NOT_CONNECTED',
