@@ -234,6 +234,13 @@ describe('faults of every pre-load through the fault switch', () => {
       for (const entry of entries) {
         current = [];
         await go(page, entry);
+        // The busy indicator comes up only once the tap has been handled: wait for the screen
+        // (or an alert) so that no pre-load of a slow change is missed.
+        await expect
+          .poll(async () => (await shownScreen(page)) === entry || (await appDialog(page).count()) > 0, {
+            timeout: 20000,
+          })
+          .toBe(true);
         await settled(page);
         preloads.set(entry, [...new Set(current)]);
         current = null;
@@ -334,6 +341,8 @@ describe('faults of the actions that send', () => {
       await appDialog(page).waitFor({ state: 'visible', timeout: 20000 });
       const text = await appDialog(page).innerText();
       await appDialog(page).getByRole('button').first().click();
+      // The dialog leaves with an animation: the next tap must not land on it on its way out.
+      await appDialog(page).waitFor({ state: 'detached', timeout: 10000 });
       await settled(page);
       return text;
     };
