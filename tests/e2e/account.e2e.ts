@@ -167,6 +167,7 @@ describe('registration', () => {
     await app(page).getByRole('button', { name: 'Registrati' }).click();
     const customerBox = app(page).getByRole('button', { name: 'CLIENTE', exact: true });
     await customerBox.waitFor({ state: 'visible', timeout: 20000 });
+    await settled(page);
     expect(await customerBox.getAttribute('aria-pressed')).toBe('true');
     await screenshot(page, 'register-customer');
     await app(page).getByRole('button', { name: 'VISITATORE', exact: true }).click();
@@ -219,6 +220,8 @@ describe('registration', () => {
     await app(page).getByRole('button', { name: 'Registrati' }).click();
     const f = (label: string) => app(page).getByLabel(label, { exact: true });
     await f('Username').waitFor({ state: 'visible', timeout: 20000 });
+    // The busy indicator of the change keeps the focus while it is up: type once it is gone.
+    await settled(page);
     await f('Username').fill('giulia.bianchi');
     await f('Password').fill('Giulia-2026x');
     await f('Conferma Password').fill('Giulia-2026x');
@@ -244,6 +247,7 @@ describe('credentials', () => {
     await app(page).getByRole('button', { name: 'Recupero credenziali' }).click();
     const send = app(page).getByRole('button', { name: 'Invia' });
     await send.waitFor({ state: 'visible', timeout: 20000 });
+    await settled(page);
     const pass = app(page).getByRole('checkbox', { name: 'Recupero password', exact: true });
     expect(await pass.getAttribute('aria-checked')).toBe('true');
     expect(await send.isDisabled()).toBe(true);
@@ -283,6 +287,7 @@ describe('credentials', () => {
     await openChangeCredentials(page);
     const f = (label: string) => app(page).getByLabel(label, { exact: true });
     await f('Nome utente').waitFor({ state: 'visible', timeout: 20000 });
+    await settled(page);
     const sent = recordOperation(page, 'cambioPassword');
     await f('Nome utente').fill(account.username);
     await f('Scegli il tuo nome utente').fill(`${account.username}.n`);
@@ -346,6 +351,7 @@ describe('profile', () => {
     await app(page).getByRole('button', { name: 'Modifica' }).click();
     const save = app(page).getByRole('button', { name: 'SALVA' });
     await save.waitFor({ state: 'visible', timeout: 20000 });
+    await settled(page);
     const sent = recordOperation(page, 'changeCustomerData');
     await app(page).getByRole('radio', { name: 'Telefono fisso' }).click();
     await save.click();
