@@ -273,17 +273,18 @@ export class DeviceService {
         .catch((e: unknown) => this.deps.logger.error('Busy indicator not removed', String(e)));
   }
 
+  /** The page the app is drawn in: the one given (tests), or the browser's own, or none. */
+  private get page(): DeviceDeps['document'] {
+    if (this.deps.document !== undefined) return this.deps.document;
+    return typeof document !== 'undefined' ? document : null;
+  }
+
   /**
    * Once the busy indicator is gone the focus must not stay behind, on a screen that was left
    * while it was up: it goes into the overlay now on top, or away from what is no longer shown.
    */
   private settleFocus(): void {
-    const doc =
-      this.deps.document !== undefined
-        ? this.deps.document
-        : typeof document !== 'undefined'
-          ? document
-          : null;
+    const doc = this.page;
     if (!doc || this.loaderWanted) return;
     const active = doc.activeElement as (Element & { blur?(): void }) | null;
     const open = [...doc.querySelectorAll('ion-modal.show-modal, ion-alert')].filter(
@@ -517,12 +518,7 @@ export class DeviceService {
       void this.deps.container.keyboard.hide().catch(() => undefined);
       return this;
     }
-    const doc =
-      this.deps.document !== undefined
-        ? this.deps.document
-        : typeof document !== 'undefined'
-          ? document
-          : null;
+    const doc = this.page;
     if (!doc) return this;
     const focused = doc.activeElement as { blur?: () => void } | null;
     focused?.blur?.();
