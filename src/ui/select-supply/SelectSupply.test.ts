@@ -67,6 +67,7 @@ describe('select-supply block', () => {
     );
     expect(wrapper.text()).toContain('700101');
     expect(wrapper.text()).toContain('ROMA, MILANO');
+    expect(modal()).toBeNull();
     await wrapper.get('button.choose').trigger('click');
     await flushPromises();
     expect(modal().presented).toBe(true);
@@ -75,7 +76,8 @@ describe('select-supply block', () => {
     await flushPromises();
     expect(calls).toEqual(['showLoader', 'detail 700101', 'hideLoader']);
     expect(received).toEqual([{ fornituraCod: 700101, matricolaContatore: 'M1' }]);
-    expect(modal().presented).toBe(false);
+    // A closed overlay is not kept built.
+    expect(modal()).toBeNull();
     wrapper.unmount();
   });
 
