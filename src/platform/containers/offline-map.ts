@@ -33,6 +33,8 @@ export class OfflineMapView implements MapView {
   private listeners: Array<(id: string) => void> = [];
   private readonly svg: SVGSVGElement;
   private readonly observer: { disconnect(): void } | null = null;
+  /** The element's size once it has been laid out; nothing is drawn before. */
+  private known: { w: number; h: number } | null = null;
 
   constructor(private readonly element: HTMLElement) {
     const doc = element.ownerDocument;
@@ -44,13 +46,20 @@ export class OfflineMapView implements MapView {
     this.svg.setAttribute('height', '100%');
     this.svg.style.display = 'block';
     element.appendChild(this.svg);
+    // The size is read where the layout is already done (the resize observer's turn), so that
+    // building the map never forces a layout in the middle of building its screen.
     const RO = (doc.defaultView as (Window & typeof globalThis) | null)?.ResizeObserver;
     if (RO) {
-      const ro = new RO(() => this.render());
+      const ro = new RO(() => {
+        this.known = this.measure();
+        this.render();
+      });
       ro.observe(element);
       this.observer = ro;
+    } else {
+      this.known = this.measure();
+      this.render();
     }
-    this.render();
   }
 
   setCenter(latitude: number, longitude: number, zoom: number): void {
@@ -73,12 +82,13 @@ export class OfflineMapView implements MapView {
     this.listeners = [];
   }
 
-  private size(): { w: number; h: number } {
+  private measure(): { w: number; h: number } {
     return { w: this.element.clientWidth || 320, h: this.element.clientHeight || 200 };
   }
 
   private render(): void {
-    const { w, h } = this.size();
+    if (!this.known) return;
+    const { w, h } = this.known;
     const { latitude, longitude, zoom } = this.center;
     const c = project(latitude, longitude, zoom);
     const toScreen = (lat: number, lng: number) => {
