@@ -16,9 +16,18 @@ export const SERVER_MARKUP_PROFILE = {
   ALLOW_ARIA_ATTR: false,
 };
 
+// Views clean the same few texts at every render: each cleaning parses a whole document, so the
+// latest results are kept (the profile is fixed, so a text always comes out the same).
+const CACHED = 64;
+const cleaned = new Map<string, string>();
+
 export function sanitizeMarkup(html: string): string {
-  if (typeof window !== 'undefined' && DOMPurify.isSupported) {
-    return DOMPurify.sanitize(html, SERVER_MARKUP_PROFILE);
-  }
-  return escapeHtml(html);
+  if (html === '') return '';
+  if (typeof window === 'undefined' || !DOMPurify.isSupported) return escapeHtml(html);
+  const known = cleaned.get(html);
+  if (known !== undefined) return known;
+  const clean = DOMPurify.sanitize(html, SERVER_MARKUP_PROFILE);
+  if (cleaned.size >= CACHED) cleaned.delete(cleaned.keys().next().value as string);
+  cleaned.set(html, clean);
+  return clean;
 }
