@@ -1,0 +1,69 @@
+// @vitest-environment happy-dom
+import { flushPromises, mount } from '@vue/test-utils';
+import { describe, expect, it } from 'vitest';
+import { h, nextTick } from 'vue';
+import OverlayModal from './OverlayModal.vue';
+
+// The overlay framework's modal, reduced to what the overlay relies on.
+class FakeModal extends HTMLElement {
+  presented = false;
+  presents = 0;
+  async present() {
+    this.presents++;
+    this.presented = true;
+  }
+  async dismiss() {
+    if (!this.presented) return false;
+    this.presented = false;
+    this.dispatchEvent(new Event('ionModalDidDismiss'));
+    return true;
+  }
+}
+if (!window.customElements.get('ion-modal')) window.customElements.define('ion-modal', FakeModal);
+
+const modal = () => document.body.querySelector('ion-modal') as FakeModal | null;
+
+function mountOverlay() {
+  const wrapper = mount(OverlayModal, {
+    props: { open: false, label: 'Prova' },
+    slots: { default: () => h('button', { class: 'inside' }, 'Dentro') },
+    attachTo: document.body,
+  });
+  return wrapper;
+}
+
+describe('overlay modal', () => {
+  it('is built when it opens, takes the focus, and is let go once dismissed', async () => {
+    const opener = document.body.appendChild(document.createElement('button'));
+    opener.focus();
+    const wrapper = mountOverlay();
+    expect(modal()).toBeNull();
+    await wrapper.setProps({ open: true });
+    await flushPromises();
+    expect(modal()?.presented).toBe(true);
+    expect(document.activeElement?.className).toBe('inside');
+    await wrapper.setProps({ open: false });
+    await flushPromises();
+    expect(modal()).toBeNull();
+    expect(document.activeElement).toBe(opener);
+    expect(wrapper.emitted('dismissed')).toHaveLength(1);
+    wrapper.unmount();
+    opener.remove();
+  });
+
+  it('closed again before it could show: never shown, ended once', async () => {
+    const wrapper = mountOverlay();
+    await wrapper.setProps({ open: true });
+    await wrapper.setProps({ open: false });
+    await nextTick();
+    await flushPromises();
+    expect(modal()).toBeNull();
+    expect(wrapper.emitted('dismissed')).toHaveLength(1);
+    // And it opens normally afterwards.
+    await wrapper.setProps({ open: true });
+    await flushPromises();
+    expect(modal()?.presented).toBe(true);
+    expect(modal()?.presents).toBe(1);
+    wrapper.unmount();
+  });
+});
