@@ -17,16 +17,23 @@ afterAll(async () => {
   rmSync(dir, { recursive: true, force: true });
 });
 
-it('walks the Home pre-loads on sessions of their own, each carrying its renewed token, without errors', async () => {
-  const r = await runStandInLoad({
-    baseUrl: server.settings.publicUrl,
-    connections: 6,
-    durationMs: 600,
-    sliceMs: 300,
-  });
-  expect(r.errorSamples).toEqual([]);
-  expect(r.total.errors).toBe(0);
-  expect(r.slices).toHaveLength(2);
-  expect(r.total.requests).toBe(r.slices[0].requests + r.slices[1].requests);
-  expect(r.total.requests).toBeGreaterThan(6 * 3);
-});
+it.each([
+  ['in this process', 1],
+  ['shared among client processes', 3],
+])(
+  'walks the Home pre-loads on sessions of their own, each carrying its renewed token, without errors (%s)',
+  async (_how, processes) => {
+    const r = await runStandInLoad({
+      baseUrl: server.settings.publicUrl,
+      connections: 6,
+      durationMs: 600,
+      sliceMs: 300,
+      processes,
+    });
+    expect(r.errorSamples).toEqual([]);
+    expect(r.total.errors).toBe(0);
+    expect(r.slices).toHaveLength(2);
+    expect(r.total.requests).toBe(r.slices[0].requests + r.slices[1].requests);
+    expect(r.total.requests).toBeGreaterThan(6 * 3);
+  },
+);

@@ -6,19 +6,20 @@
  * throughput per time slice, so a figure that drifts over the run shows.
  *
  *   tsx scripts/bench/stand-in-load.ts [--url http://127.0.0.1:8100] [--connections 200]
- *       [--seconds 60] [--slice 10] [--pause 0] [--sessions 100000]
+ *       [--seconds 60] [--slice 10] [--pause 0] [--sessions 100000] [--processes 4]
  *
  * Without --url it starts its own stand-ins on a temporary database; --sessions then fills the
  * sessions table with that many other sessions first.
  */
-import { spawn } from 'node:child_process';
+import { spawn, type ChildProcess } from 'node:child_process';
 import http from 'node:http';
 import { createServer } from 'node:net';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { randomBytes } from 'node:crypto';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
-import { pathToFileURL } from 'node:url';
+import { createInterface } from 'node:readline';
+import { fileURLToPath, pathToFileURL } from 'node:url';
 
 export interface LoadOptions {
   /** Where the stand-ins run (the configuration files are read from there). */
@@ -32,6 +33,8 @@ export interface LoadOptions {
   loginConcurrency?: number;
   /** A phone's pause between two Home loads; 0 (the default): at once, as fast as replies come. */
   pauseMs?: number;
+  /** Client processes the phones are shared among (4 by default; 1: all in this process). */
+  processes?: number;
 }
 
 export interface SliceFigures {
@@ -152,108 +155,235 @@ class Phone {
   }
 }
 
-/** Runs the load and returns its figures; the stand-ins must be up at `baseUrl`. */
+/** What one share of the phones measured: reply times and errors per slice. */
+interface ShareResult {
+  times: number[][];
+  errors: number[];
+  samples: string[];
+}
+
+interface ShareOptions {
+  baseUrl: string;
+  connections: number;
+  username: string;
+  password: string;
+  loginConcurrency: number;
+}
+
+interface RunWindow {
+  /** When the load starts, as a wall-clock time (ms since the epoch), the same for every share. */
+  startEpoch: number;
+  durationMs: number;
+  sliceMs: number;
+  pauseMs: number;
+}
+
+/** A share of the phones: signed in by `prepare`, then walking the Home pre-loads in `run`. */
+class Share {
+  private phones: Phone[] = [];
+
+  constructor(private readonly opts: ShareOptions) {}
+
+  async prepare(): Promise<void> {
+    const site = await readSite(this.opts.baseUrl);
+    this.phones = Array.from({ length: this.opts.connections }, () => new Phone(site));
+    const queue = [...this.phones];
+    await Promise.all(
+      Array.from({ length: this.opts.loginConcurrency }, async () => {
+        for (let p = queue.shift(); p; p = queue.shift())
+          await p.login(this.opts.username, this.opts.password);
+      }),
+    );
+  }
+
+  async run(w: RunWindow): Promise<ShareResult> {
+    const { username, password } = this.opts;
+    const slices = Math.max(1, Math.ceil(w.durationMs / w.sliceMs));
+    const times: number[][] = Array.from({ length: slices }, () => []);
+    const errors = new Array<number>(slices).fill(0);
+    const samples = new Set<string>();
+    const wait = w.startEpoch - Date.now();
+    if (wait > 0) await new Promise((r) => setTimeout(r, wait));
+    // The wall-clock start in this process's own monotonic clock.
+    const start = performance.now() - (Date.now() - w.startEpoch);
+    const end = start + w.durationMs;
+
+    const timed = async (phone: Phone, params: Record<string, string | undefined>, needsToken: boolean) => {
+      const t0 = performance.now();
+      let problem: string | undefined;
+      let reply: Reply | undefined;
+      try {
+        reply = await phone.post(params);
+        if (reply.status !== 200) problem = `${params.operation}: HTTP ${reply.status}`;
+        else if (!(Number(reply.body.code) < 400))
+          problem = `${params.operation}: code ${String(reply.body.code)}`;
+        else if (needsToken && !reply.token) problem = `${params.operation}: no renewed token`;
+      } catch (e) {
+        problem = `${params.operation}: ${(e as Error).message}`;
+      }
+      const t1 = performance.now();
+      if (t1 > end) return reply;
+      const slice = Math.min(slices - 1, Math.max(0, Math.floor((t0 - start) / w.sliceMs)));
+      times[slice].push(t1 - t0);
+      if (problem) {
+        errors[slice]++;
+        if (samples.size < 5) samples.add(problem);
+        return undefined;
+      }
+      // The token of the reply handled last wins, as in the app.
+      if (reply?.token) phone.token = reply.token;
+      return reply;
+    };
+
+    await Promise.all(
+      this.phones.map(async (phone) => {
+        while (performance.now() < end) {
+          const code = phone.soggettoCod;
+          // The app sends the contacts beside the alert settings, with the same token; on one
+          // connection it goes right behind, with the token the settings reply has just replaced.
+          const sent = phone.token;
+          const settings = await timed(phone, { operation: 'getAlertConfig', soggettoCod: code }, true);
+          const fresh = phone.token;
+          phone.token = sent;
+          await timed(phone, { operation: 'getContacts' }, false);
+          phone.token = fresh;
+          const cfg = (settings?.body.alertConfig ?? {}) as Record<string, unknown>;
+          const alerts = await timed(
+            phone,
+            {
+              operation: 'getListaAlert',
+              soggettoCod: code,
+              codiceFornitura: '',
+              documentiScaduti: String(cfg.documentiScaduti ?? false),
+              documentiDaPagare: String(cfg.documentiDaPagare ?? false),
+              dataProssimaBolletta: undefined,
+              consumoStimatoProssimaBolletta: undefined,
+            },
+            true,
+          );
+          if (!settings || !alerts) {
+            // A session that lost its token signs in again, as the app would send the user to Login.
+            await phone.login(username, password).catch(() => undefined);
+          }
+          if (w.pauseMs) await new Promise((r) => setTimeout(r, w.pauseMs));
+        }
+      }),
+    );
+    for (const p of this.phones) p.close();
+    return { times, errors, samples: [...samples] };
+  }
+}
+
+/**
+ * A share run in a child process of its own. One line of JSON each way at every step: the
+ * share's options in, "ready" out once its phones are signed in, the run window in, the result
+ * out.
+ */
+class ChildShare {
+  private readonly child: ChildProcess;
+  private readonly lines: AsyncIterator<string>;
+
+  constructor(private readonly opts: ShareOptions) {
+    this.child = spawn(process.execPath, ['--import', 'tsx', fileURLToPath(import.meta.url), '--share'], {
+      cwd: resolve(import.meta.dirname, '..', '..'),
+      stdio: ['pipe', 'pipe', 'inherit'],
+    });
+    this.lines = createInterface({ input: this.child.stdout! })[Symbol.asyncIterator]();
+  }
+
+  private async next(): Promise<string> {
+    const r = await this.lines.next();
+    if (r.done) throw new Error('a load process ended early');
+    return r.value;
+  }
+
+  async prepare(): Promise<void> {
+    this.child.stdin!.write(`${JSON.stringify(this.opts)}\n`);
+    const line = await this.next();
+    if (line !== 'ready') throw new Error(`a load process could not start: ${line}`);
+  }
+
+  async run(w: RunWindow): Promise<ShareResult> {
+    this.child.stdin!.end(`${JSON.stringify(w)}\n`);
+    const result = JSON.parse(await this.next()) as ShareResult | { error: string };
+    if ('error' in result) throw new Error(result.error);
+    return result;
+  }
+
+  kill(): void {
+    if (this.child.exitCode === null) this.child.kill();
+  }
+}
+
+/** The child's side of `ChildShare`. */
+async function shareProcess(): Promise<void> {
+  const lines = createInterface({ input: process.stdin })[Symbol.asyncIterator]();
+  const read = async () => JSON.parse(((await lines.next()).value as string) ?? 'null') as unknown;
+  try {
+    const share = new Share((await read()) as ShareOptions);
+    await share.prepare();
+    process.stdout.write('ready\n');
+    const result = await share.run((await read()) as RunWindow);
+    process.stdout.write(`${JSON.stringify(result)}\n`);
+  } catch (e) {
+    process.stdout.write(`${JSON.stringify({ error: (e as Error).message })}\n`);
+  }
+}
+
+/**
+ * Runs the load and returns its figures; the stand-ins must be up at `baseUrl`. The phones are
+ * shared among `processes` client processes (4 by default): one process handling every reply
+ * stamps the last replies of a burst late and so counts its own queue as the back end's time.
+ */
 export async function runStandInLoad(opts: LoadOptions): Promise<LoadResult> {
   const connections = opts.connections ?? 200;
   const durationMs = opts.durationMs ?? 60_000;
   const sliceMs = opts.sliceMs ?? 10_000;
-  const username = opts.username ?? 'demo.cliente';
-  const password = opts.password ?? 'Demo-2026!';
-  const pauseMs = opts.pauseMs ?? 0;
-  const site = await readSite(opts.baseUrl);
-
-  const phones = Array.from({ length: connections }, () => new Phone(site));
-  const queue = [...phones];
-  await Promise.all(
-    Array.from({ length: opts.loginConcurrency ?? 4 }, async () => {
-      for (let p = queue.shift(); p; p = queue.shift()) await p.login(username, password);
-    }),
-  );
-
-  const slices = Math.max(1, Math.ceil(durationMs / sliceMs));
-  const times: number[][] = Array.from({ length: slices }, () => []);
-  const errors = new Array<number>(slices).fill(0);
-  const samples = new Set<string>();
-  const start = performance.now();
-  const end = start + durationMs;
-
-  const timed = async (phone: Phone, params: Record<string, string | undefined>, needsToken: boolean) => {
-    const t0 = performance.now();
-    let problem: string | undefined;
-    let reply: Reply | undefined;
-    try {
-      reply = await phone.post(params);
-      if (reply.status !== 200) problem = `${params.operation}: HTTP ${reply.status}`;
-      else if (!(Number(reply.body.code) < 400))
-        problem = `${params.operation}: code ${String(reply.body.code)}`;
-      else if (needsToken && !reply.token) problem = `${params.operation}: no renewed token`;
-    } catch (e) {
-      problem = `${params.operation}: ${(e as Error).message}`;
-    }
-    const t1 = performance.now();
-    if (t1 > end) return reply;
-    const slice = Math.min(slices - 1, Math.floor((t0 - start) / sliceMs));
-    times[slice].push(t1 - t0);
-    if (problem) {
-      errors[slice]++;
-      if (samples.size < 5) samples.add(problem);
-      return undefined;
-    }
-    // The token of the reply handled last wins, as in the app.
-    if (reply?.token) phone.token = reply.token;
-    return reply;
+  const processes = Math.max(1, Math.min(opts.processes ?? 4, connections));
+  const base = {
+    baseUrl: opts.baseUrl,
+    username: opts.username ?? 'demo.cliente',
+    password: opts.password ?? 'Demo-2026!',
+    loginConcurrency: opts.loginConcurrency ?? 4,
   };
-
-  await Promise.all(
-    phones.map(async (phone) => {
-      while (performance.now() < end) {
-        const code = phone.soggettoCod;
-        // The app sends the contacts beside the alert settings, with the same token; on one
-        // connection it goes right behind, with the token the settings reply has just replaced.
-        const sent = phone.token;
-        const settings = await timed(phone, { operation: 'getAlertConfig', soggettoCod: code }, true);
-        const fresh = phone.token;
-        phone.token = sent;
-        await timed(phone, { operation: 'getContacts' }, false);
-        phone.token = fresh;
-        const cfg = (settings?.body.alertConfig ?? {}) as Record<string, unknown>;
-        const alerts = await timed(
-          phone,
-          {
-            operation: 'getListaAlert',
-            soggettoCod: code,
-            codiceFornitura: '',
-            documentiScaduti: String(cfg.documentiScaduti ?? false),
-            documentiDaPagare: String(cfg.documentiDaPagare ?? false),
-            dataProssimaBolletta: undefined,
-            consumoStimatoProssimaBolletta: undefined,
-          },
-          true,
-        );
-        if (!settings || !alerts) {
-          // A session that lost its token signs in again, as the app would send the user to Login.
-          await phone.login(username, password).catch(() => undefined);
-        }
-        if (pauseMs) await new Promise((r) => setTimeout(r, pauseMs));
-      }
-    }),
+  const counts = Array.from(
+    { length: processes },
+    (_, i) => Math.floor(connections / processes) + (i < connections % processes ? 1 : 0),
   );
-  for (const p of phones) p.close();
-
-  const all = times.flat();
-  return {
-    connections,
-    slices: times.map((t, i) =>
-      figures(i * sliceMs, Math.min(sliceMs, durationMs - i * sliceMs), t, errors[i]),
-    ),
-    total: figures(
-      0,
+  const shares =
+    processes === 1
+      ? [new Share({ ...base, connections })]
+      : counts.map((n) => new ChildShare({ ...base, connections: n }));
+  try {
+    // One share signs in at a time: the back end throttles parallel sign-ins.
+    for (const s of shares) await s.prepare();
+    const window: RunWindow = {
+      startEpoch: Date.now() + 200,
       durationMs,
-      all,
-      errors.reduce((a, b) => a + b, 0),
-    ),
-    errorSamples: [...samples],
-  };
+      sliceMs,
+      pauseMs: opts.pauseMs ?? 0,
+    };
+    const results = await Promise.all(shares.map((s) => s.run(window)));
+    const slices = results[0].times.length;
+    const times = Array.from({ length: slices }, (_, i) => results.flatMap((r) => r.times[i]));
+    const errors = Array.from({ length: slices }, (_, i) => results.reduce((a, r) => a + r.errors[i], 0));
+    const all = times.flat();
+    return {
+      connections,
+      slices: times.map((t, i) =>
+        figures(i * sliceMs, Math.min(sliceMs, durationMs - i * sliceMs), t, errors[i]),
+      ),
+      total: figures(
+        0,
+        durationMs,
+        all,
+        errors.reduce((a, b) => a + b, 0),
+      ),
+      errorSamples: [...new Set(results.flatMap((r) => r.samples))].slice(0, 5),
+    };
+  } finally {
+    for (const s of shares) if (s instanceof ChildShare) s.kill();
+  }
 }
 
 /** Fills the sessions table with `count` sessions of other phones, as a long-running back end has. */
@@ -310,6 +440,7 @@ async function cli(argv: string[]): Promise<void> {
     durationMs: num('seconds', 60) * 1000,
     sliceMs: num('slice', 10) * 1000,
     pauseMs: num('pause', 0),
+    processes: num('processes', 4),
   };
   const url = arg('url');
   if (url) {
@@ -364,7 +495,9 @@ async function waitUp(baseUrl: string): Promise<void> {
 }
 
 const entry = process.argv[1];
-if (entry && import.meta.url === pathToFileURL(resolve(entry)).href) {
+if (entry && import.meta.url === pathToFileURL(resolve(entry)).href && process.argv[2] === '--share') {
+  void shareProcess();
+} else if (entry && import.meta.url === pathToFileURL(resolve(entry)).href) {
   cli(process.argv.slice(2)).catch((err: Error) => {
     console.error(err.message);
     process.exit(1);
