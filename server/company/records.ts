@@ -105,7 +105,26 @@ export function supplyDetailRecord(db: Database, s: SupplyRow) {
   };
 }
 
-export function documentRecord(d: DocumentRow) {
+/** The columns a document's record is built from (`documentRecord`), for lists that need no more. */
+export const DOCUMENT_RECORD_COLUMNS =
+  'documento_id, fornitura_cod, numero, tipo_documento_desc, data_emissione, data_scadenza, importo_cents, desc_tipo_pagamento, to_pay, esistenza_pdf, pagamento_id';
+
+export type DocumentRecordRow = Pick<
+  DocumentRow,
+  | 'documento_id'
+  | 'fornitura_cod'
+  | 'numero'
+  | 'tipo_documento_desc'
+  | 'data_emissione'
+  | 'data_scadenza'
+  | 'importo_cents'
+  | 'desc_tipo_pagamento'
+  | 'to_pay'
+  | 'esistenza_pdf'
+  | 'pagamento_id'
+>;
+
+export function documentRecord(d: DocumentRecordRow) {
   return {
     documentoId: d.documento_id,
     fornituraCod: d.fornitura_cod,
