@@ -14,7 +14,7 @@ import {
   nexiServletOperations,
   registerPaymentNotifications,
 } from './payments-http';
-import { customerById } from './records';
+import { sessionCustomer } from './records';
 import { SessionStore } from './sessions';
 import { LoginThrottle } from './throttle';
 import { accountOperations } from './operations/account';
@@ -157,7 +157,7 @@ async function companyPlugin(app: FastifyInstance, s: Services): Promise<void> {
     if (!op) throw new ApiError(400, 'Operazione sconosciuta');
     const token = req.headers.userapp;
     const session = s.sessions.check(typeof token === 'string' ? token : undefined);
-    const customer = session ? (customerById(s.db, session.customerId) ?? null) : null;
+    const customer = session ? (sessionCustomer(s.db, session.customerId) ?? null) : null;
     if (op.auth && !customer) throw unauthorized();
     const ctx: OpContext = {
       ...s,
@@ -213,7 +213,7 @@ async function companyPlugin(app: FastifyInstance, s: Services): Promise<void> {
       if (await s.faults.intercept(q.operation ?? '', req, reply)) return reply;
       const token = req.headers.userapp;
       const session = s.sessions.check(typeof token === 'string' ? token : undefined);
-      const customer = session ? customerById(s.db, session.customerId) : undefined;
+      const customer = session ? sessionCustomer(s.db, session.customerId) : undefined;
       if (!customer) throw unauthorized();
       // No renewal here: a file transfer never reads reply headers, so the app keeps its token.
       s.sessions.touch(session!);

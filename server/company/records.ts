@@ -1,4 +1,5 @@
 import type { Database } from 'better-sqlite3';
+import { readCache } from '../db/index';
 import type { CustomerRow, OpContext } from './context';
 import { signedIn } from './context';
 import { forbidden } from './errors';
@@ -55,6 +56,14 @@ export interface ReadingRow {
 
 export function customerById(db: Database, id: number): CustomerRow | undefined {
   return db.prepare('SELECT * FROM customers WHERE id = ?').get(id) as CustomerRow | undefined;
+}
+
+/**
+ * The signed-in customer of a request, from the read cache (shared and frozen); for the session
+ * check of every request, after which the cache is in step with the database.
+ */
+export function sessionCustomer(db: Database, id: number): CustomerRow | undefined {
+  return readCache(db).read(`customer:${id}`, () => customerById(db, id));
 }
 
 export function suppliesOf(db: Database, customerId: number): SupplyRow[] {

@@ -1,3 +1,4 @@
+import { readCache } from '../../db/index';
 import type { OpContext, Operation } from '../context';
 import { badRequest } from '../errors';
 import { flag, matching, supplyCode, text, wholeNumber } from '../params';
@@ -136,23 +137,32 @@ const getListaAlert: Operation = {
     const today = ctx.now();
     const todayText = `${today.getFullYear()}-${String(today.getMonth() + 1).padStart(2, '0')}-${String(today.getDate()).padStart(2, '0')}`;
     // Only the columns the alerts are made of: reading a row costs by the value.
-    const supplies = (
-      ctx.db
-        .prepare(
-          `SELECT fornitura_cod, linea_prodotto_cod, stato_cod, data_prossima_bolletta, consumo_stimato
-           FROM supplies WHERE customer_id = ? ORDER BY position, fornitura_cod`,
-        )
-        .all(customer.id) as AlertSupplyRow[]
-    ).filter((s) => supply === null || s.fornitura_cod === supply);
+    const cache = readCache(ctx.db);
+    const supplies = cache
+      .read(
+        `alertSupplies:${customer.id}`,
+        () =>
+          ctx.db
+            .prepare(
+              `SELECT fornitura_cod, linea_prodotto_cod, stato_cod, data_prossima_bolletta, consumo_stimato
+               FROM supplies WHERE customer_id = ? ORDER BY position, fornitura_cod`,
+            )
+            .all(customer.id) as AlertSupplyRow[],
+      )
+      .filter((s) => supply === null || s.fornitura_cod === supply);
     const docs =
       want.toPay || want.expired
-        ? (ctx.db
-            .prepare(
-              `SELECT ${DOCUMENT_RECORD_COLUMNS} FROM documents
-               WHERE customer_id = ? AND to_pay = 1 AND desc_tipo_pagamento = '' AND importo_cents > 0
-               ORDER BY data_scadenza, documento_id`,
-            )
-            .all(customer.id) as DocumentRecordRow[])
+        ? cache.read(
+            `alertDocuments:${customer.id}`,
+            () =>
+              ctx.db
+                .prepare(
+                  `SELECT ${DOCUMENT_RECORD_COLUMNS} FROM documents
+                   WHERE customer_id = ? AND to_pay = 1 AND desc_tipo_pagamento = '' AND importo_cents > 0
+                   ORDER BY data_scadenza, documento_id`,
+                )
+                .all(customer.id) as DocumentRecordRow[],
+          )
         : [];
     const alerts: Record<string, unknown>[] = [];
     for (const s of supplies) {
