@@ -175,7 +175,7 @@ async function companyPlugin(app: FastifyInstance, s: Services): Promise<void> {
       if (ctx.session) s.sessions.touch(ctx.session);
       return reply.send(result);
     }
-    const next = ctx.issuedToken ?? (ctx.session ? s.sessions.renew(ctx.session) : undefined);
+    const next = ctx.issuedToken ?? (ctx.session ? await s.sessions.renew(ctx.session) : undefined);
     if (next) reply.header('userapp', next);
     return reply.send({ code: 200, message: 'OK', ...result });
   }

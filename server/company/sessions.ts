@@ -58,6 +58,19 @@ interface KeptRow {
   ends_at: number;
 }
 
+interface PendingRenewal {
+  session: SessionInfo;
+  /** When it was asked for. */
+  t: number;
+  next: string;
+  args: { id: number; hash: string; next: string };
+  idle: number;
+  /** The idle expiry moves with this renewal. */
+  moved: boolean;
+  done: (token: string | undefined) => void;
+  fail: (err: unknown) => void;
+}
+
 const valid = (r: KeptRow, t: number) => r.expires_at > t && r.ends_at > t;
 
 const info = (r: Row, hash: string, current: boolean): SessionInfo => ({
@@ -88,6 +101,9 @@ export class SessionStore {
   private readonly kept = new Map<number, KeptRow>();
   private readonly keptByHash = new Map<string, KeptRow>();
   private keptAt = -1;
+  /** Renewals waiting for the end of the turn, and the one transaction that writes them. */
+  private pending: PendingRenewal[] = [];
+  private readonly writeRenewals: (batch: PendingRenewal[]) => number[];
 
   constructor(
     db: Database,
@@ -115,6 +131,13 @@ export class SessionStore {
       closeOthers: prepare('DELETE FROM sessions WHERE customer_id = ? AND id <> ?'),
       closeAll: prepare('DELETE FROM sessions WHERE customer_id = ?'),
     };
+    this.writeRenewals = db.transaction((batch: PendingRenewal[]) =>
+      batch.map(
+        (r) =>
+          (r.moved ? this.q.replace.run({ ...r.args, idle: r.idle }) : this.q.replaceOnly.run(r.args))
+            .changes,
+      ),
+    );
   }
 
   /** The kept rows, emptied first when the database changed since they were read. */
@@ -209,30 +232,72 @@ export class SessionStore {
    * Issues the next token of a session, or nothing when the token presented was already
    * replaced: a reply to a request that was under way while another reply renewed the token must
    * not take the app back to an older line of tokens (the session is extended instead).
+   *
+   * The renewals asked for within one turn of the event loop are written together, in one
+   * transaction right after it, and each promise settles once that is committed: a reply never
+   * hands out a token the database does not hold, and a busy back end writes the sessions' pages
+   * once per turn instead of once per request.
    */
-  renew(session: SessionInfo): string | undefined {
+  renew(session: SessionInfo): Promise<string | undefined> {
     const t = this.now();
-    this.sweepRetired(t);
-    if (session.current) {
+    if (!session.current) {
+      this.sweepRetired(t);
+      this.touch(session);
+      return Promise.resolve(undefined);
+    }
+    return new Promise((done, fail) => {
       const next = SessionStore.newToken();
       const idle = t + this.limits.idleMs;
-      const args = { id: session.id, hash: session.tokenHash, next: tokenHash(next) };
-      const moved = idle - session.expiresAt >= EXPIRY_STEP_MS;
-      const changed = (moved ? this.q.replace.run({ ...args, idle }) : this.q.replaceOnly.run(args)).changes;
-      const kept = this.keptRows().get(session.id);
-      this.dropKept(session.id);
-      if (kept && changed === 1 && kept.token_hash === session.tokenHash) {
-        this.keep({
-          ...kept,
-          token_hash: args.next,
-          expires_at: moved ? Math.min(idle, kept.ends_at) : kept.expires_at,
-        });
+      this.pending.push({
+        session,
+        t,
+        next,
+        args: { id: session.id, hash: session.tokenHash, next: tokenHash(next) },
+        idle,
+        moved: idle - session.expiresAt >= EXPIRY_STEP_MS,
+        done,
+        fail,
+      });
+      if (this.pending.length === 1) setImmediate(() => this.writePending());
+    });
+  }
+
+  private writePending(): void {
+    const batch = this.pending;
+    this.pending = [];
+    let changed: number[];
+    try {
+      changed = this.writeRenewals(batch);
+    } catch (err) {
+      for (const r of batch) r.fail(err);
+      return;
+    }
+    batch.forEach((r, i) => {
+      try {
+        r.done(this.renewed(r, changed[i]));
+      } catch (err) {
+        r.fail(err);
       }
-      if (changed === 1) {
-        this.retired.delete(session.tokenHash);
-        this.retired.set(session.tokenHash, { sessionId: session.id, until: t + TOKEN_GRACE_MS });
-        return next;
-      }
+    });
+  }
+
+  /** What follows a renewal's write: the token it issued, or nothing when the token was replaced. */
+  private renewed(r: PendingRenewal, changed: number): string | undefined {
+    this.sweepRetired(r.t);
+    const { session } = r;
+    const kept = this.keptRows().get(session.id);
+    this.dropKept(session.id);
+    if (kept && changed === 1 && kept.token_hash === session.tokenHash) {
+      this.keep({
+        ...kept,
+        token_hash: r.args.next,
+        expires_at: r.moved ? Math.min(r.idle, kept.ends_at) : kept.expires_at,
+      });
+    }
+    if (changed === 1) {
+      this.retired.delete(session.tokenHash);
+      this.retired.set(session.tokenHash, { sessionId: session.id, until: r.t + TOKEN_GRACE_MS });
+      return r.next;
     }
     this.touch(session);
     return undefined;
