@@ -125,12 +125,14 @@ async function companyPlugin(app: FastifyInstance, s: Services): Promise<void> {
   // CORS for the app's own origins, on the addresses the app calls from a browser.
   const corsPaths = new Set([APP_SERVICES_PATH, NEXI_SERVLET_PATH, GESTPAY_SERVLET_PATH]);
   const allowed = new Set(s.settings.appOrigins);
-  app.addHook('onRequest', async (req, reply) => {
+  app.addHook('onRequest', (req, reply, done) => {
     const origin = req.headers.origin;
-    if (!origin || !allowed.has(origin) || !corsPaths.has(req.url.split('?')[0])) return;
-    reply.header('access-control-allow-origin', origin);
-    reply.header('vary', 'Origin');
-    reply.header('access-control-expose-headers', 'userapp');
+    if (origin && allowed.has(origin) && corsPaths.has(req.url.split('?')[0])) {
+      reply.header('access-control-allow-origin', origin);
+      reply.header('vary', 'Origin');
+      reply.header('access-control-expose-headers', 'userapp');
+    }
+    done();
   });
   for (const path of corsPaths) {
     app.options(path, async (req, reply) => {
@@ -151,6 +153,7 @@ async function companyPlugin(app: FastifyInstance, s: Services): Promise<void> {
     ops: Record<string, Operation>,
     name: string,
     params: Params,
+    query: Record<string, string> = stringQuery(req),
   ) {
     if (await s.faults.intercept(name, req, reply)) return reply;
     const op = Object.prototype.hasOwnProperty.call(ops, name) ? ops[name] : undefined;
@@ -162,7 +165,7 @@ async function companyPlugin(app: FastifyInstance, s: Services): Promise<void> {
     const ctx: OpContext = {
       ...s,
       params,
-      query: stringQuery(req),
+      query,
       clientAddress: req.socket?.remoteAddress ?? req.ip,
       session,
       customer,
@@ -199,7 +202,7 @@ async function companyPlugin(app: FastifyInstance, s: Services): Promise<void> {
         name = typeof params.operation === 'string' ? params.operation : '';
         if (JSON_OPERATIONS.has(name)) throw badRequest('Operazione da inviare in formato JSON');
       }
-      return await dispatch(req, reply, appOperations, name, params);
+      return await dispatch(req, reply, appOperations, name, params, query);
     } catch (e) {
       return envelope(reply, e, req);
     }
