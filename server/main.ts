@@ -96,8 +96,11 @@ async function startOnce(given: ServerSettings, options: StartOptions): Promise<
   const log = options.log ? consoleLog : quietLog;
   const app = Fastify({ logger: false, forceCloseConnections: true });
   if (options.log) {
-    app.addHook('onResponse', async (req, reply) => {
-      log.info(`${req.method} ${req.url.split('?')[0]} ${reply.statusCode}`);
+    // A callback hook, not an async one: no promise per request for a line of text.
+    app.addHook('onResponse', (req, reply, done) => {
+      const q = req.url.indexOf('?');
+      log.info(`${req.method} ${q < 0 ? req.url : req.url.slice(0, q)} ${reply.statusCode}`);
+      done();
     });
   }
 

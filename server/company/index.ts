@@ -14,7 +14,7 @@ import {
   nexiServletOperations,
   registerPaymentNotifications,
 } from './payments-http';
-import { customerById } from './records';
+import { sessionCustomer } from './records';
 import { SessionStore } from './sessions';
 import { LoginThrottle } from './throttle';
 import { accountOperations } from './operations/account';
@@ -125,12 +125,14 @@ async function companyPlugin(app: FastifyInstance, s: Services): Promise<void> {
   // CORS for the app's own origins, on the addresses the app calls from a browser.
   const corsPaths = new Set([APP_SERVICES_PATH, NEXI_SERVLET_PATH, GESTPAY_SERVLET_PATH]);
   const allowed = new Set(s.settings.appOrigins);
-  app.addHook('onRequest', async (req, reply) => {
+  app.addHook('onRequest', (req, reply, done) => {
     const origin = req.headers.origin;
-    if (!origin || !allowed.has(origin) || !corsPaths.has(req.url.split('?')[0])) return;
-    reply.header('access-control-allow-origin', origin);
-    reply.header('vary', 'Origin');
-    reply.header('access-control-expose-headers', 'userapp');
+    if (origin && allowed.has(origin) && corsPaths.has(req.url.split('?')[0])) {
+      reply.header('access-control-allow-origin', origin);
+      reply.header('vary', 'Origin');
+      reply.header('access-control-expose-headers', 'userapp');
+    }
+    done();
   });
   for (const path of corsPaths) {
     app.options(path, async (req, reply) => {
@@ -151,18 +153,19 @@ async function companyPlugin(app: FastifyInstance, s: Services): Promise<void> {
     ops: Record<string, Operation>,
     name: string,
     params: Params,
+    query: Record<string, string> = stringQuery(req),
   ) {
     if (await s.faults.intercept(name, req, reply)) return reply;
     const op = Object.prototype.hasOwnProperty.call(ops, name) ? ops[name] : undefined;
     if (!op) throw new ApiError(400, 'Operazione sconosciuta');
     const token = req.headers.userapp;
     const session = s.sessions.check(typeof token === 'string' ? token : undefined);
-    const customer = session ? (customerById(s.db, session.customerId) ?? null) : null;
+    const customer = session ? (sessionCustomer(s.db, session.customerId) ?? null) : null;
     if (op.auth && !customer) throw unauthorized();
     const ctx: OpContext = {
       ...s,
       params,
-      query: stringQuery(req),
+      query,
       clientAddress: req.socket?.remoteAddress ?? req.ip,
       session,
       customer,
@@ -175,7 +178,7 @@ async function companyPlugin(app: FastifyInstance, s: Services): Promise<void> {
       if (ctx.session) s.sessions.touch(ctx.session);
       return reply.send(result);
     }
-    const next = ctx.issuedToken ?? (ctx.session ? s.sessions.renew(ctx.session) : undefined);
+    const next = ctx.issuedToken ?? (ctx.session ? await s.sessions.renew(ctx.session) : undefined);
     if (next) reply.header('userapp', next);
     return reply.send({ code: 200, message: 'OK', ...result });
   }
@@ -199,7 +202,7 @@ async function companyPlugin(app: FastifyInstance, s: Services): Promise<void> {
         name = typeof params.operation === 'string' ? params.operation : '';
         if (JSON_OPERATIONS.has(name)) throw badRequest('Operazione da inviare in formato JSON');
       }
-      return await dispatch(req, reply, appOperations, name, params);
+      return await dispatch(req, reply, appOperations, name, params, query);
     } catch (e) {
       return envelope(reply, e, req);
     }
@@ -213,7 +216,7 @@ async function companyPlugin(app: FastifyInstance, s: Services): Promise<void> {
       if (await s.faults.intercept(q.operation ?? '', req, reply)) return reply;
       const token = req.headers.userapp;
       const session = s.sessions.check(typeof token === 'string' ? token : undefined);
-      const customer = session ? customerById(s.db, session.customerId) : undefined;
+      const customer = session ? sessionCustomer(s.db, session.customerId) : undefined;
       if (!customer) throw unauthorized();
       // No renewal here: a file transfer never reads reply headers, so the app keeps its token.
       s.sessions.touch(session!);

@@ -1,4 +1,5 @@
 import type { Database } from 'better-sqlite3';
+import { readCache } from '../db/index';
 import type { CustomerRow, OpContext } from './context';
 import { signedIn } from './context';
 import { forbidden } from './errors';
@@ -57,6 +58,14 @@ export function customerById(db: Database, id: number): CustomerRow | undefined 
   return db.prepare('SELECT * FROM customers WHERE id = ?').get(id) as CustomerRow | undefined;
 }
 
+/**
+ * The signed-in customer of a request, from the read cache (shared and frozen); for the session
+ * check of every request, after which the cache is in step with the database.
+ */
+export function sessionCustomer(db: Database, id: number): CustomerRow | undefined {
+  return readCache(db).read(`customer:${id}`, () => customerById(db, id));
+}
+
 export function suppliesOf(db: Database, customerId: number): SupplyRow[] {
   return db
     .prepare('SELECT * FROM supplies WHERE customer_id = ? ORDER BY position, fornitura_cod')
@@ -105,7 +114,26 @@ export function supplyDetailRecord(db: Database, s: SupplyRow) {
   };
 }
 
-export function documentRecord(d: DocumentRow) {
+/** The columns a document's record is built from (`documentRecord`), for lists that need no more. */
+export const DOCUMENT_RECORD_COLUMNS =
+  'documento_id, fornitura_cod, numero, tipo_documento_desc, data_emissione, data_scadenza, importo_cents, desc_tipo_pagamento, to_pay, esistenza_pdf, pagamento_id';
+
+export type DocumentRecordRow = Pick<
+  DocumentRow,
+  | 'documento_id'
+  | 'fornitura_cod'
+  | 'numero'
+  | 'tipo_documento_desc'
+  | 'data_emissione'
+  | 'data_scadenza'
+  | 'importo_cents'
+  | 'desc_tipo_pagamento'
+  | 'to_pay'
+  | 'esistenza_pdf'
+  | 'pagamento_id'
+>;
+
+export function documentRecord(d: DocumentRecordRow) {
   return {
     documentoId: d.documento_id,
     fornituraCod: d.fornitura_cod,

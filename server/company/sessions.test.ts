@@ -1,6 +1,8 @@
+import { join } from 'node:path';
+import BetterSqlite3 from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DEMO_PASSWORD, DEMO_USERS } from '../db/seed';
-import { TOKEN_GRACE_MS } from './sessions';
+import { TOKEN_GRACE_MS, tokenHash } from './sessions';
 import { openBench, type Bench } from './test-kit';
 
 let b: Bench;
@@ -99,5 +101,47 @@ describe('renewal in place', () => {
     const issued = replies.map((r) => r.token).filter(Boolean);
     expect(issued).toHaveLength(1);
     expect((await b.call('getAlertConfig', own(customer), issued[0])).body.code).toBe(200);
+  });
+
+  it('renewals of many sessions at once are each stored by the time their reply arrives', async () => {
+    const sessions = [];
+    for (let i = 0; i < 6; i++) sessions.push(await b.login(DEMO_USERS.cliente));
+    const stored = () =>
+      new Set(
+        (b.db.prepare('SELECT token_hash FROM sessions').all() as { token_hash: string }[]).map(
+          (r) => r.token_hash,
+        ),
+      );
+    const replies = await Promise.all(
+      sessions.map((x) => b.call('getAlertConfig', own(x.customer), x.token)),
+    );
+    const now = stored();
+    for (const r of replies) {
+      expect(r.body.code).toBe(200);
+      expect(now.has(tokenHash(r.token!))).toBe(true);
+    }
+    const again = await Promise.all(
+      replies.map((r, i) => b.call('getAlertConfig', own(sessions[i].customer), r.token)),
+    );
+    expect(again.every((r) => r.body.code === 200 && r.token)).toBe(true);
+  });
+
+  it('a renewal that cannot be written hands out no token, and the token presented stays the one to use', async () => {
+    const { token, customer } = await b.login(DEMO_USERS.cliente);
+    const other = new BetterSqlite3(join(b.settings.dataDir, 'quorvel.sqlite'));
+    b.db.pragma('busy_timeout = 0');
+    other.exec('BEGIN IMMEDIATE');
+    try {
+      const r = await b.call('getAlertConfig', own(customer), token);
+      expect(r.status).toBe(500);
+      expect(r.token).toBeUndefined();
+    } finally {
+      other.exec('ROLLBACK');
+      other.close();
+      b.db.pragma('busy_timeout = 5000');
+    }
+    const r = await b.call('getAlertConfig', own(customer), token);
+    expect(r.body.code).toBe(200);
+    expect(r.token).toBeTruthy();
   });
 });

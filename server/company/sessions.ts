@@ -1,5 +1,7 @@
 import { createHash, randomBytes } from 'node:crypto';
 import type { Database, Statement } from 'better-sqlite3';
+import { prepareUntracked, readCache } from '../db/index';
+import type { ReadCache } from '../db/read-cache';
 
 /** How long a replaced token keeps working, for requests that were already under way with it. */
 export const TOKEN_GRACE_MS = 30_000;
@@ -13,7 +15,7 @@ export interface SessionInfo {
   tokenHash: string;
   /** The token presented is the current one (not a replaced one, still in its grace). */
   current: boolean;
-  /** When the session's idle expiry falls, as read with the token. */
+  /** When the session's idle expiry falls, as read with the token; NaN for a replaced token. */
   expiresAt: number;
 }
 
@@ -37,12 +39,39 @@ export interface SessionLimits {
  * with it still pass. Replaced tokens are kept in memory only, oldest first, for their
  * half-minute: a renewal is one row update, and neither it nor a lookup grows with the number
  * of sessions. (A restart forgets them; the current token of every session is in the database.)
+ *
+ * The rows read are kept in memory beside the database's read cache, so that a busy session is
+ * looked up without a query: the store's own writes keep them right (its statements are not seen
+ * by the read cache), and any other change to the database drops them with the rest.
  */
 interface Row {
   id: number;
   customer_id: number;
   expires_at: number;
 }
+
+interface KeptRow {
+  id: number;
+  customer_id: number;
+  token_hash: string;
+  expires_at: number;
+  ends_at: number;
+}
+
+interface PendingRenewal {
+  session: SessionInfo;
+  /** When it was asked for. */
+  t: number;
+  next: string;
+  args: { id: number; hash: string; next: string };
+  idle: number;
+  /** The idle expiry moves with this renewal. */
+  moved: boolean;
+  done: (token: string | undefined) => void;
+  fail: (err: unknown) => void;
+}
+
+const valid = (r: KeptRow, t: number) => r.expires_at > t && r.ends_at > t;
 
 const info = (r: Row, hash: string, current: boolean): SessionInfo => ({
   id: r.id,
@@ -67,33 +96,96 @@ export class SessionStore {
   >;
   /** Replaced token hash → its session and the end of its grace; in the order they were replaced. */
   private readonly retired = new Map<string, { sessionId: number; until: number }>();
+  private readonly cache: ReadCache;
+  /** Session rows read, by session and by current token hash, as of the cache's stamp `keptAt`. */
+  private readonly kept = new Map<number, KeptRow>();
+  private readonly keptByHash = new Map<string, KeptRow>();
+  private keptAt = -1;
+  /** Renewals waiting for the end of the turn, and the one transaction that writes them. */
+  private pending: PendingRenewal[] = [];
+  private readonly writeRenewals: (batch: PendingRenewal[]) => number[];
 
   constructor(
     db: Database,
     private readonly limits: SessionLimits,
     private readonly now: () => number = Date.now,
   ) {
+    this.cache = readCache(db);
+    const prepare = (sql: string) => prepareUntracked(db, sql);
     this.q = {
-      sweep: db.prepare('DELETE FROM sessions WHERE expires_at <= ?'),
-      insert: db.prepare(
+      sweep: prepare('DELETE FROM sessions WHERE expires_at <= ?'),
+      insert: prepare(
         'INSERT INTO sessions (token_hash, customer_id, created_at, expires_at, ends_at) VALUES (?, ?, ?, ?, ?)',
       ),
-      byCurrent: db.prepare(
-        'SELECT id, customer_id, expires_at FROM sessions WHERE token_hash = @hash AND expires_at > @now AND ends_at > @now',
+      byCurrent: prepare(
+        'SELECT id, customer_id, token_hash, expires_at, ends_at FROM sessions WHERE token_hash = @hash AND expires_at > @now AND ends_at > @now',
       ),
-      byId: db.prepare(
-        'SELECT id, customer_id FROM sessions WHERE id = @id AND expires_at > @now AND ends_at > @now',
+      byId: prepare(
+        'SELECT id, customer_id, token_hash, expires_at, ends_at FROM sessions WHERE id = @id AND expires_at > @now AND ends_at > @now',
       ),
-      replace: db.prepare(
+      replace: prepare(
         'UPDATE sessions SET token_hash = @next, expires_at = MIN(@idle, ends_at) WHERE id = @id AND token_hash = @hash',
       ),
-      replaceOnly: db.prepare('UPDATE sessions SET token_hash = @next WHERE id = @id AND token_hash = @hash'),
-      touch: db.prepare(
-        'UPDATE sessions SET expires_at = MIN(MAX(expires_at, @idle), ends_at) WHERE id = @id',
-      ),
-      closeOthers: db.prepare('DELETE FROM sessions WHERE customer_id = ? AND id <> ?'),
-      closeAll: db.prepare('DELETE FROM sessions WHERE customer_id = ?'),
+      replaceOnly: prepare('UPDATE sessions SET token_hash = @next WHERE id = @id AND token_hash = @hash'),
+      touch: prepare('UPDATE sessions SET expires_at = MIN(MAX(expires_at, @idle), ends_at) WHERE id = @id'),
+      closeOthers: prepare('DELETE FROM sessions WHERE customer_id = ? AND id <> ?'),
+      closeAll: prepare('DELETE FROM sessions WHERE customer_id = ?'),
     };
+    this.writeRenewals = db.transaction((batch: PendingRenewal[]) =>
+      batch.map(
+        (r) =>
+          (r.moved ? this.q.replace.run({ ...r.args, idle: r.idle }) : this.q.replaceOnly.run(r.args))
+            .changes,
+      ),
+    );
+  }
+
+  /** The kept rows, emptied first when the database changed since they were read. */
+  private keptRows(): Map<number, KeptRow> {
+    const stamp = this.cache.stamp;
+    if (stamp !== this.keptAt) this.forget();
+    this.keptAt = stamp;
+    return this.kept;
+  }
+
+  private forget(): void {
+    this.kept.clear();
+    this.keptByHash.clear();
+  }
+
+  private keep(row: KeptRow): void {
+    if (!this.cache.keeping) return;
+    this.keptRows();
+    const before = this.kept.get(row.id);
+    if (before) this.keptByHash.delete(before.token_hash);
+    this.kept.set(row.id, row);
+    this.keptByHash.set(row.token_hash, row);
+  }
+
+  private dropKept(id: number): void {
+    const row = this.kept.get(id);
+    if (!row) return;
+    this.kept.delete(id);
+    this.keptByHash.delete(row.token_hash);
+  }
+
+  /** The session whose current token has this hash, when valid at `t`. */
+  private current(hash: string, t: number): KeptRow | undefined {
+    this.keptRows();
+    const kept = this.keptByHash.get(hash);
+    if (kept) return valid(kept, t) ? kept : undefined;
+    const row = this.q.byCurrent.get({ hash, now: t }) as KeptRow | undefined;
+    if (row) this.keep(row);
+    return row;
+  }
+
+  /** The session, when still there and valid at `t`. */
+  private byId(id: number, t: number): KeptRow | undefined {
+    const kept = this.keptRows().get(id);
+    if (kept) return valid(kept, t) ? kept : undefined;
+    const row = this.q.byId.get({ id, now: t }) as KeptRow | undefined;
+    if (row) this.keep(row);
+    return row;
   }
 
   private static newToken(): string {
@@ -112,6 +204,7 @@ export class SessionStore {
     const t = this.now();
     // The index on expires_at keeps this sweep cheap however large the table is.
     this.q.sweep.run(t);
+    this.forget();
     const token = SessionStore.newToken();
     const ends = t + this.limits.maxMs;
     this.q.insert.run(tokenHash(token), customerId, t, Math.min(t + this.limits.idleMs, ends), ends);
@@ -120,40 +213,91 @@ export class SessionStore {
 
   /** The session the token belongs to, when the token is known and still valid. */
   check(token: string | undefined): SessionInfo | null {
+    // Each request checks its token first: here the cache sees what other connections wrote.
+    this.cache.sync();
     if (!token || !/^[0-9a-f]{64}$/.test(token)) return null;
     const hash = tokenHash(token);
     const t = this.now();
-    const cur = this.q.byCurrent.get({ hash, now: t }) as Row | undefined;
+    const cur = this.current(hash, t);
     if (cur) return info(cur, hash, true);
     const old = this.retired.get(hash);
     if (!old || old.until <= t) return null;
     // The session itself must still be there: logout elsewhere or a password change ends it.
-    const row = this.q.byId.get({ id: old.sessionId, now: t }) as Row | undefined;
-    return row ? info(row, hash, false) : null;
+    const row = this.byId(old.sessionId, t);
+    // The expiry is not taken from a replaced token's request: it never moves the expiry.
+    return row ? info({ ...row, expires_at: Number.NaN }, hash, false) : null;
   }
 
   /**
    * Issues the next token of a session, or nothing when the token presented was already
    * replaced: a reply to a request that was under way while another reply renewed the token must
    * not take the app back to an older line of tokens (the session is extended instead).
+   *
+   * The renewals asked for within one turn of the event loop are written together, in one
+   * transaction right after it, and each promise settles once that is committed: a reply never
+   * hands out a token the database does not hold, and a busy back end writes the sessions' pages
+   * once per turn instead of once per request.
    */
-  renew(session: SessionInfo): string | undefined {
+  renew(session: SessionInfo): Promise<string | undefined> {
     const t = this.now();
-    this.sweepRetired(t);
-    if (session.current) {
+    if (!session.current) {
+      this.sweepRetired(t);
+      this.touch(session);
+      return Promise.resolve(undefined);
+    }
+    return new Promise((done, fail) => {
       const next = SessionStore.newToken();
       const idle = t + this.limits.idleMs;
-      const args = { id: session.id, hash: session.tokenHash, next: tokenHash(next) };
-      const changed = (
-        idle - session.expiresAt >= EXPIRY_STEP_MS
-          ? this.q.replace.run({ ...args, idle })
-          : this.q.replaceOnly.run(args)
-      ).changes;
-      if (changed === 1) {
-        this.retired.delete(session.tokenHash);
-        this.retired.set(session.tokenHash, { sessionId: session.id, until: t + TOKEN_GRACE_MS });
-        return next;
+      this.pending.push({
+        session,
+        t,
+        next,
+        args: { id: session.id, hash: session.tokenHash, next: tokenHash(next) },
+        idle,
+        moved: idle - session.expiresAt >= EXPIRY_STEP_MS,
+        done,
+        fail,
+      });
+      if (this.pending.length === 1) setImmediate(() => this.writePending());
+    });
+  }
+
+  private writePending(): void {
+    const batch = this.pending;
+    this.pending = [];
+    let changed: number[];
+    try {
+      changed = this.writeRenewals(batch);
+    } catch (err) {
+      for (const r of batch) r.fail(err);
+      return;
+    }
+    batch.forEach((r, i) => {
+      try {
+        r.done(this.renewed(r, changed[i]));
+      } catch (err) {
+        r.fail(err);
       }
+    });
+  }
+
+  /** What follows a renewal's write: the token it issued, or nothing when the token was replaced. */
+  private renewed(r: PendingRenewal, changed: number): string | undefined {
+    this.sweepRetired(r.t);
+    const { session } = r;
+    const kept = this.keptRows().get(session.id);
+    this.dropKept(session.id);
+    if (kept && changed === 1 && kept.token_hash === session.tokenHash) {
+      this.keep({
+        ...kept,
+        token_hash: r.args.next,
+        expires_at: r.moved ? Math.min(r.idle, kept.ends_at) : kept.expires_at,
+      });
+    }
+    if (changed === 1) {
+      this.retired.delete(session.tokenHash);
+      this.retired.set(session.tokenHash, { sessionId: session.id, until: r.t + TOKEN_GRACE_MS });
+      return r.next;
     }
     this.touch(session);
     return undefined;
@@ -162,12 +306,16 @@ export class SessionStore {
   /** Extends the session's idle expiry, never past its absolute end (replies that cannot renew). */
   touch(session: SessionInfo): void {
     const idle = this.now() + this.limits.idleMs;
-    if (idle - session.expiresAt >= EXPIRY_STEP_MS) this.q.touch.run({ id: session.id, idle });
+    if (idle - session.expiresAt >= EXPIRY_STEP_MS) {
+      this.q.touch.run({ id: session.id, idle });
+      this.dropKept(session.id);
+    }
   }
 
   /** Ends every session of the customer, except the one given (the device that made the change). */
   closeAllOf(customerId: number, exceptSessionId?: number): void {
     if (exceptSessionId === undefined) this.q.closeAll.run(customerId);
     else this.q.closeOthers.run(customerId, exceptSessionId);
+    this.forget();
   }
 }

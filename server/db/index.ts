@@ -4,6 +4,7 @@ import BetterSqlite3 from 'better-sqlite3';
 import type { Database, Statement } from 'better-sqlite3';
 import { SCHEMA_SQL, TABLES_CHILD_FIRST } from './schema';
 import { seed } from './seed';
+import { ReadCache } from './read-cache';
 
 export type { Database } from 'better-sqlite3';
 
@@ -30,10 +31,20 @@ export function openDatabase(file: string): Database {
     db.exec('DROP TABLE sessions');
   db.exec(SCHEMA_SQL);
   cacheStatements(db);
+  trackWrites(db);
   const row = db.prepare('SELECT COUNT(*) AS n FROM customers').get() as { n: number };
   if (row.n === 0) reseed(db);
   return db;
 }
+
+interface Tracking {
+  writes: number;
+  /** The database's own prepare, without the statement cache and without tracking. */
+  prepare: (sql: string) => Statement;
+  cache?: ReadCache;
+}
+
+const tracked = new WeakMap<Database, Tracking>();
 
 /**
  * Every SQL text the stand-ins run is one of a fixed set, and preparing a statement costs more
@@ -42,16 +53,68 @@ export function openDatabase(file: string): Database {
  */
 function cacheStatements(db: Database): void {
   const prepare = db.prepare.bind(db);
+  const tracking: Tracking = { writes: 0, prepare };
+  tracked.set(db, tracking);
   const cache = new Map<string, Statement>();
   db.prepare = ((sql: string) => {
     let st = cache.get(sql);
     if (!st) {
       st = prepare(sql);
+      if (!st.readonly) countRuns(st, tracking);
       // A bound that a fixed set of texts never reaches; it only keeps a mistake from growing.
       if (cache.size < 1000) cache.set(sql, st);
     }
     return st;
   }) as Database['prepare'];
+}
+
+/** Every run of a statement that may write counts as a write, whether it changed rows or not. */
+function countRuns(st: Statement, tracking: Tracking): void {
+  for (const method of ['run', 'get', 'all', 'iterate'] as const) {
+    const original = st[method] as (...args: unknown[]) => unknown;
+    Object.defineProperty(st, method, {
+      value(this: Statement, ...args: unknown[]) {
+        tracking.writes++;
+        return original.apply(this, args);
+      },
+    });
+  }
+}
+
+/** Script and pragma runs count as writes too (the schema, the seed, a journal switch). */
+function trackWrites(db: Database): void {
+  const tracking = tracked.get(db)!;
+  const exec = db.exec.bind(db);
+  const pragma = db.pragma.bind(db);
+  db.exec = ((sql: string) => {
+    tracking.writes++;
+    return exec(sql);
+  }) as Database['exec'];
+  db.pragma = ((source: string, options?: { simple?: boolean }) => {
+    tracking.writes++;
+    return pragma(source, options);
+  }) as Database['pragma'];
+}
+
+/**
+ * A statement whose writes the read cache does not see: only for a store that keeps what it
+ * caches right by itself (the sessions). On a database not opened here, an ordinary statement.
+ */
+export function prepareUntracked(db: Database, sql: string): Statement {
+  const tracking = tracked.get(db);
+  return tracking ? tracking.prepare(sql) : db.prepare(sql);
+}
+
+/** The database's read cache; one that keeps nothing for a database not opened here. */
+export function readCache(db: Database): ReadCache {
+  const tracking = tracked.get(db);
+  if (!tracking) return new ReadCache(db, null, null);
+  tracking.cache ??= new ReadCache(
+    db,
+    () => tracking.writes,
+    tracking.prepare('PRAGMA data_version').pluck(),
+  );
+  return tracking.cache;
 }
 
 /** Empties every table and writes the demo data again, dated from today. */

@@ -100,6 +100,8 @@ CREATE TABLE IF NOT EXISTS documents (
 );
 CREATE INDEX IF NOT EXISTS documents_customer ON documents(customer_id, data_emissione);
 CREATE INDEX IF NOT EXISTS documents_payment ON documents(pagamento_id);
+-- The documents still to pay, read by every alert list and payment: a few of the many.
+CREATE INDEX IF NOT EXISTS documents_open ON documents(customer_id, data_scadenza) WHERE to_pay = 1;
 
 CREATE TABLE IF NOT EXISTS payments (
   id INTEGER PRIMARY KEY,

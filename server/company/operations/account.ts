@@ -7,6 +7,7 @@ import { isValidVatNumber, readFiscalCode } from '../fiscal-code';
 import { EMAIL, USERNAME, checkNewPassword, flag, required, text, type Params } from '../params';
 import { customerById, customerRecord, ownCustomerCode } from '../records';
 import { tokenHash } from '../sessions';
+import { readCache } from '../../db/index';
 
 const ACTIVATION_TTL_MS = 7 * 24 * 3600_000;
 const RESET_TTL_MS = 2 * 3600_000;
@@ -558,8 +559,12 @@ interface AlertSettingsRow {
 }
 
 export function alertSettings(db: Database, customerId: number) {
-  const r = (db.prepare('SELECT * FROM alert_settings WHERE customer_id = ?').get(customerId) as
-    AlertSettingsRow | undefined) ?? {
+  const r = readCache(db).read(
+    `alertSettings:${customerId}`,
+    () =>
+      db.prepare('SELECT * FROM alert_settings WHERE customer_id = ?').get(customerId) as
+        AlertSettingsRow | undefined,
+  ) ?? {
     documenti_da_pagare: 1,
     documenti_scaduti: 1,
     data_prossima_bolletta: 0,

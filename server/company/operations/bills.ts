@@ -1,15 +1,18 @@
+import { readCache } from '../../db/index';
 import type { OpContext, Operation } from '../context';
 import { badRequest } from '../errors';
 import { flag, matching, supplyCode, text, wholeNumber } from '../params';
 import { createPayment, type Channel } from '../payments-core';
 import { tokenHash } from '../sessions';
 import {
+  DOCUMENT_RECORD_COLUMNS,
   documentRecord,
   ownCustomerCode,
   optionalOwnSupply,
   ownSupply,
-  suppliesOf,
+  type DocumentRecordRow,
   type DocumentRow,
+  type SupplyRow,
 } from '../records';
 import { alertSettings } from './account';
 
@@ -112,6 +115,11 @@ const getPayment: Operation = {
 
 // ---- Alerts computed from the customer's documents and supplies ----
 
+type AlertSupplyRow = Pick<
+  SupplyRow,
+  'fornitura_cod' | 'linea_prodotto_cod' | 'stato_cod' | 'data_prossima_bolletta' | 'consumo_stimato'
+>;
+
 const getListaAlert: Operation = {
   auth: true,
   run(ctx) {
@@ -128,15 +136,34 @@ const getListaAlert: Operation = {
     };
     const today = ctx.now();
     const todayText = `${today.getFullYear()}-${String(today.getMonth() + 1).padStart(2, '0')}-${String(today.getDate()).padStart(2, '0')}`;
-    const supplies = suppliesOf(ctx.db, customer.id).filter(
-      (s) => supply === null || s.fornitura_cod === supply,
-    );
-    const docs = ctx.db
-      .prepare(
-        `SELECT * FROM documents WHERE customer_id = ? AND to_pay = 1 AND desc_tipo_pagamento = '' AND importo_cents > 0
-         ORDER BY data_scadenza, documento_id`,
+    // Only the columns the alerts are made of: reading a row costs by the value.
+    const cache = readCache(ctx.db);
+    const supplies = cache
+      .read(
+        `alertSupplies:${customer.id}`,
+        () =>
+          ctx.db
+            .prepare(
+              `SELECT fornitura_cod, linea_prodotto_cod, stato_cod, data_prossima_bolletta, consumo_stimato
+               FROM supplies WHERE customer_id = ? ORDER BY position, fornitura_cod`,
+            )
+            .all(customer.id) as AlertSupplyRow[],
       )
-      .all(customer.id) as DocumentRow[];
+      .filter((s) => supply === null || s.fornitura_cod === supply);
+    const docs =
+      want.toPay || want.expired
+        ? cache.read(
+            `alertDocuments:${customer.id}`,
+            () =>
+              ctx.db
+                .prepare(
+                  `SELECT ${DOCUMENT_RECORD_COLUMNS} FROM documents
+                   WHERE customer_id = ? AND to_pay = 1 AND desc_tipo_pagamento = '' AND importo_cents > 0
+                   ORDER BY data_scadenza, documento_id`,
+                )
+                .all(customer.id) as DocumentRecordRow[],
+          )
+        : [];
     const alerts: Record<string, unknown>[] = [];
     for (const s of supplies) {
       const own = docs.filter((d) => d.fornitura_cod === s.fornitura_cod);

@@ -1,3 +1,4 @@
+import { readCache } from '../../db/index';
 import type { Operation } from '../context';
 import { ApiError, badRequest } from '../errors';
 import { dateTime, required, supplyCode, text, wholeNumber } from '../params';
@@ -192,11 +193,14 @@ const getPoi: Operation = {
 const getContacts: Operation = {
   auth: false,
   run(ctx) {
-    const rows = ctx.db.prepare('SELECT section, data FROM contacts ORDER BY position').all() as {
-      section: string;
-      data: string;
-    }[];
-    return { contacts: Object.fromEntries(rows.map((r) => [r.section, JSON.parse(r.data)])) };
+    const contacts = readCache(ctx.db).read('contacts', () => {
+      const rows = ctx.db.prepare('SELECT section, data FROM contacts ORDER BY position').all() as {
+        section: string;
+        data: string;
+      }[];
+      return Object.fromEntries(rows.map((r) => [r.section, JSON.parse(r.data)]));
+    });
+    return { contacts };
   },
 };
 
