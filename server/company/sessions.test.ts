@@ -104,7 +104,7 @@ describe('renewal in place', () => {
   });
 
   it('renewals of many sessions at once are each stored by the time their reply arrives', async () => {
-    const sessions = [];
+    const sessions: Awaited<ReturnType<typeof b.login>>[] = [];
     for (let i = 0; i < 6; i++) sessions.push(await b.login(DEMO_USERS.cliente));
     const stored = () =>
       new Set(

@@ -67,6 +67,18 @@ describe('finding the preview page', () => {
 
 describe('offline map', () => {
   it('puts the centre in the middle, markers where they lie, and reports marker taps', async () => {
+    // The map is drawn once its element has been laid out, when the resize observer reports it.
+    let laidOut = () => {};
+    vi.stubGlobal(
+      'ResizeObserver',
+      class {
+        constructor(private readonly report: () => void) {}
+        observe() {
+          laidOut = () => this.report();
+        }
+        disconnect() {}
+      },
+    );
     const el = document.createElement('div');
     Object.defineProperty(el, 'clientWidth', { value: 300 });
     Object.defineProperty(el, 'clientHeight', { value: 200 });
@@ -82,6 +94,8 @@ describe('offline map', () => {
       { id: 'rm', latitude: 41.903235, longitude: 12.460127, title: 'Roma' },
       { id: 'mi', latitude: 45.4642, longitude: 9.19, title: 'Milano' },
     ]);
+    expect(el.querySelectorAll('[role="button"]')).toHaveLength(0);
+    laidOut();
     const pins = Array.from(el.querySelectorAll('[role="button"]'));
     expect(pins.map((p) => p.getAttribute('aria-label'))).toEqual(['Roma', 'Milano']);
     expect(pins[0].getAttribute('transform')).toBe('translate(150.0 100.0)');
@@ -96,6 +110,7 @@ describe('offline map', () => {
     view.destroy();
     expect(el.querySelector('svg')).toBeNull();
     expect(project(0, 0, 0)).toEqual({ x: 128, y: 128 });
+    vi.unstubAllGlobals();
   });
 });
 

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { flushPromises, mount } from '@vue/test-utils';
 import { describe, expect, it } from 'vitest';
-import { h, nextTick } from 'vue';
+import { h } from 'vue';
 import OverlayModal from './OverlayModal.vue';
 
 // The overlay framework's modal, reduced to what the overlay relies on.
@@ -22,6 +22,8 @@ class FakeModal extends HTMLElement {
 if (!window.customElements.get('ion-modal')) window.customElements.define('ion-modal', FakeModal);
 
 const modal = () => document.body.querySelector('ion-modal') as FakeModal | null;
+// The modal is let go on a timer of its own, once the framework's dismissal is over.
+const timers = () => new Promise((r) => setTimeout(r, 0));
 
 function mountOverlay() {
   const wrapper = mount(OverlayModal, {
@@ -44,6 +46,7 @@ describe('overlay modal', () => {
     expect(document.activeElement?.className).toBe('inside');
     await wrapper.setProps({ open: false });
     await flushPromises();
+    await timers();
     expect(modal()).toBeNull();
     expect(document.activeElement).toBe(opener);
     expect(wrapper.emitted('dismissed')).toHaveLength(1);
@@ -51,19 +54,23 @@ describe('overlay modal', () => {
     opener.remove();
   });
 
-  it('closed again before it could show: never shown, ended once', async () => {
+  it('opened again right after a dismissal: stays built and shown, and ends once per showing', async () => {
     const wrapper = mountOverlay();
     await wrapper.setProps({ open: true });
-    await wrapper.setProps({ open: false });
-    await nextTick();
     await flushPromises();
-    expect(modal()).toBeNull();
-    expect(wrapper.emitted('dismissed')).toHaveLength(1);
-    // And it opens normally afterwards.
+    const first = modal();
+    await wrapper.setProps({ open: false });
     await wrapper.setProps({ open: true });
     await flushPromises();
+    await timers();
+    expect(modal()).toBe(first);
     expect(modal()?.presented).toBe(true);
-    expect(modal()?.presents).toBe(1);
+    expect(wrapper.emitted('dismissed')).toHaveLength(1);
+    await wrapper.setProps({ open: false });
+    await flushPromises();
+    await timers();
+    expect(modal()).toBeNull();
+    expect(wrapper.emitted('dismissed')).toHaveLength(2);
     wrapper.unmount();
   });
 });

@@ -76,7 +76,8 @@ describe('select-supply block', () => {
     await flushPromises();
     expect(calls).toEqual(['showLoader', 'detail 700101', 'hideLoader']);
     expect(received).toEqual([{ fornituraCod: 700101, matricolaContatore: 'M1' }]);
-    // A closed overlay is not kept built.
+    // A closed overlay is not kept built (it is let go once its dismissal is over).
+    await new Promise((r) => setTimeout(r, 0));
     expect(modal()).toBeNull();
     wrapper.unmount();
   });
