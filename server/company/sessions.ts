@@ -50,6 +50,13 @@ interface Row {
   expires_at: number;
 }
 
+interface RetiredToken {
+  hash: string;
+  sessionId: number;
+  /** The end of its grace. */
+  until: number;
+}
+
 interface KeptRow {
   id: number;
   customer_id: number;
@@ -95,7 +102,14 @@ export class SessionStore {
     Statement
   >;
   /** Replaced token hash → its session and the end of its grace; in the order they were replaced. */
-  private readonly retired = new Map<string, { sessionId: number; until: number }>();
+  private readonly retired = new Map<string, RetiredToken>();
+  /**
+   * The same tokens in the order they were replaced, for the sweep: a map swept from its front
+   * walks every entry deleted before (they stay as holes until it is rebuilt), which grows with
+   * the traffic once tokens expire as fast as they are replaced.
+   */
+  private retiredOrder: RetiredToken[] = [];
+  private retiredHead = 0;
   private readonly cache: ReadCache;
   /** Session rows read, by session and by current token hash, as of the cache's stamp `keptAt`. */
   private readonly kept = new Map<number, KeptRow>();
@@ -194,10 +208,22 @@ export class SessionStore {
 
   /** Drops replaced tokens whose grace is over; they were added in time order. */
   private sweepRetired(t: number): void {
-    for (const [hash, r] of this.retired) {
-      if (r.until > t) break;
-      this.retired.delete(hash);
+    const order = this.retiredOrder;
+    while (this.retiredHead < order.length && order[this.retiredHead].until <= t) {
+      const r = order[this.retiredHead++];
+      // A token replaced again later has a newer entry of its own: only this one's goes.
+      if (this.retired.get(r.hash) === r) this.retired.delete(r.hash);
     }
+    if (this.retiredHead > 1024 && this.retiredHead * 2 > order.length) {
+      this.retiredOrder = order.slice(this.retiredHead);
+      this.retiredHead = 0;
+    }
+  }
+
+  private retire(hash: string, sessionId: number, until: number): void {
+    const r = { hash, sessionId, until };
+    this.retired.set(hash, r);
+    this.retiredOrder.push(r);
   }
 
   open(customerId: number): string {
@@ -295,8 +321,7 @@ export class SessionStore {
       });
     }
     if (changed === 1) {
-      this.retired.delete(session.tokenHash);
-      this.retired.set(session.tokenHash, { sessionId: session.id, until: r.t + TOKEN_GRACE_MS });
+      this.retire(session.tokenHash, session.id, r.t + TOKEN_GRACE_MS);
       return r.next;
     }
     this.touch(session);
