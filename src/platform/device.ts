@@ -6,7 +6,7 @@
  * Dialogs: a dialog asked for while another is shown is stacked on top of it (the overlay
  * framework's own behaviour); each one completes on its own when the user answers it.
  */
-import { alertController, loadingController, setupConfig } from '@ionic/core/components';
+import { alertController, createAnimation, loadingController, setupConfig } from '@ionic/core/components';
 import { defineCustomElement as defineLoading } from '@ionic/core/components/ion-loading.js';
 import type { Container, NetworkStatus } from './container';
 import type { Logger } from './logger';
@@ -58,6 +58,9 @@ export interface AlertSpec {
   cssClass?: string;
   backdropDismiss: false;
 }
+
+/** An overlay animation with nothing to animate: it ends as it starts. */
+const noAnimation = () => createAnimation();
 
 export interface LoadingSpec {
   /** Sanitised markup, absent for the bare spinner. */
@@ -127,7 +130,11 @@ export function ionicOverlays(): Overlays {
         showBackdrop: true,
         keyboardClose: true,
         // Up and down at once: a fading indicator keeps covering a screen that is already usable.
+        // It is drawn in its final look by the style sheet, so there is no animation to run.
         animated: false,
+        enterAnimation: noAnimation,
+        leaveAnimation: noAnimation,
+        cssClass: 'quorvel-busy',
       });
     },
   };
