@@ -1,25 +1,11 @@
 // @vitest-environment happy-dom
 import { flushPromises, mount } from '@vue/test-utils';
 import { describe, expect, it } from 'vitest';
+import { defineFakeModal, type FakeModal } from './fake-modal.test-kit';
 import { h } from 'vue';
 import OverlayModal from './OverlayModal.vue';
 
-// The overlay framework's modal, reduced to what the overlay relies on.
-class FakeModal extends HTMLElement {
-  presented = false;
-  presents = 0;
-  async present() {
-    this.presents++;
-    this.presented = true;
-  }
-  async dismiss() {
-    if (!this.presented) return false;
-    this.presented = false;
-    this.dispatchEvent(new Event('ionModalDidDismiss'));
-    return true;
-  }
-}
-if (!window.customElements.get('ion-modal')) window.customElements.define('ion-modal', FakeModal);
+defineFakeModal();
 
 const modal = () => document.body.querySelector('ion-modal') as FakeModal | null;
 // The modal is let go on a timer of its own, once the framework's dismissal is over.

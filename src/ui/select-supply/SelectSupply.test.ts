@@ -1,26 +1,14 @@
 // @vitest-environment happy-dom
 import { flushPromises, mount } from '@vue/test-utils';
 import { describe, expect, it } from 'vitest';
+import { defineFakeModal, type FakeModal } from './fake-modal.test-kit';
 import type { Services } from '../services';
 import { fail, ok, type Result } from '../../lib/result';
 import { provideServices } from '../services';
 import SelectSupply from './SelectSupply.vue';
 import type { SupplyRecord } from '../../domain/supply';
 
-// The overlay framework's modal, reduced to what the block relies on.
-class FakeModal extends HTMLElement {
-  presented = false;
-  async present() {
-    this.presented = true;
-  }
-  async dismiss() {
-    if (!this.presented) return false;
-    this.presented = false;
-    this.dispatchEvent(new Event('ionModalDidDismiss'));
-    return true;
-  }
-}
-if (!window.customElements.get('ion-modal')) window.customElements.define('ion-modal', FakeModal);
+defineFakeModal();
 if (!window.customElements.get('ion-icon'))
   window.customElements.define('ion-icon', class extends HTMLElement {});
 
