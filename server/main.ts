@@ -2,7 +2,7 @@ import { existsSync, mkdirSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
-import Fastify from 'fastify';
+import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify';
 import fastifyCompress from '@fastify/compress';
 import fastifyStatic from '@fastify/static';
 import { loadSettings, type ServerSettings } from './settings';
@@ -12,7 +12,9 @@ import type { Log } from './payments/notify';
 import { openDatabase, reseed } from './db/index';
 import { registerCompanyBackend } from './company/index';
 import { FaultSwitch } from './company/faults';
+import type { Throttle } from './company/throttle';
 import { lineWriter } from './log-lines';
+import { isPoolWorker, startPool, startWorker, workerCount } from './pool';
 
 /**
  * The stand-in servers in one process, all on `port`: the app build, the configuration server,
@@ -21,6 +23,8 @@ import { lineWriter } from './log-lines';
 export interface RunningServer {
   close(): Promise<void>;
   settings: ServerSettings;
+  /** The port it listens on (the settings' one, unless told another). */
+  port: number;
 }
 
 export interface StartOptions {
@@ -28,16 +32,55 @@ export interface StartOptions {
   reset?: boolean;
   /** Log one line per request (the command line does; tests do not). */
   log?: boolean;
+  /**
+   * Where to listen instead of the settings' host and port: the primary of a worker pool takes
+   * a private loopback port, and its workers the public one.
+   */
+  listen?: { host: string; port: number };
+  /** Where sign-in attempts are counted (the pool's, shared with its workers). */
+  throttle?: Throttle;
 }
 
 const stdoutLines = lineWriter(process.stdout);
 // Standard output to a file or a pipe is written synchronously: what is gathered gets out at exit.
 process.once('exit', () => stdoutLines.flush());
-const consoleLog: Log = {
+export const consoleLog: Log = {
   info: (msg) => stdoutLines.line(`${new Date().toISOString()} ${msg}`),
   warn: (msg) => console.warn(`${new Date().toISOString()} WARN ${msg}`),
 };
-const quietLog: Log = { info: () => undefined, warn: () => undefined };
+export const quietLog: Log = { info: () => undefined, warn: () => undefined };
+
+/** One line per request: method, path and status only (queries and headers may hold tokens). */
+export function logRequests(
+  app: FastifyInstance,
+  log: Log,
+  skip: (req: FastifyRequest) => boolean = () => false,
+): void {
+  // A callback hook, not an async one: no promise per request for a line of text.
+  app.addHook('onResponse', (req, reply, done) => {
+    if (skip(req)) {
+      done();
+      return;
+    }
+    const q = req.url.indexOf('?');
+    log.info(`${req.method} ${q < 0 ? req.url : req.url.slice(0, q)} ${reply.statusCode}`);
+    done();
+  });
+}
+
+/**
+ * Replies go compressed to clients that ask for it, as behind any production web server: the
+ * app's scripts, styles and documents, the configuration files and the back ends' replies.
+ * Request bodies are taken exactly as sent (no decompression of uploads).
+ */
+export async function registerCompression(app: FastifyInstance): Promise<void> {
+  await app.register(fastifyCompress, {
+    global: true,
+    globalDecompression: false,
+    encodings: ['br', 'gzip'],
+    threshold: 1024,
+  });
+}
 
 // The app build to serve: `dist/` unless QUORVEL_DIST_DIR names another (the browser journeys
 // build into a folder of their own, so that they never race a developer's `npm start`).
@@ -60,7 +103,7 @@ function freePort(host: string): Promise<number> {
  * Port 0 (tests) is replaced by a free port before anything is registered, because the stand-ins
  * hand out addresses on publicUrl (outcome pages, hosted pages, callbacks) and must know it.
  */
-async function fixPorts(s: ServerSettings): Promise<ServerSettings> {
+export async function fixPorts(s: ServerSettings): Promise<ServerSettings> {
   if (s.port !== 0) return s;
   const port = await freePort(s.host);
   const publicUrl = s.publicUrl.replace(/:0$/, `:${port}`);
@@ -92,33 +135,19 @@ async function startOnce(given: ServerSettings, options: StartOptions): Promise<
   const db = openDatabase(`${settings.dataDir}/quorvel.sqlite`);
   if (options.reset) reseed(db);
 
-  // Request lines carry only method, path and status: queries and headers may hold tokens.
   const log = options.log ? consoleLog : quietLog;
   const app = Fastify({ logger: false, forceCloseConnections: true });
-  if (options.log) {
-    // A callback hook, not an async one: no promise per request for a line of text.
-    app.addHook('onResponse', (req, reply, done) => {
-      const q = req.url.indexOf('?');
-      log.info(`${req.method} ${q < 0 ? req.url : req.url.slice(0, q)} ${reply.statusCode}`);
-      done();
-    });
-  }
+  if (options.log) logRequests(app, log);
 
   const store = new EditableStore(settings.dataDir);
   const configServer = new ConfigServer(settings);
-  const faults = new FaultSwitch();
+  // Faults are switched on for the run they were switched on in.
+  const faults = new FaultSwitch(db);
+  faults.clear();
   try {
-    // Replies go compressed to clients that ask for it, as behind any production web server: the
-    // app's scripts, styles and documents, the configuration files and the back ends' replies.
-    // Request bodies are taken exactly as sent (no decompression of uploads).
-    await app.register(fastifyCompress, {
-      global: true,
-      globalDecompression: false,
-      encodings: ['br', 'gzip'],
-      threshold: 1024,
-    });
+    await registerCompression(app);
     await registerConfigServer(app, { settings, store, configServer, log });
-    await registerCompanyBackend(app, { db, settings, faults });
+    await registerCompanyBackend(app, { db, settings, faults, throttle: options.throttle });
     await registerPaymentStandIns(app, settings, log);
     await registerDashboard(app, { settings, store, configServer, faults });
 
@@ -133,7 +162,7 @@ async function startOnce(given: ServerSettings, options: StartOptions): Promise<
       return reply.header('Cache-Control', 'no-store').sendFile('preview.html');
     });
 
-    await app.listen({ host: settings.host, port: settings.port });
+    await app.listen(options.listen ?? { host: settings.host, port: settings.port });
   } catch (err) {
     await app.close().catch(() => undefined);
     db.close();
@@ -141,8 +170,10 @@ async function startOnce(given: ServerSettings, options: StartOptions): Promise<
   }
 
   let closing: Promise<void> | null = null;
+  const address = app.server.address();
   return {
     settings,
+    port: address && typeof address === 'object' ? address.port : settings.port,
     close() {
       closing ??= (async () => {
         await app.close();
@@ -158,15 +189,28 @@ function isDirectRun(): boolean {
   return !!entry && import.meta.url === pathToFileURL(resolve(entry)).href;
 }
 
-if (isDirectRun()) {
+if (isDirectRun() && isPoolWorker()) {
+  startWorker().catch((err: Error) => {
+    console.error(`A stand-in worker could not start: ${err.message}`);
+    process.exit(1);
+  });
+} else if (isDirectRun()) {
   const reset = process.argv.includes('--reset');
-  const settings = loadSettings();
-  startServer(settings, { reset, log: true }).then(
+  let workers = 0;
+  const started = (async () => {
+    const settings = loadSettings();
+    workers = workerCount();
+    return workers > 0
+      ? startPool(settings, { reset, workers })
+      : startServer(settings, { reset, log: true });
+  })();
+  started.then(
     (server) => {
       const s = server.settings;
       stdoutLines.flush();
+      const pool = workers > 0 ? `, ${workers} worker process${workers === 1 ? '' : 'es'}` : '';
       console.log(
-        `Quorvel stand-ins on ${s.publicUrl} (configuration files under ${s.publicUrl}/public/app/)${reset ? ', database re-seeded' : ''}`,
+        `Quorvel stand-ins on ${s.publicUrl} (configuration files under ${s.publicUrl}/public/app/)${pool}${reset ? ', database re-seeded' : ''}`,
       );
       const stop = () => {
         server.close().then(

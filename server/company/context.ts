@@ -2,7 +2,7 @@ import type { Database } from 'better-sqlite3';
 import type { ServerSettings } from '../settings';
 import type { Params } from './params';
 import type { SessionInfo, SessionStore } from './sessions';
-import type { LoginThrottle } from './throttle';
+import type { Throttle } from './throttle';
 import type { Outbox } from './outbox';
 import type { FaultSwitch } from './faults';
 
@@ -10,7 +10,7 @@ export interface Services {
   db: Database;
   settings: ServerSettings;
   sessions: SessionStore;
-  throttle: LoginThrottle;
+  throttle: Throttle;
   outbox: Outbox;
   now: () => Date;
   faults: FaultSwitch;

@@ -1,4 +1,6 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
+import type { Database } from 'better-sqlite3';
+import { readCache } from '../db/index';
 
 /**
  * Simulated breakdowns of single back-end operations, switched from the dashboard, so that the
@@ -6,7 +8,8 @@ import type { FastifyReply, FastifyRequest } from 'fastify';
  * - "envelope": a normal HTTP 200 reply whose envelope refuses ("code" and "message");
  * - "http": the HTTP status given (401, 404, 500, ...) with a short JSON body;
  * - "silence": no reply at all; after the given seconds the connection is dropped.
- * A fault stays until it is cleared. Only the stand-ins' own state: nothing is stored.
+ * A fault stays until it is cleared, or until the stand-ins start again. On a database, every
+ * process of the back end sees the same faults (the dashboard runs in another one).
  */
 export type FaultKind = 'envelope' | 'http' | 'silence';
 
@@ -52,24 +55,59 @@ export function parseFault(input: unknown): Fault {
 }
 
 export class FaultSwitch {
-  private readonly faults = new Map<string, Fault>();
+  private readonly memory = new Map<string, Fault>();
+  private readonly table: {
+    set(f: Fault): void;
+    clear(operation?: string): void;
+    all(): ReadonlyMap<string, Fault>;
+  } | null;
+
+  /** Without a database the faults are this object's own (tests of a single back end). */
+  constructor(db?: Database) {
+    if (!db) {
+      this.table = null;
+      return;
+    }
+    const cache = readCache(db);
+    const upsert = db.prepare(
+      'INSERT OR REPLACE INTO faults (operation, kind, status, message, seconds) VALUES (@operation, @kind, @status, @message, @seconds)',
+    );
+    const clearOne = db.prepare('DELETE FROM faults WHERE operation = ?');
+    const clearAll = db.prepare('DELETE FROM faults');
+    const select = db.prepare('SELECT operation, kind, status, message, seconds FROM faults');
+    this.table = {
+      set: (f) => upsert.run(f),
+      clear: (operation) => (operation === undefined ? clearAll.run() : clearOne.run(operation)),
+      all: () => {
+        // Asked first thing in a request: see what the dashboard's process switched since.
+        cache.sync();
+        return cache.read('faults', () => new Map((select.all() as Fault[]).map((f) => [f.operation, f])));
+      },
+    };
+  }
 
   set(fault: Fault): void {
-    this.faults.set(fault.operation, fault);
+    if (this.table) this.table.set(fault);
+    else this.memory.set(fault.operation, fault);
   }
 
   /** Clears one operation's fault, or all of them. */
   clear(operation?: string): void {
-    if (operation === undefined) this.faults.clear();
-    else this.faults.delete(operation);
+    if (this.table) this.table.clear(operation);
+    else if (operation === undefined) this.memory.clear();
+    else this.memory.delete(operation);
+  }
+
+  private faults(): ReadonlyMap<string, Fault> {
+    return this.table ? this.table.all() : this.memory;
   }
 
   list(): Fault[] {
-    return [...this.faults.values()].sort((a, b) => a.operation.localeCompare(b.operation));
+    return [...this.faults().values()].sort((a, b) => a.operation.localeCompare(b.operation));
   }
 
   get(operation: string): Fault | undefined {
-    return this.faults.get(operation);
+    return this.faults().get(operation);
   }
 
   /**
@@ -77,7 +115,7 @@ export class FaultSwitch {
    * carries no renewed token: a broken server renews nothing.
    */
   async intercept(operation: string, req: FastifyRequest, reply: FastifyReply): Promise<boolean> {
-    const fault = this.faults.get(operation);
+    const fault = this.get(operation);
     if (!fault) return false;
     if (fault.kind === 'envelope') {
       await reply.code(200).send({ code: fault.status, message: fault.message });

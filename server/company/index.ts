@@ -16,7 +16,7 @@ import {
 } from './payments-http';
 import { sessionCustomer } from './records';
 import { SessionStore } from './sessions';
-import { LoginThrottle } from './throttle';
+import { LoginThrottle, type Throttle } from './throttle';
 import { accountOperations } from './operations/account';
 import { billOperations } from './operations/bills';
 import { serviceOperations } from './operations/service';
@@ -45,6 +45,8 @@ export interface CompanyBackendOptions {
   now?: () => Date;
   /** Simulated breakdowns of single operations (the dashboard's fault switch). */
   faults?: FaultSwitch;
+  /** Where sign-in attempts are counted; a table of this back end's own by default. */
+  throttle?: Throttle;
 }
 
 function stringQuery(req: FastifyRequest): Record<string, string> {
@@ -87,7 +89,7 @@ export async function registerCompanyBackend(
       { idleMs: opts.settings.tokenTtlMs, maxMs: opts.settings.sessionMaxMs },
       clock,
     ),
-    throttle: new LoginThrottle({ now: clock }),
+    throttle: opts.throttle ?? new LoginThrottle({ now: clock }),
     outbox: new Outbox(opts.db, clock),
     now,
     faults: opts.faults ?? new FaultSwitch(),

@@ -92,6 +92,43 @@ describe('renewal in place', () => {
     b.clock.now = Date.now();
   });
 
+  it('a replaced token ends with its session, and no later session takes over its number', async () => {
+    const user = DEMO_USERS.azienda;
+    const phone = await b.login(user);
+    const tablet = await b.login(user);
+    const renewed = await b.call('getAlertConfig', own(tablet.customer), tablet.token);
+    expect(renewed.token).toBeTruthy();
+    const sessionOf = (token: string) =>
+      (b.db.prepare('SELECT id FROM sessions WHERE token_hash = ?').get(tokenHash(token)) as { id: number })
+        .id;
+    const tabletSession = sessionOf(renewed.token!);
+    const base = {
+      ...own(phone.customer),
+      email: String(phone.customer.email),
+      username: user,
+      nuovoUsername: '',
+    };
+    const changed = await b.call(
+      'cambioPassword',
+      { ...base, password: DEMO_PASSWORD, nuovaPassword: 'Azienda-2027!' },
+      phone.token,
+    );
+    expect(changed.body.code, changed.raw).toBe(200);
+    // The tablet's session was the newest row: a plain row number would go to the next sign-in.
+    const stranger = await b.login(DEMO_USERS.cliente);
+    expect(sessionOf(stranger.token)).toBeGreaterThan(tabletSession);
+    for (const old of [tablet.token, renewed.token]) {
+      expect((await b.call('getAlertConfig', own(stranger.customer), old)).status).toBe(401);
+    }
+    expect((await b.call('getAlertConfig', own(stranger.customer), stranger.token)).body.code).toBe(200);
+    const back = await b.call(
+      'cambioPassword',
+      { ...base, password: 'Azienda-2027!', nuovaPassword: DEMO_PASSWORD },
+      changed.token,
+    );
+    expect(back.body.code).toBe(200);
+  });
+
   it('parallel replies with one token renew it once; the others extend the same session', async () => {
     const { token, customer } = await b.login(DEMO_USERS.cliente);
     const replies = await Promise.all(

@@ -36,9 +36,11 @@ export interface SessionLimits {
  * Session tokens: 256 random bits each, stored only as their SHA-256 so the database never holds
  * a usable token. A session is one row, renewed in place: every accepted reply hands out a new
  * token, and the replaced one stays valid for a short grace, so that requests already under way
- * with it still pass. Replaced tokens are kept in memory only, oldest first, for their
- * half-minute: a renewal is one row update, and neither it nor a lookup grows with the number
- * of sessions. (A restart forgets them; the current token of every session is in the database.)
+ * with it still pass. The token replaced last is kept in the session's row with the end of its
+ * grace, so that every process of the back end accepts it; the ones replaced before it are kept
+ * in the memory of the process that replaced them (requests made on one connection reach the
+ * same process), oldest first, for their half-minute. A renewal is one row update, and neither
+ * it nor a lookup grows with the number of sessions. (A restart forgets the older ones.)
  *
  * The rows read are kept in memory beside the database's read cache, so that a busy session is
  * looked up without a query: the store's own writes keep them right (its statements are not seen
@@ -50,13 +52,6 @@ interface Row {
   expires_at: number;
 }
 
-interface RetiredToken {
-  hash: string;
-  sessionId: number;
-  /** The end of its grace. */
-  until: number;
-}
-
 interface KeptRow {
   id: number;
   customer_id: number;
@@ -65,12 +60,19 @@ interface KeptRow {
   ends_at: number;
 }
 
+interface RetiredToken {
+  hash: string;
+  sessionId: number;
+  /** The end of its grace. */
+  until: number;
+}
+
 interface PendingRenewal {
   session: SessionInfo;
   /** When it was asked for. */
   t: number;
   next: string;
-  args: { id: number; hash: string; next: string };
+  args: { id: number; hash: string; next: string; until: number };
   idle: number;
   /** The idle expiry moves with this renewal. */
   moved: boolean;
@@ -88,6 +90,9 @@ const info = (r: Row, hash: string, current: boolean): SessionInfo => ({
   expiresAt: r.expires_at,
 });
 
+/** The write lock is held by another process for now. */
+class LockTaken extends Error {}
+
 export class SessionStore {
   private readonly q: Record<
     | 'sweep'
@@ -98,10 +103,11 @@ export class SessionStore {
     | 'replaceOnly'
     | 'touch'
     | 'closeOthers'
-    | 'closeAll',
+    | 'closeAll'
+    | 'byPrevious',
     Statement
   >;
-  /** Replaced token hash → its session and the end of its grace; in the order they were replaced. */
+  /** Older replaced token hash → its session and the end of its grace; in the order replaced. */
   private readonly retired = new Map<string, RetiredToken>();
   /**
    * The same tokens in the order they were replaced, for the sweep: a map swept from its front
@@ -117,7 +123,12 @@ export class SessionStore {
   private keptAt = -1;
   /** Renewals waiting for the end of the turn, and the one transaction that writes them. */
   private pending: PendingRenewal[] = [];
+  private scheduled = false;
+  /** When the batch now waiting for the write lock first asked for it. */
+  private waitingSince = 0;
   private readonly writeRenewals: (batch: PendingRenewal[]) => number[];
+  private readonly busyTimeout: Statement;
+  private readonly setBusyTimeout = new Map<number, Statement>();
 
   constructor(
     db: Database,
@@ -137,21 +148,49 @@ export class SessionStore {
       byId: prepare(
         'SELECT id, customer_id, token_hash, expires_at, ends_at FROM sessions WHERE id = @id AND expires_at > @now AND ends_at > @now',
       ),
-      replace: prepare(
-        'UPDATE sessions SET token_hash = @next, expires_at = MIN(@idle, ends_at) WHERE id = @id AND token_hash = @hash',
+      byPrevious: prepare(
+        'SELECT id, customer_id, token_hash, expires_at, ends_at FROM sessions WHERE previous_hash = @hash AND previous_until > @now AND expires_at > @now AND ends_at > @now',
       ),
-      replaceOnly: prepare('UPDATE sessions SET token_hash = @next WHERE id = @id AND token_hash = @hash'),
+      replace: prepare(
+        'UPDATE sessions SET token_hash = @next, previous_hash = @hash, previous_until = @until, expires_at = MIN(@idle, ends_at) WHERE id = @id AND token_hash = @hash',
+      ),
+      replaceOnly: prepare(
+        'UPDATE sessions SET token_hash = @next, previous_hash = @hash, previous_until = @until WHERE id = @id AND token_hash = @hash',
+      ),
       touch: prepare('UPDATE sessions SET expires_at = MIN(MAX(expires_at, @idle), ends_at) WHERE id = @id'),
       closeOthers: prepare('DELETE FROM sessions WHERE customer_id = ? AND id <> ?'),
       closeAll: prepare('DELETE FROM sessions WHERE customer_id = ?'),
     };
-    this.writeRenewals = db.transaction((batch: PendingRenewal[]) =>
+    const renewals = db.transaction((batch: PendingRenewal[]) =>
       batch.map(
         (r) =>
           (r.moved ? this.q.replace.run({ ...r.args, idle: r.idle }) : this.q.replaceOnly.run(r.args))
             .changes,
       ),
     );
+    // The write lock is taken first thing (several processes renew side by side), and never
+    // waited for here: while another process holds it the batch is tried again on a later turn,
+    // and this process goes on answering in the meantime instead of sleeping in the database's
+    // busy wait. How long it keeps trying is the connection's own busy time-out.
+    this.busyTimeout = prepare('PRAGMA busy_timeout').pluck();
+    const busyTimeout = (ms: number) => {
+      let st = this.setBusyTimeout.get(ms);
+      if (!st) this.setBusyTimeout.set(ms, (st = prepare(`PRAGMA busy_timeout = ${Math.floor(ms)}`)));
+      st.get();
+    };
+    this.writeRenewals = (batch) => {
+      const patience = this.busyTimeout.get() as number;
+      busyTimeout(0);
+      try {
+        return renewals.immediate(batch);
+      } catch (err) {
+        const busy = (err as { code?: unknown }).code === 'SQLITE_BUSY';
+        if (busy && performance.now() - this.waitingSince < patience) throw new LockTaken();
+        throw err;
+      } finally {
+        busyTimeout(patience);
+      }
+    };
   }
 
   /** The kept rows, emptied first when the database changed since they were read. */
@@ -220,9 +259,8 @@ export class SessionStore {
     }
   }
 
-  private retire(hash: string, sessionId: number, until: number): void {
-    const r = { hash, sessionId, until };
-    this.retired.set(hash, r);
+  private retire(r: RetiredToken): void {
+    this.retired.set(r.hash, r);
     this.retiredOrder.push(r);
   }
 
@@ -246,11 +284,13 @@ export class SessionStore {
     const t = this.now();
     const cur = this.current(hash, t);
     if (cur) return info(cur, hash, true);
+    // The expiry is not taken from a replaced token's request: it never moves the expiry.
+    const previous = this.q.byPrevious.get({ hash, now: t }) as KeptRow | undefined;
+    if (previous) return info({ ...previous, expires_at: Number.NaN }, hash, false);
     const old = this.retired.get(hash);
     if (!old || old.until <= t) return null;
     // The session itself must still be there: logout elsewhere or a password change ends it.
     const row = this.byId(old.sessionId, t);
-    // The expiry is not taken from a replaced token's request: it never moves the expiry.
     return row ? info({ ...row, expires_at: Number.NaN }, hash, false) : null;
   }
 
@@ -278,26 +318,45 @@ export class SessionStore {
         session,
         t,
         next,
-        args: { id: session.id, hash: session.tokenHash, next: tokenHash(next) },
+        args: { id: session.id, hash: session.tokenHash, next: tokenHash(next), until: t + TOKEN_GRACE_MS },
         idle,
         moved: idle - session.expiresAt >= EXPIRY_STEP_MS,
         done,
         fail,
       });
-      if (this.pending.length === 1) setImmediate(() => this.writePending());
+      this.schedule();
+    });
+  }
+
+  private schedule(): void {
+    if (this.scheduled) return;
+    this.scheduled = true;
+    setImmediate(() => {
+      this.scheduled = false;
+      this.writePending();
     });
   }
 
   private writePending(): void {
     const batch = this.pending;
     this.pending = [];
+    if (!batch.length) return;
+    if (!this.waitingSince) this.waitingSince = performance.now();
     let changed: number[];
     try {
       changed = this.writeRenewals(batch);
     } catch (err) {
+      if (err instanceof LockTaken) {
+        // Again on the next turn, together with the renewals asked for in the meantime.
+        this.pending = batch.concat(this.pending);
+        this.schedule();
+        return;
+      }
+      this.waitingSince = 0;
       for (const r of batch) r.fail(err);
       return;
     }
+    this.waitingSince = 0;
     batch.forEach((r, i) => {
       try {
         r.done(this.renewed(r, changed[i]));
@@ -321,7 +380,9 @@ export class SessionStore {
       });
     }
     if (changed === 1) {
-      this.retire(session.tokenHash, session.id, r.t + TOKEN_GRACE_MS);
+      // The row holds the replaced token for every process; this one keeps it too, for requests
+      // still under way with it once the row holds a newer one.
+      this.retire({ hash: session.tokenHash, sessionId: session.id, until: r.args.until });
       return r.next;
     }
     this.touch(session);

@@ -122,7 +122,17 @@ export interface Attempt {
   finish(ok: boolean): void;
 }
 
-export class LoginThrottle {
+/** Where attempts are counted: here, or in the process that keeps the count for all of them. */
+export interface Throttle {
+  begin(account: string, address: string): Attempt | null | Promise<Attempt | null>;
+}
+
+/** An attempt of the table's, which may also be dropped uncounted (its process ended first). */
+export interface LocalAttempt extends Attempt {
+  cancel(): void;
+}
+
+export class LoginThrottle implements Throttle {
   readonly accounts: AttemptTable;
   readonly addresses: AttemptTable;
 
@@ -145,7 +155,7 @@ export class LoginThrottle {
    * Counts an attempt for the account name and the client address before the credentials are
    * checked; null when either is locked, and then nothing is counted.
    */
-  begin(account: string, address: string): Attempt | null {
+  begin(account: string, address: string): LocalAttempt | null {
     const name = account.trim().toLowerCase();
     if (!this.accounts.begin(name)) return null;
     if (!this.addresses.begin(address)) {
@@ -159,6 +169,12 @@ export class LoginThrottle {
         done = true;
         this.accounts.end(name, ok, true);
         this.addresses.end(address, ok, false);
+      },
+      cancel: () => {
+        if (done) return;
+        done = true;
+        this.accounts.end(name, true, false);
+        this.addresses.end(address, true, false);
       },
     };
   }

@@ -24,10 +24,11 @@ export function openDatabase(file: string): Database {
   db.pragma('synchronous = NORMAL');
   // Room for the session index of a long-running back end (some 100 000 sessions) in memory.
   db.pragma('cache_size = -65536');
-  // Sessions of a database written before they were renewed in place are dropped: they are
-  // disposable, and the old table has none of the columns the sessions now need.
+  // Sessions of a database written before they were renewed in place, or before the replaced
+  // token was kept in the row, are dropped: they are disposable, and the old table has neither
+  // the columns nor the numbering the sessions now need.
   const sessionColumns = db.prepare('PRAGMA table_info(sessions)').all() as { name: string }[];
-  if (sessionColumns.length && !sessionColumns.some((c) => c.name === 'ends_at'))
+  if (sessionColumns.length && !sessionColumns.some((c) => c.name === 'previous_hash'))
     db.exec('DROP TABLE sessions');
   db.exec(SCHEMA_SQL);
   cacheStatements(db);

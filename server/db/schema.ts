@@ -39,16 +39,31 @@ CREATE TABLE IF NOT EXISTS credentials (
   changed_at INTEGER
 );
 
+-- Session numbers are never given out again (AUTOINCREMENT): a replaced token that outlives its
+-- session, in some process's memory, must never name a later one.
 CREATE TABLE IF NOT EXISTS sessions (
-  id INTEGER PRIMARY KEY,
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
   token_hash TEXT NOT NULL UNIQUE,
   customer_id INTEGER NOT NULL REFERENCES customers(id) ON DELETE CASCADE,
   created_at INTEGER NOT NULL,
   expires_at INTEGER NOT NULL,
-  ends_at INTEGER NOT NULL
+  ends_at INTEGER NOT NULL,
+  -- The token replaced last, valid until previous_until (a request may still be under way with it).
+  previous_hash TEXT,
+  previous_until INTEGER
 );
 CREATE INDEX IF NOT EXISTS sessions_customer ON sessions(customer_id);
 CREATE INDEX IF NOT EXISTS sessions_expiry ON sessions(expires_at);
+CREATE INDEX IF NOT EXISTS sessions_previous ON sessions(previous_hash) WHERE previous_hash IS NOT NULL;
+
+-- The dashboard's simulated breakdowns, seen by every process; emptied at each start.
+CREATE TABLE IF NOT EXISTS faults (
+  operation TEXT PRIMARY KEY,
+  kind TEXT NOT NULL,
+  status INTEGER NOT NULL,
+  message TEXT NOT NULL,
+  seconds INTEGER NOT NULL
+);
 
 CREATE TABLE IF NOT EXISTS tags (
   id INTEGER PRIMARY KEY,

@@ -35,7 +35,7 @@ const login: Operation = {
     const username = text(ctx.params, 'username', 200).trim();
     const password = text(ctx.params, 'password', 200);
     if (!username || !password) throw wrongCredentials();
-    const attempt = ctx.throttle.begin(username, ctx.clientAddress);
+    const attempt = await ctx.throttle.begin(username, ctx.clientAddress);
     if (!attempt) throw tooManyAttempts();
     let good = false;
     let cred: CredentialRow | undefined;
@@ -67,7 +67,7 @@ const cambioPassword: Operation = {
     const password = text(ctx.params, 'password', 200);
     const newUsername = text(ctx.params, 'nuovoUsername', 200).trim() || cred.username;
     const newPassword = text(ctx.params, 'nuovaPassword', 200);
-    const attempt = ctx.throttle.begin(cred.username, ctx.clientAddress);
+    const attempt = await ctx.throttle.begin(cred.username, ctx.clientAddress);
     if (!attempt) throw new ApiError(429, 'Troppi tentativi non riusciti: riprovare tra un minuto');
     let good = false;
     try {
