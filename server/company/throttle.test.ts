@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DEMO_PASSWORD, DEMO_USERS } from '../db/seed';
 import { APP_SERVICES_PATH } from './index';
 import { formBody, openBench, siteQuery, type Bench } from './test-kit';
-import { AttemptTable } from './throttle';
+import { AttemptTable, LoginThrottle } from './throttle';
 
 let b: Bench;
 beforeAll(async () => {
@@ -101,5 +101,20 @@ describe('the attempt table', () => {
     // "busy" (under way) was kept: its attempt still counts.
     t.begin('busy');
     expect(t.isLocked('busy')).toBe(true);
+  });
+});
+
+describe('an attempt whose process ended first', () => {
+  it('is dropped uncounted: neither a failure nor a success that clears the earlier ones', () => {
+    const t = new LoginThrottle({ account: { limit: 2, lockMs: 60_000, windowMs: 60_000 } });
+    t.begin('Someone', '10.0.3.1')!.finish(false);
+    // Under way twice: with the failure, the limit is reached while they run.
+    const a = t.begin('someone', '10.0.3.1')!;
+    expect(t.begin('someone', '10.0.3.2')).toBeNull();
+    a.cancel();
+    a.finish(true);
+    // The earlier failure still counts (a cancel is no success), and one more locks the name.
+    t.begin('someone', '10.0.3.1')!.finish(false);
+    expect(t.begin('someone', '10.0.3.3')).toBeNull();
   });
 });
