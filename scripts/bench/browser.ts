@@ -314,6 +314,19 @@ export interface HeapPoint {
 /** Heap after forced collections, with DOM nodes, listeners and due timers. */
 export async function heapPoint(s: Session, loops: number): Promise<HeapPoint> {
   await settled(s.page);
+  // The screen just left is taken down on timers of its own (the transition's last steps): the
+  // sample is of the app once they are done. A timer that never ends (a leak) is counted after
+  // a few seconds of waiting.
+  await s.page
+    .waitForFunction(
+      () => ((window as unknown as { __benchTimers?: () => number }).__benchTimers?.() ?? 0) === 0,
+      undefined,
+      {
+        polling: 50,
+        timeout: 5000,
+      },
+    )
+    .catch(() => undefined);
   for (let i = 0; i < 3; i++) await s.cdp.send('HeapProfiler.collectGarbage');
   const heap = (await s.cdp.send('Runtime.getHeapUsage')) as { usedSize: number };
   await s.cdp.send('Performance.enable');
