@@ -12,6 +12,7 @@ import { APP_SERVICES_PATH } from './company/index';
 let primary: ChildProcess;
 let baseUrl = '';
 let dataDir = '';
+const logged: string[] = [];
 const root = resolve(import.meta.dirname, '..');
 const siteQuery = new URLSearchParams(SITE as unknown as Record<string, string>).toString();
 
@@ -23,6 +24,7 @@ beforeAll(async () => {
     stdio: ['ignore', 'pipe', 'inherit'],
   });
   const lines = createInterface({ input: primary.stdout! });
+  lines.on('line', (line) => logged.push(line));
   baseUrl = await new Promise<string>((done, fail) => {
     lines.on('line', (line) => {
       const m = /Quorvel stand-ins on (\S+) .*2 worker processes/.exec(line);
@@ -174,10 +176,12 @@ describe('the stand-ins as a pool of processes', () => {
     const before = childrenOf(primary.pid!);
     expect(before).toHaveLength(2);
     process.kill(before[0], 'SIGKILL');
-    await until('a new worker', () => {
-      const now = childrenOf(primary.pid!);
-      return now.length === 2 && !now.includes(before[0]);
-    });
+    await until('a new worker listening', () =>
+      logged.some((l) => l.includes(`started in place of ${before[0]}`)),
+    );
+    const now = childrenOf(primary.pid!);
+    expect(now).toHaveLength(2);
+    expect(now).not.toContain(before[0]);
     // The new worker answers on the public port like the others.
     const all = connections(4);
     for (const conn of all) expect((await conn.post({ operation: 'getContacts' })).status).toBe(200);

@@ -115,7 +115,7 @@ export async function startPool(given: ServerSettings, options: PoolOptions): Pr
   const live = new Set<Worker>();
   const quickDeaths: number[] = [];
 
-  const fork = (): Promise<void> => {
+  const fork = (replacing?: number): Promise<void> => {
     const worker = cluster.fork({
       [WORKER_ROLE]: String(primaryPort),
       // The public address as the primary fixed it (a port 0 was replaced by a free one).
@@ -144,6 +144,8 @@ export async function startPool(given: ServerSettings, options: PoolOptions): Pr
       let listening = false;
       worker.once('listening', () => {
         listening = true;
+        if (replacing !== undefined)
+          consoleLog.info(`stand-in worker ${worker.process.pid} started in place of ${replacing}`);
         ready();
       });
       worker.once('exit', (code, signal) => {
@@ -166,7 +168,7 @@ export async function startPool(given: ServerSettings, options: PoolOptions): Pr
           void close().then(() => process.exit(1));
           return;
         }
-        fork().catch((err: Error) => consoleLog.warn(err.message));
+        fork(worker.process.pid).catch((err: Error) => consoleLog.warn(err.message));
       });
     });
   };
@@ -194,7 +196,7 @@ export async function startPool(given: ServerSettings, options: PoolOptions): Pr
   };
 
   try {
-    await Promise.all(Array.from({ length: options.workers }, fork));
+    await Promise.all(Array.from({ length: options.workers }, () => fork()));
   } catch (err) {
     await close();
     throw err;

@@ -108,7 +108,8 @@ describe('direct debit', () => {
 
     // The app leaves the IBAN to the back end, which names what is wrong.
     await field(page, 'IBAN').fill('IT61X0542811101000000123456');
-    expect(await send(page).isDisabled()).toBe(false);
+    // The form takes the typed value on the field's input event, a moment after the fill.
+    await expect.poll(() => send(page).isDisabled()).toBe(false);
     await send(page).click();
     expect(await alertText(page)).toBe('IBAN non valido: le cifre di controllo non corrispondono');
 
@@ -125,7 +126,7 @@ describe('direct debit', () => {
     // A field left empty: no sending, and the required-field message once it has been left.
     await field(page, 'Nominativo intestatario CC').fill('');
     await field(page, 'IBAN').click();
-    expect(await send(page).isDisabled()).toBe(true);
+    await expect.poll(() => send(page).isDisabled()).toBe(true);
     expect(await app(page).getByText('Campo obbligatorio').count()).toBe(1);
 
     // Another supply: the form afresh, what was typed is gone.
