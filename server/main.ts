@@ -48,7 +48,7 @@ export const consoleLog: Log = {
   info: (msg) => stdoutLines.line(`${new Date().toISOString()} ${msg}`),
   warn: (msg) => console.warn(`${new Date().toISOString()} WARN ${msg}`),
 };
-export const quietLog: Log = { info: () => undefined, warn: () => undefined };
+const quietLog: Log = { info: () => undefined, warn: () => undefined };
 
 /** One line per request: method, path and status only (queries and headers may hold tokens). */
 export function logRequests(

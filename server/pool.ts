@@ -92,14 +92,10 @@ export interface PoolOptions {
   workers: number;
 }
 
-export interface RunningPool extends RunningServer {
-  workers: number;
-}
-
 const WORKER_ROLE = 'QUORVEL_POOL_PRIMARY_PORT';
 
 /** Starts the primary and its workers; resolves once every worker listens on the public port. */
-export async function startPool(given: ServerSettings, options: PoolOptions): Promise<RunningPool> {
+export async function startPool(given: ServerSettings, options: PoolOptions): Promise<RunningServer> {
   const settings = await fixPorts(given);
   const throttle = new LoginThrottle();
   const primary = await startServer(settings, {
@@ -201,7 +197,7 @@ export async function startPool(given: ServerSettings, options: PoolOptions): Pr
     await close();
     throw err;
   }
-  return { settings, port: settings.port, workers: options.workers, close };
+  return { settings, port: settings.port, close };
 }
 
 /** A worker: the company back end on the public port, everything else forwarded to the primary. */

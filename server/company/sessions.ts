@@ -285,13 +285,16 @@ export class SessionStore {
     const cur = this.current(hash, t);
     if (cur) return info(cur, hash, true);
     // The expiry is not taken from a replaced token's request: it never moves the expiry.
-    const previous = this.q.byPrevious.get({ hash, now: t }) as KeptRow | undefined;
-    if (previous) return info({ ...previous, expires_at: Number.NaN }, hash, false);
+    // A token this process replaced is known without a query (a connection stays with one
+    // process); one another process replaced last is in its session's row.
     const old = this.retired.get(hash);
-    if (!old || old.until <= t) return null;
-    // The session itself must still be there: logout elsewhere or a password change ends it.
-    const row = this.byId(old.sessionId, t);
-    return row ? info({ ...row, expires_at: Number.NaN }, hash, false) : null;
+    if (old && old.until > t) {
+      // The session itself must still be there: logout elsewhere or a password change ends it.
+      const row = this.byId(old.sessionId, t);
+      return row ? info({ ...row, expires_at: Number.NaN }, hash, false) : null;
+    }
+    const previous = this.q.byPrevious.get({ hash, now: t }) as KeptRow | undefined;
+    return previous ? info({ ...previous, expires_at: Number.NaN }, hash, false) : null;
   }
 
   /**
