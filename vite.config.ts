@@ -37,6 +37,9 @@ export default defineConfig({
     // Pictures stay image files (cached, fetched by the image loader) instead of text in the scripts.
     assetsInlineLimit: (file: string) => (file.endsWith('.svg') ? false : undefined),
     emptyOutDir: true,
+    // The component library of every screen after Login is one chunk (about 540 kB), fetched
+    // with the first of them.
+    chunkSizeWarningLimit: 600,
     rollupOptions: {
       input: {
         app: resolve(import.meta.dirname, 'index.html'),

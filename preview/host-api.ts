@@ -9,6 +9,16 @@ import type { FileEntry, InAppBrowserWindow, Platform } from '../src/platform/co
 import type { Result } from '../src/lib/result';
 
 export const PREVIEW_HOST_KEY = '__quorvelPreviewHost';
+/**
+ * The page starts the app's first frame from its very first script, before its own code has
+ * loaded: it then puts a promise of the host on its window under PREVIEW_PENDING_KEY, and the
+ * function that fulfils it under PREVIEW_READY_KEY, which the page's code calls with the host
+ * once the host is on the window. An app that finds the promise but no host waits for it.
+ */
+export const PREVIEW_PENDING_KEY = '__quorvelPreviewPending';
+export const PREVIEW_READY_KEY = '__quorvelPreviewReady';
+/** Marks the frame and launch image the page's first script made, for the host's first start. */
+export const EARLY_ATTRIBUTE = 'data-early-start';
 /** Bumped when the shape below changes, so an app from another build refuses a stale page. */
 export const PREVIEW_PROTOCOL = 1;
 

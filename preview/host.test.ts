@@ -2,6 +2,7 @@
 // @vitest-environment-options { "settings": { "enableIframePageLoading": true } }
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { PreviewHost, canView, type HostSettings } from './host';
+import { EARLY_ATTRIBUTE } from './host-api';
 import { MemoryRecordStore } from './records';
 import { NamespacedStore, SecureStoreArea } from './stores';
 import { PreviewFileStore, uriOf, type FileRecord } from './files';
@@ -163,5 +164,53 @@ describe('app lifecycle', () => {
     expect(host.appVersion()).toBeNull();
     host.openExternal('geo:?q=41.9,12.46&z=15');
     expect(notices).toEqual(['Opened outside the app: geo:?q=41.9,12.46&z=15']);
+  });
+
+  it('takes over the frame and launch image the page started, for its own address and only once', () => {
+    const early = (src: string) => {
+      area.replaceChildren();
+      const frame = document.createElement('iframe');
+      frame.className = 'app-frame';
+      frame.setAttribute(EARLY_ATTRIBUTE, '');
+      frame.src = src;
+      const splash = document.createElement('div');
+      splash.className = 'splash';
+      splash.setAttribute(EARLY_ATTRIBUTE, '');
+      area.append(frame, splash);
+      return { frame, splash };
+    };
+    const make = () =>
+      new PreviewHost(
+        area,
+        new NamespacedStore(localStorage),
+        new SecureStoreArea(new MemoryRecordStore(), new MemoryRecordStore(), undefined),
+        new PreviewFileStore(new MemoryRecordStore<FileRecord>()),
+        () => settings,
+        'about:blank#app',
+        { changed: () => undefined, notice: () => undefined },
+      );
+
+    const mine = early('about:blank#app');
+    const phone = make();
+    phone.start();
+    expect(area.querySelectorAll('.app-frame')).toHaveLength(1);
+    expect(area.querySelector('.app-frame')).toBe(mine.frame);
+    expect(area.querySelector('.splash')).toBe(mine.splash);
+    phone.hideSplash();
+    expect(area.querySelector('.splash')).toBeNull();
+    // the app's window speaks for the phone as any other run's would
+    expect(() => phone.connect(mine.frame.contentWindow as Window)).not.toThrow();
+    // a restart builds a fresh frame
+    phone.start();
+    expect(area.querySelectorAll('.app-frame')).toHaveLength(1);
+    expect(area.querySelector('.app-frame')).not.toBe(mine.frame);
+
+    // a frame for another address is thrown away at the first start
+    const other = early('about:blank#other');
+    make().start();
+    expect(other.frame.isConnected).toBe(false);
+    expect(other.splash.isConnected).toBe(false);
+    expect(area.querySelectorAll('.app-frame')).toHaveLength(1);
+    expect(area.querySelectorAll('.splash')).toHaveLength(1);
   });
 });

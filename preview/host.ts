@@ -6,7 +6,7 @@
  */
 import type { InAppBrowserWindow } from '../src/platform/container';
 import { fail, ok, type Result } from '../src/lib/result';
-import { PREVIEW_PROTOCOL, type PreviewHostApi, type PreviewSession } from './host-api';
+import { EARLY_ATTRIBUTE, PREVIEW_PROTOCOL, type PreviewHostApi, type PreviewSession } from './host-api';
 import { pathOfUri, type PreviewFileStore } from './files';
 import type { ListedStore } from './stores';
 
@@ -97,21 +97,43 @@ export class PreviewHost implements PreviewHostApi {
 
   // -- the app's process -------------------------------------------------------------------
 
-  /** A new process start: a fresh frame, the launch image, nothing of the last run. */
+  /**
+   * A new process start: a fresh frame, the launch image, nothing of the last run. The first
+   * start takes over the frame and launch image the page's first script made, if it made them
+   * for this app's address.
+   */
   start(): void {
+    const early = this.takeEarlyStart();
     this.teardown();
     this.closed = false;
     this.orientation = 'portrait';
     this.orientationLocked = false;
     this.fullScreenOn = false;
-    const frame = el(this.doc, 'iframe', { class: 'app-frame', title: 'App', src: this.appUrl });
+    const frame =
+      early?.frame ?? el(this.doc, 'iframe', { class: 'app-frame', title: 'App', src: this.appUrl });
     this.frame = frame;
-    this.area.appendChild(frame);
-    const splash = el(this.doc, 'div', { class: 'splash', role: 'status', 'aria-label': 'Splash screen' });
-    splash.appendChild(el(this.doc, 'div', { class: 'splash-logo' }, 'Quorvel'));
+    if (!early) this.area.appendChild(frame);
+    let splash = early?.splash;
+    if (!splash) {
+      splash = el(this.doc, 'div', { class: 'splash', role: 'status', 'aria-label': 'Splash screen' });
+      splash.appendChild(el(this.doc, 'div', { class: 'splash-logo' }, 'Quorvel'));
+      this.area.appendChild(splash);
+    }
     this.splash = splash;
-    this.area.appendChild(splash);
     this.events.changed();
+  }
+
+  /** The frame and launch image of the page's first script, once; anything else of it is removed. */
+  private takeEarlyStart(): { frame: HTMLIFrameElement; splash: HTMLElement } | null {
+    const made = Array.from(this.area.querySelectorAll<HTMLElement>(`[${EARLY_ATTRIBUTE}]`));
+    for (const node of made) node.removeAttribute(EARLY_ATTRIBUTE);
+    const frame = made.find((n): n is HTMLIFrameElement => n instanceof HTMLIFrameElement);
+    const splash = made.find((n) => n.classList.contains('splash'));
+    if (this.frame || !frame || !splash || frame.src !== this.appUrl) {
+      for (const node of made) node.remove();
+      return null;
+    }
+    return { frame, splash };
   }
 
   private teardown(): void {

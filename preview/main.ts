@@ -11,7 +11,7 @@
  * closed" (button "Open app"). The app itself is the frame titled "App".
  */
 import './preview.css';
-import { PREVIEW_HOST_KEY } from './host-api';
+import { PREVIEW_HOST_KEY, PREVIEW_READY_KEY } from './host-api';
 import { PreviewHost, type HostSettings, type PhonePlatform } from './host';
 import { FallbackRecordStore, openPreviewDb } from './records';
 import { NamespacedStore, SecureStoreArea, type SealedValue } from './stores';
@@ -84,6 +84,9 @@ const host = new PreviewHost(byId('app-area'), kv, secure, files, () => settings
   },
 });
 (window as unknown as Record<string, unknown>)[PREVIEW_HOST_KEY] = host;
+// The app of a frame started by the page's first script is waiting for the host.
+const ready = (window as unknown as Record<string, unknown>)[PREVIEW_READY_KEY];
+if (typeof ready === 'function') (ready as (h: PreviewHost) => void)(host);
 
 // -- toolbar -------------------------------------------------------------------------------
 

@@ -1,7 +1,13 @@
 import type { Plugin } from 'vite';
 import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
-import { PREVIEW_HOST_KEY, PREVIEW_PROTOCOL } from '../preview/host-api.ts';
+import {
+  EARLY_ATTRIBUTE,
+  PREVIEW_HOST_KEY,
+  PREVIEW_PENDING_KEY,
+  PREVIEW_PROTOCOL,
+  PREVIEW_READY_KEY,
+} from '../preview/host-api.ts';
 
 /**
  * The start-up is a chain when every step waits for the app's script: the script, then the
@@ -17,6 +23,11 @@ import { PREVIEW_HOST_KEY, PREVIEW_PROTOCOL } from '../preview/host-api.ts';
  * - the launch picture: the Login screen's header painted by the page itself, beneath the app, so
  *   that a browser shows the brand at once rather than a blank page while the scripts run (on a
  *   phone the native launch image covers it). The start-up removes it once Login is up.
+ *
+ * In the device preview's page (preview.html) a first script starts the app's frame and its
+ * launch image as soon as the phone's screen is parsed, instead of once the page's own code has
+ * loaded and run; the app in that frame waits for the page's host object (see
+ * preview/host-api.ts).
  */
 export function startupPlugin(options: { configServer: string }): Plugin {
   const constants = readFileSync(resolve(import.meta.dirname, '../src/lib/constants.ts'), 'utf8');
@@ -28,6 +39,7 @@ export function startupPlugin(options: { configServer: string }): Plugin {
     transformIndexHtml: {
       order: 'post',
       handler(html, ctx) {
+        if (/(^|[\\/])preview\.html$/.test(ctx.filename)) return withPreviewFirstScript(html);
         if (!/(^|[\\/])index\.html$/.test(ctx.filename)) return html;
         const bundle = ctx.bundle;
         const tags: string[] = [];
@@ -75,6 +87,7 @@ export function startupPlugin(options: { configServer: string }): Plugin {
           configServer: options.configServer.replace(/\/+$/, ''),
           version,
           hostKey: PREVIEW_HOST_KEY,
+          pendingKey: PREVIEW_PENDING_KEY,
           protocol: PREVIEW_PROTOCOL,
           containers,
         });
@@ -87,6 +100,36 @@ export function startupPlugin(options: { configServer: string }): Plugin {
       },
     },
   };
+}
+
+const APP_AREA = '<div class="app-area" id="app-area"></div>';
+
+/** preview.html with the script that starts the app's first frame right after the phone's screen. */
+function withPreviewFirstScript(html: string): string {
+  if (!html.includes(APP_AREA)) throw new Error(`preview.html: no ${APP_AREA}`);
+  const script = `(function () {
+  var w = window, area = document.getElementById('app-area');
+  // Another app page named by "?app=" is checked and started by the page's own code.
+  if (!area || new URLSearchParams(location.search).has('app')) return;
+  w[${JSON.stringify(PREVIEW_PENDING_KEY)}] = new Promise(function (resolve) { w[${JSON.stringify(PREVIEW_READY_KEY)}] = resolve; });
+  var frame = document.createElement('iframe');
+  frame.className = 'app-frame';
+  frame.title = 'App';
+  frame.setAttribute(${JSON.stringify(EARLY_ATTRIBUTE)}, '');
+  frame.src = new URL('index.html?container=preview', location.href).href;
+  var splash = document.createElement('div');
+  splash.className = 'splash';
+  splash.setAttribute('role', 'status');
+  splash.setAttribute('aria-label', 'Splash screen');
+  splash.setAttribute(${JSON.stringify(EARLY_ATTRIBUTE)}, '');
+  var logo = document.createElement('div');
+  logo.className = 'splash-logo';
+  logo.textContent = 'Quorvel';
+  splash.appendChild(logo);
+  area.appendChild(frame);
+  area.appendChild(splash);
+})();`;
+  return html.replace(APP_AREA, `${APP_AREA}\n          <script>${script}</script>`);
 }
 
 /** Same place and size as the Login screen's header, under everything the app draws. */
@@ -105,6 +148,7 @@ interface EarlyOptions {
   configServer: string;
   version: string;
   hostKey: string;
+  pendingKey: string;
   protocol: number;
   containers: Record<string, string[]>;
 }
@@ -112,23 +156,22 @@ interface EarlyOptions {
 /** Plain script (no modules, no build step): it runs before anything else of the page. */
 function earlyScript(o: EarlyOptions): string {
   return `(function () {
-  var w = window, now = Date.now(), time = ((now % 1000) + 1000) % 1000;
+  var w = window;
   var folder = ${JSON.stringify(`${o.configServer}/public/app/`)};
-  var files = [
-    folder + 'config_stable_${o.version}.json?time=' + time,
-    folder + 'config_dash_stable_${o.version}.json?time=' + time
-  ];
   var containers = ${JSON.stringify(o.containers)};
   var cap = w.Capacitor;
   var native = !!cap && typeof cap.isNativePlatform === 'function' && cap.isNativePlatform() === true;
-  var host = null;
+  var host = null, pending = null;
   try {
     if (w.parent !== w) {
       var h = w.parent[${JSON.stringify(o.hostKey)}];
       if (h && h.protocol === ${o.protocol}) host = h;
+      // The preview page started this frame before its own code ran: its host is on the way.
+      var p = w.parent[${JSON.stringify(o.pendingKey)}];
+      if (!h && p && typeof p.then === 'function') pending = p;
     }
   } catch (e) { /* a parent of another origin */ }
-  var kind = native ? 'capacitor' : host ? 'preview' : 'browser';
+  var kind = native ? 'capacitor' : host || pending ? 'preview' : 'browser';
   (containers[kind] || []).forEach(function (href) {
     var l = document.createElement('link');
     l.rel = 'modulepreload';
@@ -136,20 +179,31 @@ function earlyScript(o: EarlyOptions): string {
     l.href = href;
     document.head.appendChild(l);
   });
-  // On a phone the native client asks, after device-ready; offline, the app's own client fails.
-  if (native || (host && !host.online())) return;
-  var replies = {};
-  files.forEach(function (url) {
-    // Exactly the request of the app's client for this page: the preview's native stand-in, or
-    // the web client with its own cache-busting parameter.
-    if (host) {
-      replies[url] = fetch(url, { method: 'GET', headers: {}, credentials: 'omit', cache: 'no-store' });
-    } else {
-      var busted = url + '&_=' + now;
-      replies[busted] = fetch(busted, { method: 'GET', cache: 'no-store' });
-    }
-    replies[host ? url : url + '&_=' + now].catch(function () { /* the app reads the failure */ });
-  });
-  w.__quorvelEarly = { now: now, replies: replies };
+  // On a phone the native client asks, after device-ready.
+  if (native) return;
+  if (pending) pending.then(function (h) { begin(h && h.protocol === ${o.protocol} ? h : null); });
+  else begin(host);
+  function begin(host) {
+    // Offline, the app's own client fails.
+    if (host && !host.online()) return;
+    var now = Date.now(), time = ((now % 1000) + 1000) % 1000;
+    var files = [
+      folder + 'config_stable_${o.version}.json?time=' + time,
+      folder + 'config_dash_stable_${o.version}.json?time=' + time
+    ];
+    var replies = {};
+    files.forEach(function (url) {
+      // Exactly the request of the app's client for this page: the preview's native stand-in, or
+      // the web client with its own cache-busting parameter.
+      if (host) {
+        replies[url] = fetch(url, { method: 'GET', headers: {}, credentials: 'omit', cache: 'no-store' });
+      } else {
+        var busted = url + '&_=' + now;
+        replies[busted] = fetch(busted, { method: 'GET', cache: 'no-store' });
+      }
+      replies[host ? url : url + '&_=' + now].catch(function () { /* the app reads the failure */ });
+    });
+    w.__quorvelEarly = { now: now, replies: replies };
+  }
 })();`;
 }

@@ -6,9 +6,10 @@ import { composeApp } from './app/app';
 import { earlyFetch, takeEarlyStart, withEarlyHttp } from './app/early-start';
 
 async function start(): Promise<void> {
-  // The configuration requests the page started before this script ran, if it could.
-  const early = takeEarlyStart();
   const picked = await pickContainer();
+  // The configuration requests the page started before this script ran, if it could (in the
+  // preview, once the page's host was there: the container waited for it).
+  const early = takeEarlyStart();
   const container = early ? withEarlyHttp(picked, early) : picked;
   await new Boot({
     container,

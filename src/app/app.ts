@@ -11,7 +11,7 @@ import type { FileManagerService } from '../platform/file-manager';
 import { UserService } from '../backend/user';
 import { RequestWrapper } from '../backend/transport';
 import { ApiService } from '../backend/api';
-import { loadIonicComponents, registerIonic } from '../ui/ionic';
+import { loadIonicComponents } from '../ui/ionic';
 import { provideServices } from '../ui/services';
 import { Navigator } from './navigation/navigator';
 import { buildScreenMap, screenStates } from './navigation/screen-map';
@@ -135,9 +135,9 @@ function compose(container: Container, config: AppConfig, options: CompositionOp
 }
 
 /**
- * The first screen needs only a few Ionic components, registered before mounting, and shows no
- * dates; every other screen's view waits for the rest of the components and for the date facility
- * in the active language, which arrive as chunks of their own on first need.
+ * The first screen needs no Ionic component and shows no dates; every other screen's view waits
+ * for the components and for the date facility in the active language, which arrive as chunks
+ * of their own on first need.
  */
 function screensLoadingTheirComponents(prepareDates: () => Promise<void>) {
   return buildScreenMap(
@@ -179,7 +179,8 @@ export function createServices(
 
 /** Mounts the Vue app that shows the navigator's screens, with the services provided to every view. */
 export function mountApp(services: Services, navigator: Navigator, element: string | Element = '#app'): App {
-  registerIonic();
+  // The root element is the library's; it takes its part once the library is loaded (the
+  // style sheet lays it out until then).
   const app = createApp({ render: () => h('ion-app', null, [h(NavigationHost, { navigator })]) });
   provideServices(app, services);
   app.config.errorHandler = (err, _instance, info) => {
@@ -223,6 +224,7 @@ export function startupKit(services: Services): StartupKit {
     update: updateService,
     enterLogin: async () => {
       const shown = await navigation.go(LOGIN);
+      deviceService.firstScreenShown();
       // The page's launch picture (see index.html) has served its time beneath the first screen.
       globalThis.document?.getElementById('launch')?.remove();
       // What a failure message needs to show itself is fetched while the user types: by the time

@@ -6,8 +6,6 @@
  * Dialogs: a dialog asked for while another is shown is stacked on top of it (the overlay
  * framework's own behaviour); each one completes on its own when the user answers it.
  */
-import { alertController, createAnimation, loadingController, setupConfig } from '@ionic/core/components';
-import { defineCustomElement as defineLoading } from '@ionic/core/components/ion-loading.js';
 import type { Container, NetworkStatus } from './container';
 import type { Logger } from './logger';
 import { escapeHtml } from './localization';
@@ -59,9 +57,6 @@ export interface AlertSpec {
   backdropDismiss: false;
 }
 
-/** An overlay animation with nothing to animate: it ends as it starts. */
-const noAnimation = () => createAnimation();
-
 export interface LoadingSpec {
   /** Sanitised markup, absent for the bare spinner. */
   message?: string;
@@ -73,70 +68,36 @@ export interface LoadingSpec {
 export interface Overlays {
   createAlert(spec: AlertSpec): Promise<OverlayHandle>;
   createLoading(spec: LoadingSpec): Promise<LoadingHandle>;
-  /** Fetches the dialog's code ahead of its first use; fails when it cannot be loaded. */
-  prepareAlert?(): Promise<void>;
-}
-
-interface IonicConfigHolder {
-  Ionic?: { config?: { set?: (key: string, value: unknown) => void } };
+  /** Fetches the overlays' code ahead of their first use; fails when it cannot be loaded. */
+  prepare?(): Promise<void>;
+  /** False while the overlays' code is still to be fetched (absent: always there). */
+  loaded?(): boolean;
 }
 
 /**
- * Dialog bodies are markup (catalogue texts hold tags and character references). The overlay
- * framework renders a message as plain text unless its inner-HTML templates are enabled; the
- * setting is read when each overlay element is built, so it is made sure of before each one.
- * Works whether or not the framework has been initialised yet.
+ * The component library's alert and busy indicator. Their code is a chunk of its own, fetched
+ * by the first call; a failed fetch is not kept, so that a later call asks again.
  */
-function enableOverlayMarkup(): void {
-  const w = globalThis as unknown as IonicConfigHolder;
-  const config = w.Ionic?.config;
-  if (config && typeof config.set === 'function') config.set('innerHTMLTemplatesEnabled', true);
-  else setupConfig({ innerHTMLTemplatesEnabled: true });
-}
-
-/** The Ionic alert and loading controllers. */
 export function ionicOverlays(): Overlays {
-  let defined = false;
-  let alertDefined: Promise<void> | null = null;
-  const ready = () => {
-    if (!defined) {
-      defineLoading();
-      defined = true;
-    }
-    enableOverlayMarkup();
-  };
-  // The dialog element is not needed by the first screen: it is fetched ahead (`prepareAlert`) or
-  // with the first dialog. A failed fetch is not kept, so that a later dialog asks again.
-  const defineAlert = () =>
-    (alertDefined ??= import('@ionic/core/components/ion-alert.js').then(
-      (m) => m.defineCustomElement(),
+  type Code = typeof import('./ionic-overlays');
+  let code: Promise<Code> | null = null;
+  let loaded = false;
+  const load = () =>
+    (code ??= import('./ionic-overlays').then(
+      (m) => {
+        loaded = true;
+        return m;
+      },
       (e: unknown) => {
-        alertDefined = null;
+        code = null;
         throw e;
       },
     ));
   return {
-    prepareAlert: defineAlert,
-    async createAlert(spec) {
-      await defineAlert();
-      ready();
-      return alertController.create({ ...spec });
-    },
-    async createLoading(spec) {
-      ready();
-      return loadingController.create({
-        ...spec,
-        backdropDismiss: false,
-        showBackdrop: true,
-        keyboardClose: true,
-        // Up and down at once: a fading indicator keeps covering a screen that is already usable.
-        // It is drawn in its final look by the style sheet, so there is no animation to run.
-        animated: false,
-        enterAnimation: noAnimation,
-        leaveAnimation: noAnimation,
-        cssClass: 'quorvel-busy',
-      });
-    },
+    prepare: async () => void (await load()),
+    loaded: () => loaded,
+    createAlert: async (spec) => (await load()).createAlert(spec),
+    createLoading: async (spec) => (await load()).createLoading(spec),
   };
 }
 
@@ -203,6 +164,9 @@ export class DeviceService {
   private loaderMessage: string | undefined;
   private loader: LoadingHandle | null = null;
   private loaderPending = false;
+  // Until the first screen is up, a busy indicator asked for is not worth fetching its code: the
+  // launch picture covers the page, and the fetch would only hold the first screen back.
+  private firstScreenUp = false;
 
   private network: NetworkStatus | null = null;
   private stopNetwork: (() => void) | null = null;
@@ -266,7 +230,17 @@ export class DeviceService {
       this.loader.message = this.loaderMessage;
       return;
     }
-    if (!this.loaderPending) void this.buildLoader();
+    if (!this.loaderPending && this.mayBuildLoader()) void this.buildLoader();
+  }
+
+  /** The first screen is shown: a busy indicator asked for from now on is shown whatever it takes. */
+  firstScreenShown(): void {
+    this.firstScreenUp = true;
+    if (this.loaderWanted && !this.loader && !this.loaderPending) void this.buildLoader();
+  }
+
+  private mayBuildLoader(): boolean {
+    return this.firstScreenUp || this.overlays.loaded?.() !== false;
   }
 
   hideLoader(): void {
@@ -342,7 +316,7 @@ export class DeviceService {
       this.loaderPending = false;
     }
     // Hidden and shown again while this one was being built or presented.
-    if (this.loaderWanted && !this.loader) void this.buildLoader();
+    if (this.loaderWanted && !this.loader && this.mayBuildLoader()) void this.buildLoader();
   }
 
   // App-styled dialogs ------------------------------------------------------------------------
@@ -411,12 +385,12 @@ export class DeviceService {
   }
 
   /**
-   * Fetches, ahead of need, everything a failure message needs to show itself: the dialog's code
-   * and the sanitiser (the busy indicator is part of the first load). Called once the first
-   * screen is up, so that a server or connection that goes away later cannot take them along.
+   * Fetches, ahead of need, everything a failure message or the busy indicator needs to show
+   * itself: the overlays' code and the sanitiser. Called once the first screen is up, so that a
+   * server or connection that goes away later cannot take them along.
    */
   async prepareDialogs(): Promise<void> {
-    const results = await Promise.allSettled([this.sanitize(), this.overlays.prepareAlert?.()]);
+    const results = await Promise.allSettled([this.sanitize(), this.overlays.prepare?.()]);
     for (const r of results) {
       if (r.status === 'rejected') this.deps.logger.error('Dialog code not loaded', String(r.reason));
     }

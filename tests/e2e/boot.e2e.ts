@@ -84,7 +84,7 @@ describe('start-up in the device preview', () => {
     await answerDialog(page, 'Quorvel', "Verifica la copertura di rete e riavvia l'app", 'OK');
     // Nothing follows the alert: no screen is ever built in this run.
     await page.waitForTimeout(1000);
-    expect(await app(page).locator('ion-content').count()).toBe(0);
+    expect(await app(page).locator('ion-app .ion-page').count()).toBe(0);
     expect(await appClosed(page).count()).toBe(0);
   });
 

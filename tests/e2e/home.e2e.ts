@@ -61,7 +61,7 @@ describe('login and the home screen', () => {
     const expectForm = async (user: string, password: string, ticked: boolean) => {
       await expect.poll(() => app(page).getByLabel('Username').inputValue()).toBe(user);
       expect(await app(page).getByLabel('Password').inputValue()).toBe(password);
-      expect(await remember.getAttribute('aria-checked')).toBe(String(ticked));
+      expect(await remember.isChecked()).toBe(ticked);
       expect(await accedi(page).isDisabled()).toBe(user === '' || password === '');
     };
     await expectForm('', '', false);

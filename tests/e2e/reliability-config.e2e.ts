@@ -63,7 +63,7 @@ async function expectNetworkAlert(page: Page): Promise<void> {
   await box.waitFor({ state: 'visible', timeout: 20000 });
   expect(await box.locator('p').innerText()).toBe("Verifica la copertura di rete e riavvia l'app");
   await box.getByRole('button', { name: 'OK', exact: true }).click();
-  expect(await app(page).locator('ion-content').count()).toBe(0);
+  expect(await app(page).locator('ion-app .ion-page').count()).toBe(0);
   outcomes.push('network alert');
 }
 

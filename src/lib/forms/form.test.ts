@@ -1,4 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
+import { reactive } from 'vue';
 import { Form, type FieldDeclaration } from './form';
 
 const username: FieldDeclaration = {
@@ -148,5 +149,16 @@ describe('values', () => {
     expect(form.submitted).toBe(false);
     form.setValue('username', '');
     expect(form.messages(username)).toEqual([]);
+  });
+
+  it("resets as often as asked through a screen's reactive view, nested lists included", () => {
+    const when = new Date(2026, 0, 2);
+    const form = reactive(new Form([username], { username: 'first', tags: ['a'], when })) as Form;
+    for (let round = 0; round < 2; round++) {
+      form.setValue('username', 'other');
+      (form.model.tags as string[]).push('b');
+      form.reset();
+      expect(form.model).toEqual({ username: 'first', tags: ['a'], when });
+    }
   });
 });

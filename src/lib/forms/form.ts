@@ -87,7 +87,7 @@ export class Form {
   constructor(fields: readonly FieldDeclaration[], model: FormModel, options: FormOptions = {}) {
     this.fields = fields;
     this.model = model;
-    this.initial = structuredCloneSafe(model);
+    this.initial = copyOf(model);
     this.requiredMessage = options.requiredMessage ?? REQUIRED_MESSAGE;
   }
 
@@ -166,7 +166,7 @@ export class Form {
   /** Every model field back to its first value; nothing touched, not submitted. */
   reset(): void {
     for (const key of Object.keys(this.model)) if (!(key in this.initial)) delete this.model[key];
-    Object.assign(this.model, structuredCloneSafe(this.initial));
+    Object.assign(this.model, copyOf(this.initial));
     this.touched = {};
     this.submitted = false;
   }
@@ -189,11 +189,22 @@ function normalise(field: FieldDeclaration, raw: unknown): unknown {
   return raw;
 }
 
-function structuredCloneSafe(model: FormModel): FormModel {
-  try {
-    return structuredClone(model);
-  } catch {
-    // Models holding functions or class instances: keep the first values by reference.
-    return { ...model };
+/**
+ * A deep copy of a model's data: records and lists copied, dates too; anything else (functions,
+ * class instances) kept by reference. It reads through a reactive view of the form as well,
+ * which the platform's structured clone refuses (it would fall back to a shallow copy, whose
+ * nested lists the user's edits would then change in the first values too).
+ */
+function copyOf<T>(value: T): T {
+  if (Array.isArray(value)) return value.map((v: unknown) => copyOf(v)) as T;
+  if (value instanceof Date) return new Date(value.getTime()) as T;
+  if (value !== null && typeof value === 'object') {
+    const proto: unknown = Object.getPrototypeOf(value);
+    if (proto === Object.prototype || proto === null) {
+      const out: Record<string, unknown> = {};
+      for (const [k, v] of Object.entries(value)) out[k] = copyOf(v);
+      return out as T;
+    }
   }
+  return value;
 }

@@ -2,8 +2,8 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { createBrowserContainer } from './browser';
 import { OfflineMaps, project } from './offline-map';
-import { findPreviewHost, isNativeShell } from './index';
-import { PREVIEW_HOST_KEY, PREVIEW_PROTOCOL } from '../../../preview/host-api';
+import { awaitPreviewHost, findPreviewHost, isNativeShell } from './index';
+import { PREVIEW_HOST_KEY, PREVIEW_PENDING_KEY, PREVIEW_PROTOCOL } from '../../../preview/host-api';
 
 beforeEach(() => localStorage.clear());
 
@@ -62,6 +62,28 @@ describe('finding the preview page', () => {
     );
     expect(findPreviewHost(framed(crossOrigin))).toBeNull();
     expect(findPreviewHost(window)).toBeNull(); // top level: no parent of its own
+  });
+
+  it('waits for the host of a page that started the frame before its own code ran', async () => {
+    const parent: Record<string, unknown> = {};
+    let ready!: () => void;
+    parent[PREVIEW_PENDING_KEY] = new Promise<void>((r) => (ready = r));
+    let found: unknown = 'not yet';
+    const waiting = awaitPreviewHost(framed(parent)).then((h) => (found = h));
+    await new Promise((r) => setTimeout(r, 0));
+    expect(found).toBe('not yet');
+    const host = { protocol: PREVIEW_PROTOCOL };
+    parent[PREVIEW_HOST_KEY] = host;
+    ready();
+    await waiting;
+    expect(found).toBe(host);
+
+    // a host of another build is refused once it arrives; no promise means no preview
+    const stale: Record<string, unknown> = { [PREVIEW_PENDING_KEY]: Promise.resolve() };
+    stale[PREVIEW_HOST_KEY] = { protocol: PREVIEW_PROTOCOL + 1 };
+    expect(await awaitPreviewHost(framed(stale))).toBeNull();
+    expect(await awaitPreviewHost(framed({ [PREVIEW_PENDING_KEY]: 'soon' }))).toBeNull();
+    expect(await awaitPreviewHost(window)).toBeNull();
   });
 });
 

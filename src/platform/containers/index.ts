@@ -4,7 +4,12 @@
  * implementation is loaded only when chosen, so the web bundles carry no unused plugin code.
  */
 import type { Container } from '../container';
-import { PREVIEW_HOST_KEY, PREVIEW_PROTOCOL, type PreviewHostApi } from '../../../preview/host-api';
+import {
+  PREVIEW_HOST_KEY,
+  PREVIEW_PENDING_KEY,
+  PREVIEW_PROTOCOL,
+  type PreviewHostApi,
+} from '../../../preview/host-api';
 
 /** The preview page's host object, when this window runs in its frame (same origin only). */
 export function findPreviewHost(win: Window): PreviewHostApi | null {
@@ -17,6 +22,25 @@ export function findPreviewHost(win: Window): PreviewHostApi | null {
     // A parent of another origin: not our preview.
     return null;
   }
+}
+
+/**
+ * The preview page's host object, waited for when the page started this frame before its own
+ * code had run (it then leaves a promise of the host on its window).
+ */
+export async function awaitPreviewHost(win: Window): Promise<PreviewHostApi | null> {
+  const found = findPreviewHost(win);
+  if (found) return found;
+  let pending: unknown;
+  try {
+    if (win.parent === win) return null;
+    pending = (win.parent as unknown as Record<string, unknown>)[PREVIEW_PENDING_KEY];
+  } catch {
+    return null;
+  }
+  if (!pending || typeof (pending as Promise<unknown>).then !== 'function') return null;
+  await pending;
+  return findPreviewHost(win);
 }
 
 /**
@@ -33,7 +57,7 @@ export async function pickContainer(win: Window = window): Promise<Container> {
     const { createCapacitorContainer } = await import('./capacitor');
     return createCapacitorContainer();
   }
-  const host = findPreviewHost(win);
+  const host = await awaitPreviewHost(win);
   if (host) {
     const { createPreviewContainer } = await import('./preview');
     return createPreviewContainer(host, win);

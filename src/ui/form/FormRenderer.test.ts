@@ -10,10 +10,10 @@ import FormRenderer from './FormRenderer.vue';
 const catalogue: Record<string, string> = { INPUT_LABEL_USERNAME: 'Username' };
 const services = { translateService: { instant: (k: string) => catalogue[k] ?? k } } as unknown as Services;
 
-function render(fields: FieldDeclaration[], model: Record<string, unknown>) {
+function render(fields: FieldDeclaration[], model: Record<string, unknown>, plain = false) {
   const form = reactive(new Form(fields, model)) as Form;
   const wrapper = mount(FormRenderer, {
-    props: { form },
+    props: { form, plain },
     global: { plugins: [{ install: (app) => provideServices(app, services) }] },
   });
   return { form, wrapper };
@@ -57,6 +57,43 @@ describe('FormRenderer', () => {
     expect(wrapper.find('ion-note').exists()).toBe(false);
     expect((wrapper.vm as unknown as { valid: boolean }).valid).toBe(true);
     expect(wrapper.emitted('update:model')).toHaveLength(2);
+  });
+
+  it("draws text fields with the page's own elements when plain, bound and checked the same way", async () => {
+    const fields: FieldDeclaration[] = [
+      { key: 'username', kind: 'input', label: 'INPUT_LABEL_USERNAME', required: true },
+      { key: 'password', kind: 'input', type: 'password', label: 'Password', required: true },
+    ];
+    const { form, wrapper } = render(fields, { username: '', password: '' }, true);
+    expect(wrapper.find('ion-input').exists()).toBe(false);
+    const [user, pass] = wrapper.findAll('input');
+    // each label names its own input
+    const labels = wrapper.findAll('label');
+    expect(labels.map((l) => [l.text(), l.attributes('for')])).toEqual([
+      ['Username', user.attributes('id')],
+      ['Password', pass.attributes('id')],
+    ]);
+    expect(user.attributes()).toMatchObject({
+      autocomplete: 'off',
+      autocapitalize: 'off',
+      autocorrect: 'off',
+    });
+    expect(pass.attributes('type')).toBe('password');
+
+    await user.trigger('blur');
+    const message = wrapper.find('.form-message');
+    expect(message.text()).toBe('Campo obbligatorio');
+    expect(user.attributes('aria-invalid')).toBe('true');
+    expect(user.attributes('aria-describedby')).toBe(message.element.parentElement?.id);
+
+    await user.setValue(' mario ');
+    await pass.setValue(' pw ');
+    expect(form.model).toEqual({ username: 'mario', password: ' pw ' });
+    // the typed text stays as typed while the model holds it trimmed
+    expect((user.element as HTMLInputElement).value).toBe(' mario ');
+    expect(wrapper.find('.form-message').exists()).toBe(false);
+    await pass.trigger('keydown', { key: 'Enter' });
+    expect(wrapper.emitted('submit')).toHaveLength(1);
   });
 
   it('a form with one input submits once on Enter, though the browser also submits the form', async () => {

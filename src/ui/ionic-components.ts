@@ -1,4 +1,12 @@
 /** The Ionic components of the screens after Login (see ./ionic.ts). */
+import { setUpIonic } from '../platform/ionic-setup';
+import { defineCustomElement as button } from '@ionic/core/components/ion-button.js';
+import { defineCustomElement as content } from '@ionic/core/components/ion-content.js';
+import { defineCustomElement as input } from '@ionic/core/components/ion-input.js';
+import { defineCustomElement as item } from '@ionic/core/components/ion-item.js';
+import { defineCustomElement as label } from '@ionic/core/components/ion-label.js';
+import { defineCustomElement as note } from '@ionic/core/components/ion-note.js';
+import { defineCustomElement as checkbox } from '@ionic/core/components/ion-checkbox.js';
 import { defineCustomElement as buttons } from '@ionic/core/components/ion-buttons.js';
 import { defineCustomElement as header } from '@ionic/core/components/ion-header.js';
 import { defineCustomElement as footer } from '@ionic/core/components/ion-footer.js';
@@ -31,8 +39,16 @@ import { defineCustomElement as col } from '@ionic/core/components/ion-col.js';
 import { defineCustomElement as accordion } from '@ionic/core/components/ion-accordion.js';
 import { defineCustomElement as accordionGroup } from '@ionic/core/components/ion-accordion-group.js';
 
-export function registerMoreIonic(): void {
+export function registerIonicComponents(): void {
+  setUpIonic();
   for (const define of [
+    button,
+    content,
+    input,
+    item,
+    label,
+    note,
+    checkbox,
     buttons,
     header,
     footer,
