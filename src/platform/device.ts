@@ -94,7 +94,7 @@ export function ionicOverlays(): Overlays {
       },
     ));
   return {
-    prepare: async () => void (await load()),
+    prepare: async () => (await load()).prepareAlert(),
     loaded: () => loaded,
     createAlert: async (spec) => (await load()).createAlert(spec),
     createLoading: async (spec) => (await load()).createLoading(spec),

@@ -1,9 +1,9 @@
 /**
- * The library's alert and busy indicator, a chunk of its own: fetched once the first screen is
- * up (or with the first overlay asked for before that), never part of the first load.
+ * The library's busy indicator and alert, a chunk of their own: fetched once the first screen is
+ * up (or with the first overlay asked for before that), never part of the first load. The
+ * alert's element is one more chunk, fetched with it (`prepareAlert`) or with the first dialog.
  */
 import { alertController, createAnimation, loadingController, setupConfig } from '@ionic/core/components';
-import { defineCustomElement as defineAlert } from '@ionic/core/components/ion-alert.js';
 import { defineCustomElement as defineLoading } from '@ionic/core/components/ion-loading.js';
 import type { AlertSpec, LoadingHandle, LoadingSpec, OverlayHandle } from './device';
 import { setUpIonic } from './ionic-setup';
@@ -28,18 +28,31 @@ let defined = false;
 function ready(): void {
   if (!defined) {
     setUpIonic();
-    defineAlert();
     defineLoading();
     defined = true;
   }
   enableOverlayMarkup();
 }
 
+// A failed fetch is not kept, so that a later dialog asks again.
+let alertDefined: Promise<void> | null = null;
+export function prepareAlert(): Promise<void> {
+  alertDefined ??= import('@ionic/core/components/ion-alert.js').then(
+    (m) => m.defineCustomElement(),
+    (e: unknown) => {
+      alertDefined = null;
+      throw e;
+    },
+  );
+  return alertDefined;
+}
+
 /** An overlay animation with nothing to animate: it ends as it starts. */
 const noAnimation = () => createAnimation();
 
-export function createAlert(spec: AlertSpec): Promise<OverlayHandle> {
+export async function createAlert(spec: AlertSpec): Promise<OverlayHandle> {
   ready();
+  await prepareAlert();
   return alertController.create({ ...spec });
 }
 
