@@ -18,8 +18,9 @@ import {
  *   the very request the app would make (same addresses, same client options) and leaves the
  *   pending replies on `window.__quorvelEarly` for the start-up sequence to take over; on a phone
  *   the native client makes them after device-ready, as before;
- * - module preloads for the Login screen's chunks and for the container chunk of the page's kind;
- * - preloads for the Login screen's style sheet and pictures;
+ * - module preloads for the container chunk of the page's kind (and for the Login screen's
+ *   chunks, when it is not part of the app's script);
+ * - preloads for the Login screen's pictures (and its style sheets, when not the app's own);
  * - the launch picture: the Login screen's header painted by the page itself, beneath the app, so
  *   that a browser shows the brand at once rather than a blank page while the scripts run (on a
  *   phone the native launch image covers it). The start-up removes it once Login is up.
@@ -61,17 +62,20 @@ export function startupPlugin(options: { configServer: string }): Plugin {
             walk(fileName);
             return out;
           };
+          // The Login screen: a chunk of its own (module preloads for it and what it imports), or
+          // part of the entry script; either way its style sheets and pictures are preloaded.
           const login = chunks.find((c) => c.facadeModuleId?.endsWith('/LoginScreen.vue'));
-          if (login) {
-            for (const f of closure(login.fileName)) {
-              tags.push(`<link rel="modulepreload" crossorigin href="./${f}">`);
-              const meta = byName.get(f)?.viteMetadata;
+          const loginFiles = login ? closure(login.fileName) : [];
+          for (const f of loginFiles) tags.push(`<link rel="modulepreload" crossorigin href="./${f}">`);
+          const inEntry = !!entry && Object.keys(entry.modules).some((m) => m.endsWith('/LoginScreen.vue'));
+          for (const f of [...loginFiles, ...(inEntry && entry ? [entry.fileName] : [])]) {
+            const meta = byName.get(f)?.viteMetadata;
+            if (f !== entry?.fileName)
               for (const css of meta?.importedCss ?? []) tags.push(`<link rel="preload" as="style" crossorigin href="./${css}">`);
-              for (const asset of meta?.importedAssets ?? []) {
-                if (/\.(svg|png|jpe?g|webp)$/.test(asset)) {
-                  tags.push(`<link rel="preload" as="image" href="./${asset}">`);
-                  pictures.push(asset);
-                }
+            for (const asset of meta?.importedAssets ?? []) {
+              if (/\.(svg|png|jpe?g|webp)$/.test(asset)) {
+                tags.push(`<link rel="preload" as="image" href="./${asset}">`);
+                pictures.push(asset);
               }
             }
           }

@@ -1,6 +1,8 @@
 /** The account screens: their states and the pre-loads only they use. */
 import { screenState, type ScreenState } from '../../ui/screen';
 import { customerCode, member, request } from '../../ui/preloads';
+// The first screen of every run is part of the app's first script: no chunk to wait for.
+import LoginScreen from './LoginScreen.vue';
 
 // --- pre-loads ---
 
@@ -78,7 +80,7 @@ export const editProfilePreloads = [editProfileLangs, editProfileChannels] as co
 export const settingsPreloads = [settingsAlert] as const;
 
 export const accountRoutes: readonly ScreenState[] = [
-  screenState('login', '/login', () => import('./LoginScreen.vue'), { cached: true }),
+  screenState('login', '/login', () => Promise.resolve({ default: LoginScreen }), { cached: true }),
   screenState('register', '/register', () => import('./RegisterScreen.vue'), {
     cached: true,
     preloads: registerPreloads,
