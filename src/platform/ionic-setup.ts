@@ -4,6 +4,7 @@
  * overlay); the first screen (Login) is drawn with the page's own elements and needs neither.
  */
 import { initialize } from '@ionic/core/components';
+import '../styles/ionic.css';
 import { defineCustomElement as defineApp } from '@ionic/core/components/ion-app.js';
 
 let done = false;
