@@ -419,23 +419,40 @@ describe('development run', () => {
       .sort(([a], [b]) => (a < b ? -1 : 1))
       .map(([k, v]) => `${k}=${v}`)
       .join('&');
-    // Tokens handed out so far, and what each back-end request carried when it left.
+    // Tokens handed out so far, and what each back-end request carried when it left: the newest
+    // token the app had been handed by then, and the operations whose replies had arrived.
     const handedOut = new Set<string>();
-    const sent: Array<{ operation: string; search: string; token?: string; known: boolean }> = [];
+    let newest: string | undefined;
+    const answered: string[] = [];
+    const sent: Array<{
+      operation: string;
+      search: string;
+      token?: string;
+      known: boolean;
+      newest?: string;
+      after: string[];
+    }> = [];
+    const operationOf = (r: Request) => new URLSearchParams(r.postData() ?? '').get('operation') ?? '';
     page.on('request', (r: Request) => {
       if (!r.url().startsWith(API.baseUrl)) return;
       const token = r.headers()['userapp'];
-      const operation = new URLSearchParams(r.postData() ?? '').get('operation') ?? '';
       sent.push({
-        operation,
+        operation: operationOf(r),
         search: new URL(r.url()).search,
         token,
         known: !!token && handedOut.has(token),
+        newest,
+        after: [...answered],
       });
     });
     page.on('response', (r) => {
-      const token = r.url().startsWith(API.baseUrl) ? r.headers()['userapp'] : undefined;
-      if (token) handedOut.add(token);
+      if (!r.url().startsWith(API.baseUrl)) return;
+      const token = r.headers()['userapp'];
+      if (token) {
+        handedOut.add(token);
+        newest = token;
+      }
+      answered.push(operationOf(r.request()));
     });
 
     await page.goto(`${baseUrl}/index.html`);
@@ -452,8 +469,10 @@ describe('development run', () => {
       expect.arrayContaining(['getAlertConfig', 'getListaAlert', 'getContacts']),
     );
     for (const r of later) expect(r).toMatchObject({ search: `?${site}`, known: true });
-    // The alerts go out after their settings' reply, with the token that reply renewed.
-    const byOp = (op: string) => later.find((r) => r.operation === op)!.token;
-    expect(byOp('getAlertConfig')).not.toBe(byOp('getListaAlert'));
+    // The alerts go out after their settings' reply, with the newest token the app was handed (a
+    // reply to a request whose token another reply had already replaced renews nothing).
+    const alerts = later.find((r) => r.operation === 'getListaAlert')!;
+    expect(alerts.after).toContain('getAlertConfig');
+    expect(alerts.token).toBe(alerts.newest);
   });
 });
