@@ -20,11 +20,28 @@ export const UNKNOWN_VERSION = 'x.x.x';
 
 type UpdateContainer = Pick<Container, 'isOnDevice' | 'platform' | 'appVersion' | 'openExternal'>;
 
+type VersionRules = typeof import('./versions');
+
 export class UpdateService {
+  private versionRules: Promise<VersionRules> | null = null;
+
   constructor(
     private readonly config: AppConfig,
     private readonly container: UpdateContainer,
-  ) {}
+  ) {
+    // On a device the version check runs before the first screen: its rules are loaded while the
+    // start-up waits for the network, not once it gets there.
+    if (container.isOnDevice) void this.rules().catch(() => undefined);
+  }
+
+  /** The version rules, a chunk of their own (the first screen does not need them); a failed load is tried again. */
+  private rules(): Promise<VersionRules> {
+    this.versionRules ??= import('./versions').catch((e: unknown) => {
+      this.versionRules = null;
+      throw e;
+    });
+    return this.versionRules;
+  }
 
   async isMaintenance(): Promise<{ status: boolean }> {
     return { status: this.config.maintenance?.status === true };
@@ -52,8 +69,7 @@ export class UpdateService {
   /** True when the configured version is lower than or equal to the installed one. */
   async checkIfLastVersion(configuredVersion: unknown): Promise<Result<boolean, string>> {
     const installed = await this.getAppVersion();
-    // The version rules are a chunk of their own (./versions): the first screen does not need them.
-    const { isValidVersion, versionLte } = await import('./versions');
+    const { isValidVersion, versionLte } = await this.rules();
     if (!isValidVersion(configuredVersion) || !isValidVersion(installed)) return fail(INVALID_VERSIONS);
     return ok(versionLte(configuredVersion, installed));
   }
