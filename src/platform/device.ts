@@ -9,6 +9,7 @@
 import type { Container, NetworkStatus } from './container';
 import type { Logger } from './logger';
 import { escapeHtml } from './localization';
+import { loadOnce } from '../lib/load-once';
 
 /** Default title of every app-styled dialog. */
 export const APP_DISPLAY_NAME = 'Ombrix App';
@@ -74,25 +75,15 @@ export interface Overlays {
   loaded?(): boolean;
 }
 
-/**
- * The component library's alert and busy indicator. Their code is a chunk of its own, fetched
- * by the first call; a failed fetch is not kept, so that a later call asks again.
- */
+/** The component library's alert and busy indicator. Their code is a chunk of its own, fetched by the first call. */
 export function ionicOverlays(): Overlays {
-  type Code = typeof import('./ionic-overlays');
-  let code: Promise<Code> | null = null;
   let loaded = false;
-  const load = () =>
-    (code ??= import('./ionic-overlays').then(
-      (m) => {
-        loaded = true;
-        return m;
-      },
-      (e: unknown) => {
-        code = null;
-        throw e;
-      },
-    ));
+  const load = loadOnce(() =>
+    import('./ionic-overlays').then((m) => {
+      loaded = true;
+      return m;
+    }),
+  );
   return {
     prepare: async () => (await load()).prepareAlert(),
     loaded: () => loaded,
@@ -154,8 +145,10 @@ export class DeviceService {
 
   private readonly overlays: Overlays;
   // The sanitiser is loaded with the first dialog; the first screen does not need it.
-  private sanitizer: Promise<Sanitizer> | null = null;
   private loadedSanitizer: Sanitizer | null = null;
+  private readonly loadSanitizer = loadOnce(() =>
+    import('./sanitize').then((m) => (this.loadedSanitizer = m.sanitizeMarkup)),
+  );
   private readonly hostOnline: () => boolean;
 
   // Busy indicator: one at a time. `loaderWanted` is what the callers last asked for; the
@@ -230,17 +223,19 @@ export class DeviceService {
       this.loader.message = this.loaderMessage;
       return;
     }
-    if (!this.loaderPending && this.mayBuildLoader()) void this.buildLoader();
+    this.buildIfWanted();
   }
 
   /** The first screen is shown: a busy indicator asked for from now on is shown whatever it takes. */
   firstScreenShown(): void {
     this.firstScreenUp = true;
-    if (this.loaderWanted && !this.loader && !this.loaderPending) void this.buildLoader();
+    this.buildIfWanted();
   }
 
-  private mayBuildLoader(): boolean {
-    return this.firstScreenUp || this.overlays.loaded?.() !== false;
+  /** Builds the indicator when one is asked for and none is shown or on its way. */
+  private buildIfWanted(): void {
+    const mayFetch = this.firstScreenUp || this.overlays.loaded?.() !== false;
+    if (this.loaderWanted && !this.loader && !this.loaderPending && mayFetch) void this.buildLoader();
   }
 
   hideLoader(): void {
@@ -316,7 +311,7 @@ export class DeviceService {
       this.loaderPending = false;
     }
     // Hidden and shown again while this one was being built or presented.
-    if (this.loaderWanted && !this.loader && this.mayBuildLoader()) void this.buildLoader();
+    this.buildIfWanted();
   }
 
   // App-styled dialogs ------------------------------------------------------------------------
@@ -364,14 +359,7 @@ export class DeviceService {
 
   private sanitize(): Promise<Sanitizer> {
     if (this.loadedSanitizer) return Promise.resolve(this.loadedSanitizer);
-    this.sanitizer ??= import('./sanitize').then(
-      (m) => (this.loadedSanitizer = m.sanitizeMarkup),
-      (e: unknown) => {
-        this.sanitizer = null; // asked again next time
-        throw e;
-      },
-    );
-    return this.sanitizer;
+    return this.loadSanitizer();
   }
 
   /** A dialog body: sanitised markup, or the text escaped whole when the sanitiser cannot be loaded. */

@@ -7,6 +7,7 @@ import { alertController, createAnimation, loadingController, setupConfig } from
 import { defineCustomElement as defineLoading } from '@ionic/core/components/ion-loading.js';
 import type { AlertSpec, LoadingHandle, LoadingSpec, OverlayHandle } from './device';
 import { setUpIonic } from './ionic-setup';
+import { loadOnce } from '../lib/load-once';
 
 interface IonicConfigHolder {
   Ionic?: { config?: { set?: (key: string, value: unknown) => void } };
@@ -34,18 +35,9 @@ function ready(): void {
   enableOverlayMarkup();
 }
 
-// A failed fetch is not kept, so that a later dialog asks again.
-let alertDefined: Promise<void> | null = null;
-export function prepareAlert(): Promise<void> {
-  alertDefined ??= import('@ionic/core/components/ion-alert.js').then(
-    (m) => m.defineCustomElement(),
-    (e: unknown) => {
-      alertDefined = null;
-      throw e;
-    },
-  );
-  return alertDefined;
-}
+export const prepareAlert = loadOnce(() =>
+  import('@ionic/core/components/ion-alert.js').then((m) => m.defineCustomElement()),
+);
 
 /** An overlay animation with nothing to animate: it ends as it starts. */
 const noAnimation = () => createAnimation();

@@ -5,6 +5,7 @@
 import type { Container } from './container';
 import type { AppConfig, VersioningEntry } from './config';
 import { fail, ok, type Result } from '../lib/result';
+import { loadOnce } from '../lib/load-once';
 
 export interface VersionCheck {
   /** The installed version is older than the configured one. */
@@ -20,10 +21,9 @@ export const UNKNOWN_VERSION = 'x.x.x';
 
 type UpdateContainer = Pick<Container, 'isOnDevice' | 'platform' | 'appVersion' | 'openExternal'>;
 
-type VersionRules = typeof import('./versions');
-
 export class UpdateService {
-  private versionRules: Promise<VersionRules> | null = null;
+  /** The version rules, a chunk of their own: the first screen does not need them. */
+  private readonly rules = loadOnce(() => import('./versions'));
 
   constructor(
     private readonly config: AppConfig,
@@ -32,15 +32,6 @@ export class UpdateService {
     // On a device the version check runs before the first screen: its rules are loaded while the
     // start-up waits for the network, not once it gets there.
     if (container.isOnDevice) void this.rules().catch(() => undefined);
-  }
-
-  /** The version rules, a chunk of their own (the first screen does not need them); a failed load is tried again. */
-  private rules(): Promise<VersionRules> {
-    this.versionRules ??= import('./versions').catch((e: unknown) => {
-      this.versionRules = null;
-      throw e;
-    });
-    return this.versionRules;
   }
 
   async isMaintenance(): Promise<{ status: boolean }> {

@@ -5,17 +5,9 @@
  * `loadIonicComponents()` brings in before any other screen is shown. Add a component to
  * ./ionic-components.ts when a view starts using it.
  */
+import { loadOnce } from '../lib/load-once';
 
-let components: Promise<void> | null = null;
-
-/** The components of every screen but Login, loaded once, on first need; a failed fetch is asked again next time. */
-export function loadIonicComponents(): Promise<void> {
-  components ??= import('./ionic-components').then(
-    (m) => m.registerIonicComponents(),
-    (e: unknown) => {
-      components = null;
-      throw e;
-    },
-  );
-  return components;
-}
+/** The components of every screen but Login, loaded once, on first need. */
+export const loadIonicComponents = loadOnce(() =>
+  import('./ionic-components').then((m) => m.registerIonicComponents()),
+);
