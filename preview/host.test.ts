@@ -22,20 +22,24 @@ const click = (label: string) =>
     .click();
 const tick = () => new Promise((r) => setTimeout(r, 0));
 
-beforeEach(() => {
-  document.body.innerHTML = '<div id="area"></div>';
-  area = document.getElementById('area')!;
-  settings = { platform: 'android', appVersion: '4.0.0' };
-  notices.length = 0;
-  host = new PreviewHost(
+/** A phone in the page's area, for the app at `appUrl`. */
+const makeHost = (appUrl: string) =>
+  new PreviewHost(
     area,
     new NamespacedStore(localStorage),
     new SecureStoreArea(new MemoryRecordStore(), new MemoryRecordStore(), undefined),
     new PreviewFileStore(new MemoryRecordStore<FileRecord>()),
     () => settings,
-    'about:blank',
+    appUrl,
     { changed: () => undefined, notice: (t) => notices.push(t) },
   );
+
+beforeEach(() => {
+  document.body.innerHTML = '<div id="area"></div>';
+  area = document.getElementById('area')!;
+  settings = { platform: 'android', appVersion: '4.0.0' };
+  notices.length = 0;
+  host = makeHost('about:blank');
   host.start();
 });
 
@@ -179,16 +183,7 @@ describe('app lifecycle', () => {
       area.append(frame, splash);
       return { frame, splash };
     };
-    const make = () =>
-      new PreviewHost(
-        area,
-        new NamespacedStore(localStorage),
-        new SecureStoreArea(new MemoryRecordStore(), new MemoryRecordStore(), undefined),
-        new PreviewFileStore(new MemoryRecordStore<FileRecord>()),
-        () => settings,
-        'about:blank#app',
-        { changed: () => undefined, notice: () => undefined },
-      );
+    const make = () => makeHost('about:blank#app');
 
     const mine = early('about:blank#app');
     const phone = make();
