@@ -41,7 +41,7 @@ const USABLE_PROBE = `(() => {
       const r = field.getBoundingClientRect();
       const hit = document.elementFromPoint(r.left + r.width / 2, r.top + r.height / 2);
       const own = field.closest('ion-input, ion-item, label') || field;
-      if (hit && (hit === field || own.contains(hit)) && !hit.closest('ion-loading')) {
+      if (hit && (hit === field || own.contains(hit)) && !hit.closest('quorvel-busy')) {
         window.__benchUsable?.(performance.timeOrigin + performance.now());
         return;
       }
@@ -71,7 +71,7 @@ const SESSION_PROBE = `(() => {
       document.addEventListener('click', (ev) => {
         const tap = ev.timeStamp;
         const check = () => {
-          const busy = Array.from(document.querySelectorAll('ion-loading')).some((e) => e.presented);
+          const busy = document.querySelector('quorvel-busy') !== null;
           const el = !busy && Array.from(document.querySelectorAll(selector)).find((e) => {
             if (!(e.textContent || '').includes(text)) return false;
             const r = e.getBoundingClientRect();
@@ -227,10 +227,7 @@ export async function signedIn(
 
 async function settled(page: Page): Promise<void> {
   await page.waitForFunction(
-    () =>
-      Array.from(document.querySelectorAll('ion-loading')).every(
-        (e) => !(e as unknown as { presented?: boolean }).presented,
-      ),
+    () => document.querySelector('quorvel-busy') === null,
     undefined,
     { polling: 50, timeout: 30000 },
   );

@@ -46,13 +46,12 @@ describe('dialogs in the page', () => {
 
   it('shows one busy indicator for two requests and none after one hide', async () => {
     const device = realDevice();
-    device.firstScreenShown();
     device.showLoader();
     device.showLoader();
-    await until(() => document.querySelector('ion-loading'));
+    await until(() => document.querySelector('quorvel-busy'));
     await new Promise((r) => setTimeout(r, 300));
-    expect(document.querySelectorAll('ion-loading')).toHaveLength(1);
+    expect(document.querySelectorAll('quorvel-busy')).toHaveLength(1);
     device.hideLoader();
-    expect(await until(() => document.querySelectorAll('ion-loading').length === 0)).toBe(true);
+    expect(await until(() => document.querySelectorAll('quorvel-busy').length === 0)).toBe(true);
   });
 });

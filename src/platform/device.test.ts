@@ -190,36 +190,6 @@ describe('busy indicator', () => {
     expect(s.container.keyboard.hide).toHaveBeenCalledTimes(4);
     expect(s.loadings[0].spec.spinner).toBe('crescent');
   });
-
-  it('fetches no overlay code for an indicator asked for before the first screen is up', async () => {
-    const s = setup();
-    let loaded = false;
-    const create = s.device['overlays'].createLoading;
-    const asked: string[] = [];
-    Object.assign(s.device['overlays'], {
-      loaded: () => loaded,
-      createLoading: (spec: LoadingSpec) => (asked.push('create'), (loaded = true), create(spec)),
-    });
-    // the first screen's change: shown and hidden without a fetch
-    s.device.showLoader();
-    await flush();
-    s.device.hideLoader();
-    expect(asked).toEqual([]);
-    // asked for again, still before the first screen: built as soon as that screen is up
-    s.device.showLoader();
-    await flush();
-    expect(asked).toEqual([]);
-    s.device.firstScreenShown();
-    await flush();
-    expect(s.loadings.filter((l) => l.onScreen)).toHaveLength(1);
-    s.device.hideLoader();
-    await flush();
-    // from then on each indicator is built at once
-    s.device.showLoader();
-    await flush();
-    expect(asked).toEqual(['create', 'create']);
-    expect(s.loadings.filter((l) => l.onScreen)).toHaveLength(1);
-  });
 });
 
 describe('alert', () => {

@@ -10,6 +10,7 @@ import type { Container, NetworkStatus } from './container';
 import type { Logger } from './logger';
 import { escapeHtml } from './localization';
 import { loadOnce } from '../lib/load-once';
+import { createBusyIndicator } from './busy-indicator';
 
 /** Default title of every app-styled dialog. */
 export const APP_DISPLAY_NAME = 'Ombrix App';
@@ -29,7 +30,7 @@ export interface ConfirmOptions {
 
 // ---------------------------------------------------------------------------------------------
 // Overlays: what the service needs of the overlay framework, so that its logic can be tested
-// with fakes. `ionicOverlays()` is the real thing.
+// with fakes. `pageOverlays()` is the real thing.
 
 export interface OverlayHandle {
   present(): Promise<void>;
@@ -71,24 +72,18 @@ export interface Overlays {
   createLoading(spec: LoadingSpec): Promise<LoadingHandle>;
   /** Fetches the overlays' code ahead of their first use; fails when it cannot be loaded. */
   prepare?(): Promise<void>;
-  /** False while the overlays' code is still to be fetched (absent: always there). */
-  loaded?(): boolean;
 }
 
-/** The component library's alert and busy indicator. Their code is a chunk of its own, fetched by the first call. */
-export function ionicOverlays(): Overlays {
-  let loaded = false;
-  const load = loadOnce(() =>
-    import('./ionic-overlays').then((m) => {
-      loaded = true;
-      return m;
-    }),
-  );
+/**
+ * The page's overlays: the component library's alert, whose code is a chunk of its own fetched
+ * by the first call, and the app's own busy indicator, which needs nothing fetched.
+ */
+export function pageOverlays(): Overlays {
+  const load = loadOnce(() => import('./ionic-overlays'));
   return {
     prepare: async () => (await load()).prepareAlert(),
-    loaded: () => loaded,
     createAlert: async (spec) => (await load()).createAlert(spec),
-    createLoading: async (spec) => (await load()).createLoading(spec),
+    createLoading: async (spec) => createBusyIndicator(spec),
   };
 }
 
@@ -157,16 +152,13 @@ export class DeviceService {
   private loaderMessage: string | undefined;
   private loader: LoadingHandle | null = null;
   private loaderPending = false;
-  // Until the first screen is up, a busy indicator asked for is not worth fetching its code: the
-  // launch picture covers the page, and the fetch would only hold the first screen back.
-  private firstScreenUp = false;
 
   private network: NetworkStatus | null = null;
   private stopNetwork: (() => void) | null = null;
 
   constructor(private readonly deps: DeviceDeps) {
     this.isOnDevice = deps.container.isOnDevice;
-    this.overlays = deps.overlays ?? ionicOverlays();
+    this.overlays = deps.overlays ?? pageOverlays();
     if (deps.sanitize) this.loadedSanitizer = deps.sanitize;
     this.hostOnline = deps.hostOnline ?? (() => (typeof navigator !== 'undefined' ? navigator.onLine : true));
     deps.logger.info('Inizializzazione deviceService...');
@@ -226,16 +218,9 @@ export class DeviceService {
     this.buildIfWanted();
   }
 
-  /** The first screen is shown: a busy indicator asked for from now on is shown whatever it takes. */
-  firstScreenShown(): void {
-    this.firstScreenUp = true;
-    this.buildIfWanted();
-  }
-
   /** Builds the indicator when one is asked for and none is shown or on its way. */
   private buildIfWanted(): void {
-    const mayFetch = this.firstScreenUp || this.overlays.loaded?.() !== false;
-    if (this.loaderWanted && !this.loader && !this.loaderPending && mayFetch) void this.buildLoader();
+    if (this.loaderWanted && !this.loader && !this.loaderPending) void this.buildLoader();
   }
 
   hideLoader(): void {

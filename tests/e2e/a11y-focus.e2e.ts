@@ -75,7 +75,7 @@ function focused(): Promise<Focused | null> {
       left: Math.round(r.left),
       ring:
         ringOf(el) || ringOf(shown) || (el.closest('ion-item, .plain-item') !== null && ringOf(el.closest('ion-item, .plain-item')!)),
-      within: shown.closest('ion-loading') ? 'loading' : shown.closest('ion-modal') ? 'modal' : 'page',
+      within: shown.closest('quorvel-busy') ? 'loading' : shown.closest('ion-modal') ? 'modal' : 'page',
     };
   });
 }
@@ -127,10 +127,10 @@ describe('keyboard focus and large text', () => {
     await postJson('/dashboard/api/faults', { operation: 'getContacts', kind: 'silence', seconds: 2 });
     try {
       await menuEntry(page, 'Contattaci');
-      await app(page).locator('ion-loading .loading-wrapper').waitFor({ state: 'visible' });
+      await app(page).locator('quorvel-busy .busy-box').waitFor({ state: 'visible' });
       const during = await focused();
       expect(during === null || during.within === 'loading').toBe(true);
-      expect(await app(page).locator('ion-loading').getAttribute('aria-label')).toBe('In caricamento');
+      expect(await app(page).locator('quorvel-busy').getAttribute('aria-label')).toBe('In caricamento');
       await app(page).locator('ion-alert').waitFor({ state: 'visible', timeout: 15000 });
       await app(page).locator('ion-alert').getByRole('button', { name: 'OK' }).click();
       await app(page).locator('ion-alert').waitFor({ state: 'detached' });

@@ -95,7 +95,7 @@ describe('accessibility of every screen and overlay', () => {
     await postJson('/dashboard/api/faults', { operation: 'getContacts', kind: 'silence', seconds: 3 });
     try {
       await menuEntry(page, 'Contattaci');
-      await app(page).locator('ion-loading .loading-wrapper').waitFor({ state: 'visible' });
+      await app(page).locator('quorvel-busy .busy-box').waitFor({ state: 'visible' });
       await check('Busy indicator');
       await appDialog(page).waitFor({ state: 'visible', timeout: 15000 });
       await entrance();

@@ -47,11 +47,9 @@ export async function waitHome(page: Page, { closeAlerts }: { closeAlerts: boole
   }
 }
 
-/** How many busy indicators are up (Ionic keeps dismissed ones in the page for a moment). */
+/** How many busy indicators are up. */
 export function busyCount(page: Page): Promise<number> {
-  return app(page)
-    .locator('ion-loading')
-    .evaluateAll((els) => els.filter((e) => (e as unknown as { presented?: boolean }).presented).length);
+  return app(page).locator('quorvel-busy').count();
 }
 
 /** No busy indicator up. */

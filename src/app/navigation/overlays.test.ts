@@ -4,7 +4,7 @@ import { dismissOpenOverlays, openOverlays } from './overlays';
 
 it('closes sheets, dialogs and pop-overs but leaves the busy indicator up', async () => {
   const closed: string[] = [];
-  for (const tag of ['ion-modal', 'ion-alert', 'ion-action-sheet', 'ion-popover', 'ion-loading']) {
+  for (const tag of ['ion-modal', 'ion-alert', 'ion-action-sheet', 'ion-popover', 'quorvel-busy']) {
     const el = document.createElement(tag) as HTMLElement & { dismiss?: () => Promise<boolean> };
     el.dismiss = async () => {
       closed.push(tag);

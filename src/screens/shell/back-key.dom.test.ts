@@ -37,7 +37,7 @@ describe('back key on the page', () => {
     overlay('ion-modal', { hidden: true, z: 20030 });
     const lower = overlay('ion-modal', { classes: ['quorvel-dialog'], z: 20010 });
     const top = overlay('ion-modal', { classes: ['quorvel-dialog'], z: 20012 });
-    overlay('ion-loading', { z: 20020, presented: false }); // on its way out
+    overlay('ion-alert', { z: 20020, presented: false }); // on its way out
     expect(press().action).toBe('overlay');
     expect(top.dismissed).toBe('cancel');
     expect(lower.dismissed).toBeUndefined();
@@ -63,7 +63,7 @@ describe('back key on the page', () => {
     document.body.innerHTML = '';
     overlay('ion-alert', { classes: ['select-alert'] });
     expect(press().action).toBe('dropdown');
-    overlay('ion-loading', {});
+    overlay('quorvel-busy', {});
     expect(press()).toEqual({ action: 'none', done: [] });
   });
 });

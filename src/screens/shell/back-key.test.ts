@@ -53,7 +53,7 @@ describe('back key', () => {
     ['ION-ALERT', ['select-alert'], 'dropdown'],
     ['ION-ALERT', [], 'dialog'],
     ['ION-POPOVER', [], 'dropdown'],
-    ['ION-LOADING', [], 'busy'],
+    ['QUORVEL-BUSY', [], 'busy'],
   ])('classifies %s %j as %s', (tagName, classes, kind) => {
     expect(classifyOverlay({ tagName, classList: { contains: (c) => classes.includes(c) } })).toBe(kind);
   });

@@ -2,6 +2,7 @@
  * The hardware back key, dispatched by the shell: one listener for the whole run, which does the
  * first thing that applies. Dialogs and the busy indicator own the key while they are up.
  */
+import { BUSY_TAG } from '../../platform/busy-indicator';
 
 export interface BackKeyTargets {
   /** An alert/confirm dialog or the busy indicator is up: the key is theirs. */
@@ -61,7 +62,7 @@ const SELECT_INTERFACES = ['ION-POPOVER', 'ION-ACTION-SHEET', 'ION-SELECT-MODAL'
 /** Sorts the page's presented overlays into the kinds the back key tells apart. */
 export function classifyOverlay(el: OverlayElement): 'dialog' | 'busy' | 'sheet' | 'overlay' | 'dropdown' {
   const tag = el.tagName.toUpperCase();
-  if (tag === 'ION-LOADING') return 'busy';
+  if (tag === BUSY_TAG.toUpperCase()) return 'busy';
   if (tag === 'ION-ALERT') return el.classList.contains('select-alert') ? 'dropdown' : 'dialog';
   if (SELECT_INTERFACES.includes(tag)) return 'dropdown';
   if (tag === 'ION-MODAL')
@@ -92,7 +93,7 @@ export const MENU_OPEN_ATTRIBUTE = 'data-menu-open';
 function presented(doc: ParentNode): PresentedOverlay[] {
   const all = Array.from(
     doc.querySelectorAll(
-      'ion-modal, ion-alert, ion-action-sheet, ion-popover, ion-loading, ion-picker, ion-select-modal',
+      `ion-modal, ion-alert, ion-action-sheet, ion-popover, ${BUSY_TAG}, ion-picker, ion-select-modal`,
     ),
   ) as unknown as PresentedOverlay[];
   return (
