@@ -280,7 +280,7 @@ describe('account statement', () => {
       await card.scrollIntoViewIfNeeded();
       const words = await card.innerText();
       expect(words, what).toContain(state);
-      expect(await card.locator(`ion-icon.state-icon.${icon}`).count(), what).toBe(1);
+      expect(await card.locator(`.app-icon.state-icon.${icon}`).count(), what).toBe(1);
       expect(words.includes('Tipologia Pagamento'), what).toBe(!!doc.descTipoPagamento);
       expect(await card.getByRole('button', { name: 'Scarica' }).count(), what).toBe(
         doc.esistenzaPdf ? 1 : 0,

@@ -9,8 +9,6 @@ import SelectSupply from './SelectSupply.vue';
 import type { SupplyRecord } from '../../domain/supply';
 
 defineFakeModal();
-if (!window.customElements.get('ion-icon'))
-  window.customElements.define('ion-icon', class extends HTMLElement {});
 
 const forniture: SupplyRecord[] = [
   {

@@ -1,0 +1,22 @@
+import { describe, expect, it } from 'vitest';
+import { alertCircleOutline, cardOutline } from 'ionicons/icons';
+import { iconMarkup } from './icon-markup';
+
+describe('iconMarkup', () => {
+  it("draws the icon set's pictures as they are bundled", () => {
+    for (const icon of [alertCircleOutline, cardOutline]) {
+      const markup = iconMarkup(icon);
+      expect(markup.startsWith("<svg xmlns='http://www.w3.org/2000/svg'")).toBe(true);
+      expect(icon.endsWith(markup)).toBe(true);
+    }
+  });
+
+  it.each([
+    ['no icon', undefined],
+    ['an address', '/assets/logo.svg'],
+    ['a picture of another kind', 'data:image/png;base64,iVBORw0KGgo='],
+    ['markup that is not a picture', 'data:image/svg+xml;utf8,<img src=x onerror=alert(1)>'],
+  ])('draws nothing for %s', (_name, icon) => {
+    expect(iconMarkup(icon)).toBe('');
+  });
+});
