@@ -33,7 +33,7 @@ afterAll(async () => {
 
 const cards = () => app(page).locator('li.doc');
 const card = (supply: number) => cards().filter({ hasText: String(supply) });
-const tick = (supply: number) => card(supply).locator('ion-checkbox');
+const tick = (supply: number) => card(supply).getByRole('checkbox', { name: 'Seleziona' });
 const payButton = () => app(page).getByRole('button', { name: 'Paga i documenti selezionati' });
 const reloads = (since: number) =>
   requests.filter((r) => r.at >= since && r.body.includes('operation=getDocumentToPay')).length;
@@ -53,8 +53,8 @@ async function openPayment(): Promise<void> {
 /** Ticks the pair of `supply` and `partner` by one tick; both show ticked. */
 async function tickPair(supply: number, partner: number): Promise<void> {
   await tick(supply).click();
-  await expect.poll(() => tick(partner).getAttribute('aria-checked')).toBe('true');
-  expect(await tick(supply).getAttribute('aria-checked')).toBe('true');
+  await expect.poll(() => tick(partner).isChecked()).toBe(true);
+  expect(await tick(supply).isChecked()).toBe(true);
 }
 
 async function chooseMethod(name: string): Promise<void> {
@@ -76,8 +76,8 @@ describe('Payment screen', () => {
   it('lists only payable documents, unticked, and refuses to pay nothing without a request', async () => {
     await openPayment();
     expect(await cards().count()).toBeGreaterThanOrEqual(8);
-    for (const t of await app(page).locator('li.doc ion-checkbox').all()) {
-      expect(await t.getAttribute('aria-checked')).toBe('false');
+    for (const t of await app(page).locator('li.doc').getByRole('checkbox').all()) {
+      expect(await t.isChecked()).toBe(false);
     }
     // The first method offered is chosen at entry.
     expect(
@@ -96,7 +96,7 @@ describe('Payment screen', () => {
     // Unticking one unticks its partner too.
     await tickPair(700401, 700402);
     await tick(700402).click();
-    await expect.poll(() => tick(700401).getAttribute('aria-checked')).toBe('false');
+    await expect.poll(() => tick(700401).isChecked()).toBe(false);
   });
 
   it('Satispay: polls on through two moves to the background and ends at the accepted charge', async () => {
@@ -185,7 +185,7 @@ describe('Payment screen', () => {
     await expect.poll(() => reloads(closedAt)).toBe(1);
     await settled(page);
     expect(await card(700403).count()).toBe(1);
-    expect(await tick(700403).getAttribute('aria-checked')).toBe('false');
+    expect(await tick(700403).isChecked()).toBe(false);
   });
 
   it('Pagoral: the confirmation overlay, the hosted card page, and the reload when the window closes', async () => {

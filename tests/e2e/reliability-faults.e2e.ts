@@ -564,9 +564,9 @@ describe('a failing send keeps the screen and what was entered', () => {
   it('payment: a failing start keeps the ticked bill and the method', async () => {
     await menuItem('Paga online');
     await waitScreen('payment');
-    const tick = app(page).locator('li.doc ion-checkbox').first();
+    const tick = app(page).locator('li.doc').first().getByRole('checkbox', { name: 'Seleziona' });
     await tick.click();
-    await expect.poll(() => checked(tick)).toBe('true');
+    await expect.poll(() => tick.isChecked()).toBe(true);
     const method = app(page).locator('.pay-bar ion-select');
     expect(await method.evaluate((e) => (e as { value?: unknown }).value)).toBe('SATISPAY');
     const pay = app(page).getByRole('button', { name: 'Paga i documenti selezionati' });
@@ -577,7 +577,7 @@ describe('a failing send keeps the screen and what was entered', () => {
         () => pay.click(),
         actionAlert(fault),
         async () => {
-          expect(await checked(tick)).toBe('true');
+          expect(await tick.isChecked()).toBe(true);
           expect(await method.evaluate((e) => (e as { value?: unknown }).value)).toBe('SATISPAY');
         },
       );
