@@ -224,6 +224,7 @@ export function startupKit(services: Services): StartupKit {
     update: updateService,
     enterLogin: async () => {
       const shown = await navigation.go(LOGIN);
+      deviceService.firstScreenShown();
       // The page's launch picture (see index.html) has served its time beneath the first screen.
       globalThis.document?.getElementById('launch')?.remove();
       // What a failure message needs to show itself is fetched while the user types: by the time

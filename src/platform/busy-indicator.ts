@@ -19,7 +19,7 @@ const SPINNER =
   '<svg class="busy-spinner" viewBox="0 0 64 64" aria-hidden="true" focusable="false">' +
   '<circle transform="translate(32,32)" r="26"></circle></svg>';
 
-/** The side menu, and the same while it is open or on its way in or out. */
+/** The side menu, and the class it has while open or on its way in or out. */
 const SIDE_MENU = 'ion-menu';
 const SHOWN_MENU = 'ion-menu.show-menu';
 
@@ -31,7 +31,8 @@ function afterNextPaint(fn: () => void): void {
   requestAnimationFrame(() => setTimeout(fn, 0));
 }
 
-function visible(el: Element): boolean {
+/** Whether the element is drawn (where the page cannot tell, it is taken to be). */
+export function isDrawn(el: Element): boolean {
   const probe = el as Element & { checkVisibility?(): boolean };
   return typeof probe.checkVisibility === 'function' ? probe.checkVisibility() : true;
 }
@@ -111,7 +112,7 @@ class BusyIndicator implements LoadingHandle {
   private giveFocusBack(before: FocusTarget): void {
     const active = this.doc.activeElement;
     if (active && active !== this.doc.body) return;
-    if (!before.isConnected || before.closest('.ion-page-hidden') || !visible(before)) return;
+    if (!before.isConnected || before.closest('.ion-page-hidden') || !isDrawn(before)) return;
     before.focus?.({ preventScroll: true });
   }
 

@@ -46,6 +46,7 @@ describe('dialogs in the page', () => {
 
   it('shows one busy indicator for two requests and none after one hide', async () => {
     const device = realDevice();
+    device.firstScreenShown();
     device.showLoader();
     device.showLoader();
     await until(() => document.querySelector('quorvel-busy'));

@@ -190,6 +190,25 @@ describe('busy indicator', () => {
     expect(s.container.keyboard.hide).toHaveBeenCalledTimes(4);
     expect(s.loadings[0].spec.spinner).toBe('crescent');
   });
+
+  it('draws no indicator before the first screen is up where the overlays ask so, and the one still wanted once it is', async () => {
+    const s = setup();
+    Object.assign(s.device['overlays'], { busyAfterFirstScreen: true });
+    // the first screen's change: asked for and taken down, never drawn
+    s.device.showLoader();
+    await flush();
+    s.device.hideLoader();
+    s.device.showLoader();
+    await flush();
+    expect(s.loadings).toHaveLength(0);
+    s.device.firstScreenShown();
+    await flush();
+    expect(s.loadings.filter((l) => l.onScreen)).toHaveLength(1);
+    s.device.hideLoader();
+    s.device.showLoader(); // from then on at once
+    await flush();
+    expect(s.loadings.filter((l) => l.onScreen)).toHaveLength(1);
+  });
 });
 
 describe('alert', () => {

@@ -10,7 +10,7 @@ import type { Container, NetworkStatus } from './container';
 import type { Logger } from './logger';
 import { escapeHtml } from './localization';
 import { loadOnce } from '../lib/load-once';
-import { createBusyIndicator } from './busy-indicator';
+import { createBusyIndicator, isDrawn } from './busy-indicator';
 
 /** Default title of every app-styled dialog. */
 export const APP_DISPLAY_NAME = 'Ombrix App';
@@ -72,6 +72,8 @@ export interface Overlays {
   createLoading(spec: LoadingSpec): Promise<LoadingHandle>;
   /** Fetches the overlays' code ahead of their first use; fails when it cannot be loaded. */
   prepare?(): Promise<void>;
+  /** No busy indicator is drawn until the first screen is shown (`DeviceService.firstScreenShown`). */
+  busyAfterFirstScreen?: boolean;
 }
 
 /**
@@ -84,6 +86,9 @@ export function pageOverlays(): Overlays {
     prepare: async () => (await load()).prepareAlert(),
     createAlert: async (spec) => (await load()).createAlert(spec),
     createLoading: async (spec) => createBusyIndicator(spec),
+    // Until then the page's launch picture stands for it: drawing over the picture would only
+    // hold the first screen back.
+    busyAfterFirstScreen: true,
   };
 }
 
@@ -152,6 +157,7 @@ export class DeviceService {
   private loaderMessage: string | undefined;
   private loader: LoadingHandle | null = null;
   private loaderPending = false;
+  private firstScreenUp = false;
 
   private network: NetworkStatus | null = null;
   private stopNetwork: (() => void) | null = null;
@@ -218,9 +224,16 @@ export class DeviceService {
     this.buildIfWanted();
   }
 
+  /** The first screen is shown: a busy indicator asked for from now on is drawn. */
+  firstScreenShown(): void {
+    this.firstScreenUp = true;
+    this.buildIfWanted();
+  }
+
   /** Builds the indicator when one is asked for and none is shown or on its way. */
   private buildIfWanted(): void {
-    if (this.loaderWanted && !this.loader && !this.loaderPending) void this.buildLoader();
+    const mayDraw = this.firstScreenUp || !this.overlays.busyAfterFirstScreen;
+    if (this.loaderWanted && !this.loader && !this.loaderPending && mayDraw) void this.buildLoader();
   }
 
   hideLoader(): void {
@@ -260,11 +273,11 @@ export class DeviceService {
       (first ?? top).focus?.();
       return;
     }
-    const shown = (el: Element) =>
-      typeof (el as { checkVisibility?: () => boolean }).checkVisibility === 'function'
-        ? (el as unknown as { checkVisibility(): boolean }).checkVisibility()
-        : true;
-    if (active && active !== (doc as Document).body && (!shown(active) || active.closest('.ion-page-hidden')))
+    if (
+      active &&
+      active !== (doc as Document).body &&
+      (!isDrawn(active) || active.closest('.ion-page-hidden'))
+    )
       active.blur?.();
   }
 
