@@ -1,6 +1,7 @@
+// @vitest-environment happy-dom
 import { describe, expect, it } from 'vitest';
 import { alertCircleOutline, cardOutline } from 'ionicons/icons';
-import { iconMarkup } from './icon-markup';
+import { iconMarkup, iconPicture } from './icon-markup';
 
 describe('iconMarkup', () => {
   it("draws the icon set's pictures as they are bundled", () => {
@@ -18,5 +19,18 @@ describe('iconMarkup', () => {
     ['markup that is not a picture', 'data:image/svg+xml;utf8,<img src=x onerror=alert(1)>'],
   ])('draws nothing for %s', (_name, icon) => {
     expect(iconMarkup(icon)).toBe('');
+  });
+});
+
+describe('iconPicture', () => {
+  it('gives a new copy of the picture each time, and none for what is not one', () => {
+    const a = iconPicture(cardOutline);
+    const b = iconPicture(cardOutline);
+    expect(a?.tagName.toLowerCase()).toBe('svg');
+    expect(a).not.toBe(b);
+    expect(a?.outerHTML).toBe(b?.outerHTML);
+    expect(a?.getAttribute('viewBox')).toBe('0 0 512 512');
+    expect(iconPicture('data:image/svg+xml;utf8,<img src=x onerror=alert(1)>')).toBeNull();
+    expect(iconPicture(undefined)).toBeNull();
   });
 });

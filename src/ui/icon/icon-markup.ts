@@ -16,3 +16,22 @@ export function iconMarkup(icon: string | undefined): string {
   }
   return markup;
 }
+
+const parsed = new Map<string, Element | null>();
+
+/**
+ * A new copy of the icon's picture, or null for none. Each picture is parsed once; a screen that
+ * shows it many times clones it, which costs a fraction of parsing it again.
+ */
+export function iconPicture(icon: string | undefined, doc: Document = document): Element | null {
+  const markup = iconMarkup(icon);
+  if (!markup) return null;
+  let picture = parsed.get(markup);
+  if (picture === undefined) {
+    const template = doc.createElement('template');
+    template.innerHTML = markup;
+    picture = template.content.firstElementChild;
+    parsed.set(markup, picture);
+  }
+  return picture ? (doc.importNode(picture, true) as Element) : null;
+}
