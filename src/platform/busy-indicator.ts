@@ -8,7 +8,6 @@
  * out before it could be drawn. This one only gives the focus back once the screen is drawn.
  */
 import type { LoadingHandle, LoadingSpec } from './device';
-import { afterNextPaint } from '../lib/after-paint';
 
 /** The element's tag: what the back key, the tests and the benchmark look for. */
 export const BUSY_TAG = 'quorvel-busy';
@@ -25,6 +24,12 @@ const SIDE_MENU = 'ion-menu';
 const SHOWN_MENU = 'ion-menu.show-menu';
 
 type FocusTarget = Element & { focus?(options?: FocusOptions): void };
+
+/** Runs `fn` once the page has been drawn with what stands now (at once where nothing draws). */
+function afterNextPaint(fn: () => void): void {
+  if (typeof requestAnimationFrame !== 'function') return void setTimeout(fn, 0);
+  requestAnimationFrame(() => setTimeout(fn, 0));
+}
 
 /** Whether the element is drawn (where the page cannot tell, it is taken to be). */
 export function isDrawn(el: Element): boolean {

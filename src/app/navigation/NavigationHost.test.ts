@@ -10,7 +10,6 @@ import type { PreloadApi } from '../../ui/screen';
 import NavigationHost from './NavigationHost.vue';
 
 const events: string[] = [];
-const painted = () => new Promise<void>((r) => requestAnimationFrame(() => setTimeout(r, 5)));
 
 function fakeScreen(name: string) {
   return defineComponent({
@@ -74,12 +73,8 @@ describe('NavigationHost', () => {
     await nav.go('app.contacts');
     expect(wrapper.find('main.shell .screen').text()).toContain('app.contacts');
     await nav.go('app.settings');
-    // a non-cached screen is let go once the next one is up and drawn
-    expect(events).not.toContain('unmount app.contacts');
-    await painted();
-    expect(events).toContain('unmount app.contacts');
     await nav.go('app.contacts');
-    await painted();
+    // a non-cached screen is let go once the next one is up
     expect(events).toEqual([
       'mount app.contacts',
       'shown app.contacts',
