@@ -24,12 +24,8 @@ function enableOverlayMarkup(): void {
   else setupConfig({ innerHTMLTemplatesEnabled: true });
 }
 
-let defined = false;
 function ready(): void {
-  if (!defined) {
-    setUpIonic();
-    defined = true;
-  }
+  setUpIonic(); // once only, whoever asks first
   enableOverlayMarkup();
 }
 

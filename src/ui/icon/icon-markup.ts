@@ -4,34 +4,30 @@
  */
 const SVG_DATA = 'data:image/svg+xml;utf8,';
 
-const cache = new Map<string, string>();
-
 export function iconMarkup(icon: string | undefined): string {
-  if (!icon) return '';
-  let markup = cache.get(icon);
-  if (markup === undefined) {
-    const body = icon.startsWith(SVG_DATA) ? icon.slice(SVG_DATA.length) : '';
-    markup = body.startsWith('<svg') && body.trimEnd().endsWith('</svg>') ? body : '';
-    cache.set(icon, markup);
-  }
-  return markup;
+  const body = icon?.startsWith(SVG_DATA) ? icon.slice(SVG_DATA.length) : '';
+  return body.startsWith('<svg') && body.trimEnd().endsWith('</svg>') ? body : '';
 }
 
+/** Each icon's picture, parsed once (null: the icon draws nothing). */
 const parsed = new Map<string, Element | null>();
 
 /**
- * A new copy of the icon's picture, or null for none. Each picture is parsed once; a screen that
- * shows it many times clones it, which costs a fraction of parsing it again.
+ * A new copy of the icon's picture, or null for none. A screen that shows a picture many times
+ * clones it, which costs a fraction of parsing it again.
  */
 export function iconPicture(icon: string | undefined, doc: Document = document): Element | null {
-  const markup = iconMarkup(icon);
-  if (!markup) return null;
-  let picture = parsed.get(markup);
+  if (!icon) return null;
+  let picture = parsed.get(icon);
   if (picture === undefined) {
-    const template = doc.createElement('template');
-    template.innerHTML = markup;
-    picture = template.content.firstElementChild;
-    parsed.set(markup, picture);
+    const markup = iconMarkup(icon);
+    picture = null;
+    if (markup) {
+      const template = doc.createElement('template');
+      template.innerHTML = markup;
+      picture = template.content.firstElementChild;
+    }
+    parsed.set(icon, picture);
   }
   return picture ? (doc.importNode(picture, true) as Element) : null;
 }
