@@ -75,6 +75,21 @@ async function go(page: Page, entry: string): Promise<void> {
   await menu.getByRole('button', { name: entry, exact: true }).click();
 }
 
+/**
+ * Goes to a menu entry and waits until the change is over: the screen is shown or an alert is up,
+ * and no busy indicator is left. The indicator comes up only once the tap has been handled, so an
+ * absent indicator alone does not mean that the change is over.
+ */
+async function arrive(page: Page, entry: string): Promise<void> {
+  await go(page, entry);
+  await expect
+    .poll(async () => (await shownScreen(page)) === entry || (await appDialog(page).count()) > 0, {
+      timeout: 20000,
+    })
+    .toBe(true);
+  await settled(page);
+}
+
 describe('hostile back-end texts on every screen', () => {
   let context: BrowserContext;
   let db: ReturnType<typeof openDatabase>;
@@ -131,8 +146,7 @@ describe('hostile back-end texts on every screen', () => {
     };
     await check('Home');
     for (const entry of await screenEntries(page)) {
-      await go(page, entry);
-      await settled(page);
+      await arrive(page, entry);
       // A screen that refuses (its pre-load failed on hostile data) keeps Home: close the alert.
       if (await appDialog(page).count()) await appDialog(page).getByRole('button').first().click();
       await check(entry);
@@ -153,8 +167,7 @@ describe('the phone stores after a signed-in walk', () => {
     try {
       await signIn(page, true);
       for (const entry of await screenEntries(page)) {
-        await go(page, entry);
-        await settled(page);
+        await arrive(page, entry);
         if (await appDialog(page).count()) await appDialog(page).getByRole('button').first().click();
       }
       // Everything the origin keeps: both localStorage areas, sessionStorage, every IndexedDB
@@ -233,15 +246,8 @@ describe('faults of every pre-load through the fault switch', () => {
       const entries = await screenEntries(page);
       for (const entry of entries) {
         current = [];
-        await go(page, entry);
-        // The busy indicator comes up only once the tap has been handled: wait for the screen
-        // (or an alert) so that no pre-load of a slow change is missed.
-        await expect
-          .poll(async () => (await shownScreen(page)) === entry || (await appDialog(page).count()) > 0, {
-            timeout: 20000,
-          })
-          .toBe(true);
-        await settled(page);
+        // Waiting for the end of the change, so that no pre-load of a slow change is missed.
+        await arrive(page, entry);
         preloads.set(entry, [...new Set(current)]);
         current = null;
         if (await appDialog(page).count()) await appDialog(page).getByRole('button').first().click();
@@ -250,8 +256,7 @@ describe('faults of every pre-load through the fault switch', () => {
       for (const [entry, ops] of preloads) {
         for (const operation of ops) {
           const fault = KINDS[k++ % KINDS.length];
-          await go(page, entries[0]);
-          await settled(page);
+          await arrive(page, entries[0]);
           const before = await shownScreen(page);
           await postJson('/dashboard/api/faults', { operation, ...fault });
           try {
@@ -268,8 +273,7 @@ describe('faults of every pre-load through the fault switch', () => {
           } finally {
             await fetch(`${baseUrl}/dashboard/api/faults`, { method: 'DELETE' });
           }
-          await go(page, entry);
-          await settled(page);
+          await arrive(page, entry);
           expect(await appDialog(page).count(), `${entry} after the fault`).toBe(0);
           count('faults survived');
         }
