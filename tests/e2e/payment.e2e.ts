@@ -75,7 +75,8 @@ async function reloadedWithout(since: number, ...supplies: number[]): Promise<vo
 describe('Payment screen', () => {
   it('lists only payable documents, unticked, and refuses to pay nothing without a request', async () => {
     await openPayment();
-    expect(await cards().count()).toBeGreaterThanOrEqual(8);
+    // The first screenful comes with the screen, the rest right after.
+    await expect.poll(() => cards().count()).toBeGreaterThanOrEqual(8);
     for (const t of await app(page).locator('li.doc').getByRole('checkbox').all()) {
       expect(await t.isChecked()).toBe(false);
     }
