@@ -144,13 +144,14 @@ describe('keyboard focus and large text', () => {
     await zoom('2');
     try {
       await settled(page);
-      expect(await clippedTexts(frame), 'Home').toEqual([]);
+      // The card slider takes the new width a frame or two after the text grows.
+      await expect.poll(() => clippedTexts(frame), { message: 'Home', timeout: 5000 }).toEqual([]);
       await menuEntry(page, 'Contattaci');
       await waitContacts(page);
       await expect.poll(() => app(page).locator('ion-menu').getAttribute('data-menu-open')).not.toBe('true');
       await page.waitForTimeout(400); // the menu slides away
       await settled(page);
-      expect(await clippedTexts(frame), 'Contatti').toEqual([]);
+      await expect.poll(() => clippedTexts(frame), { message: 'Contatti', timeout: 5000 }).toEqual([]);
     } finally {
       await zoom('');
     }
