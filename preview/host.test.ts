@@ -162,6 +162,32 @@ describe('app lifecycle', () => {
     expect(area.querySelector('.splash')).not.toBeNull();
   });
 
+  it('reports the launch of each start once: the launch image gone, a system dialog or the app closed', () => {
+    const launched = vi.fn();
+    const phone = new PreviewHost(
+      area,
+      new NamespacedStore(localStorage),
+      new SecureStoreArea(new MemoryRecordStore(), new MemoryRecordStore(), undefined),
+      new PreviewFileStore(new MemoryRecordStore<FileRecord>()),
+      () => settings,
+      'about:blank',
+      { changed: () => undefined, notice: () => undefined, launched },
+    );
+    const ends: Array<[string, () => void]> = [
+      ['launch image', () => phone.hideSplash()],
+      ['dialog', () => void phone.alert('Titolo', 'Testo', 'OK')],
+      ['closed', () => phone.exitApp()],
+    ];
+    for (const [what, end] of ends) {
+      phone.start();
+      expect(launched, what).toHaveBeenCalledTimes(ends.findIndex(([w]) => w === what));
+      end();
+      end();
+      phone.hideSplash();
+      expect(launched, what).toHaveBeenCalledTimes(ends.findIndex(([w]) => w === what) + 1);
+    }
+  });
+
   it('reports the version setting, empty as unknown, and external addresses as notices', () => {
     expect(host.appVersion()).toBe('4.0.0');
     settings.appVersion = ' ';

@@ -23,6 +23,11 @@ export interface HostEvents {
   /** Something the toolbar shows changed (orientation, network, full screen, closed...). */
   changed(): void;
   notice(text: string): void;
+  /**
+   * The phone is through a launch: it shows what the app drew (the launch image is gone), a
+   * system dialog or the closed panel. Once per start.
+   */
+  launched?(): void;
 }
 
 /** Viewer types the phone has an app for. */
@@ -80,6 +85,8 @@ export class PreviewHost implements PreviewHostApi {
   orientationLocked = false;
   fullScreenOn = false;
   closed = false;
+  /** Whether the current start has been reported through `launched`. */
+  private launchReported = false;
 
   constructor(
     private readonly area: HTMLElement,
@@ -106,6 +113,7 @@ export class PreviewHost implements PreviewHostApi {
     const early = this.takeEarlyStart();
     this.teardown();
     this.closed = false;
+    this.launchReported = false;
     this.orientation = 'portrait';
     this.orientationLocked = false;
     this.fullScreenOn = false;
@@ -218,6 +226,13 @@ export class PreviewHost implements PreviewHostApi {
   hideSplash(): void {
     this.splash?.remove();
     this.splash = null;
+    this.reportLaunched();
+  }
+
+  private reportLaunched(): void {
+    if (this.launchReported) return;
+    this.launchReported = true;
+    this.events.launched?.();
   }
 
   fullScreen(): void {
@@ -249,6 +264,7 @@ export class PreviewHost implements PreviewHostApi {
     this.closedPanel = panel;
     this.area.appendChild(panel);
     this.events.changed();
+    this.reportLaunched();
   }
 
   openExternal(url: string): void {
@@ -308,6 +324,7 @@ export class PreviewHost implements PreviewHostApi {
     this.dialogs.push(pending);
     this.area.appendChild(layer);
     (row.lastElementChild as HTMLElement | null)?.focus();
+    this.reportLaunched();
   }
 
   async openFile(uri: string, mimeType: string): Promise<Result<void, { status: number; message: string }>> {

@@ -74,6 +74,14 @@ const files = new PreviewFileStore(new FallbackRecordStore<FileRecord>(db, 'file
 const phone = byId('phone');
 const notices = byId<HTMLUListElement>('notices');
 
+// The page and the app's frame share one thread: the toolbar's first layout is left until the
+// phone is through its launch, so that it never holds up the app's start-up. A start that shows
+// nothing still gets its toolbar after a moment.
+const TOOLBAR_LATEST_MS = 1000;
+const toolbar = document.querySelector<HTMLElement>('.toolbar');
+const drawToolbar = () => toolbar?.classList.add('drawn');
+setTimeout(drawToolbar, TOOLBAR_LATEST_MS);
+
 const host = new PreviewHost(byId('app-area'), kv, secure, files, () => settings, appAddress(), {
   changed: renderState,
   notice(text) {
@@ -82,6 +90,7 @@ const host = new PreviewHost(byId('app-area'), kv, secure, files, () => settings
     notices.prepend(item);
     while (notices.children.length > 5) notices.lastElementChild?.remove();
   },
+  launched: drawToolbar,
 });
 (window as unknown as Record<string, unknown>)[PREVIEW_HOST_KEY] = host;
 // The app of a frame started by the page's first script is waiting for the host.
