@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 // @vitest-environment-options { "settings": { "enableIframePageLoading": true } }
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { PreviewHost, canView, type HostSettings } from './host';
+import { PreviewHost, canView, type HostEvents, type HostSettings } from './host';
 import { EARLY_ATTRIBUTE } from './host-api';
 import { MemoryRecordStore } from './records';
 import { NamespacedStore, SecureStoreArea } from './stores';
@@ -23,7 +23,7 @@ const click = (label: string) =>
 const tick = () => new Promise((r) => setTimeout(r, 0));
 
 /** A phone in the page's area, for the app at `appUrl`. */
-const makeHost = (appUrl: string) =>
+const makeHost = (appUrl: string, events: Partial<HostEvents> = {}) =>
   new PreviewHost(
     area,
     new NamespacedStore(localStorage),
@@ -31,7 +31,7 @@ const makeHost = (appUrl: string) =>
     new PreviewFileStore(new MemoryRecordStore<FileRecord>()),
     () => settings,
     appUrl,
-    { changed: () => undefined, notice: (t) => notices.push(t) },
+    { changed: () => undefined, notice: (t) => notices.push(t), ...events },
   );
 
 beforeEach(() => {
@@ -164,15 +164,7 @@ describe('app lifecycle', () => {
 
   it('reports the launch of each start once: the launch image gone, a system dialog or the app closed', () => {
     const launched = vi.fn();
-    const phone = new PreviewHost(
-      area,
-      new NamespacedStore(localStorage),
-      new SecureStoreArea(new MemoryRecordStore(), new MemoryRecordStore(), undefined),
-      new PreviewFileStore(new MemoryRecordStore<FileRecord>()),
-      () => settings,
-      'about:blank',
-      { changed: () => undefined, notice: () => undefined, launched },
-    );
+    const phone = makeHost('about:blank', { launched });
     const ends: Array<[string, () => void]> = [
       ['launch image', () => phone.hideSplash()],
       ['dialog', () => void phone.alert('Titolo', 'Testo', 'OK')],
