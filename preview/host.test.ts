@@ -170,13 +170,13 @@ describe('app lifecycle', () => {
       ['dialog', () => void phone.alert('Titolo', 'Testo', 'OK')],
       ['closed', () => phone.exitApp()],
     ];
-    for (const [what, end] of ends) {
+    for (const [before, [what, end]] of ends.entries()) {
       phone.start();
-      expect(launched, what).toHaveBeenCalledTimes(ends.findIndex(([w]) => w === what));
+      expect(launched, what).toHaveBeenCalledTimes(before);
       end();
       end();
       phone.hideSplash();
-      expect(launched, what).toHaveBeenCalledTimes(ends.findIndex(([w]) => w === what) + 1);
+      expect(launched, what).toHaveBeenCalledTimes(before + 1);
     }
   });
 
