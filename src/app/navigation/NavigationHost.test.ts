@@ -74,17 +74,16 @@ describe('NavigationHost', () => {
     expect(wrapper.find('main.shell .screen').text()).toContain('app.contacts');
     await nav.go('app.settings');
     await nav.go('app.contacts');
-    // a non-cached screen is let go once the next one is up
+    // A non-cached screen is never stored: it is unmounted as it is left, and entered by its
+    // mount alone (its one activation comes with the shell's, as the shell is built).
     expect(events).toEqual([
       'mount app.contacts',
-      'shown app.contacts',
       'mount shell',
-      'mount app.settings',
-      'shown app.settings',
-      'unmount app.contacts',
-      'mount app.contacts',
       'shown app.contacts',
+      'unmount app.contacts',
+      'mount app.settings',
       'unmount app.settings',
+      'mount app.contacts',
     ]);
 
     events.length = 0;
