@@ -4,25 +4,11 @@
  * could have scrolled to them. Entering the screen then builds and draws a screenful, not the
  * whole list. Once the rest is in, the list is shown whole, also when it changes later.
  */
-import { computed, onBeforeUnmount, onMounted, ref, type ComputedRef } from 'vue';
+import { computed, type ComputedRef } from 'vue';
+import { useAfterFirstFrame } from './after-first-frame';
 
 export function useFirstScreenful<T>(items: () => readonly T[], first: number): ComputedRef<readonly T[]> {
-  const whole = ref(false);
-  let frame: number | null = null;
-  let timer: ReturnType<typeof setTimeout> | null = null;
-  onMounted(() => {
-    frame = requestAnimationFrame(() => {
-      frame = null;
-      timer = setTimeout(() => {
-        timer = null;
-        whole.value = true;
-      }, 0);
-    });
-  });
-  onBeforeUnmount(() => {
-    if (frame !== null) cancelAnimationFrame(frame);
-    if (timer !== null) clearTimeout(timer);
-  });
+  const whole = useAfterFirstFrame();
   return computed(() => {
     const list = items();
     return whole.value || list.length <= first ? list : list.slice(0, first);
