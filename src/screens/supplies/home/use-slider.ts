@@ -1,6 +1,6 @@
 /**
- * Home's card slider (Swiper: horizontal, speed 500, bullets), loaded on first need. The cards
- * can be swiped as soon as they show; the slider goes when the screen does.
+ * Home's card slider (Swiper: horizontal, speed 500, bullets), loaded on first need and built
+ * once the cards are in; the slider goes when the screen does.
  */
 import 'swiper/css';
 import 'swiper/css/pagination';
@@ -10,6 +10,8 @@ import { nextTick, onBeforeUnmount, ref, watch, type WatchSource } from 'vue';
 export function useSlider(cards: WatchSource<unknown>, onSlideChange: (index: number) => void) {
   const swiperEl = ref<HTMLElement | null>(null);
   const bulletsEl = ref<HTMLElement | null>(null);
+  /** Whether the slider is built: until then the screen draws the bullets itself. */
+  const started = ref(false);
   let swiper: SwiperInstance | null = null;
   let gone = false;
 
@@ -31,6 +33,7 @@ export function useSlider(cards: WatchSource<unknown>, onSlideChange: (index: nu
       pagination: { el: bulletsEl.value, clickable: true },
     });
     swiper.on('slideChangeTransitionEnd', (sw) => onSlideChange(sw.activeIndex));
+    started.value = true;
   }
 
   // The cards change with the tab: let the slider lay them out again from the first one.
@@ -49,5 +52,5 @@ export function useSlider(cards: WatchSource<unknown>, onSlideChange: (index: nu
     swiper = null;
   });
 
-  return { swiperEl, bulletsEl, start, next: () => swiper?.slideNext() };
+  return { swiperEl, bulletsEl, started, start, next: () => swiper?.slideNext() };
 }
