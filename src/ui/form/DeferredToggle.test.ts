@@ -1,0 +1,34 @@
+// @vitest-environment happy-dom
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { mount } from '@vue/test-utils';
+import { h, nextTick } from 'vue';
+import DeferredToggle from './DeferredToggle.vue';
+
+describe('DeferredToggle', () => {
+  beforeEach(() =>
+    vi.useFakeTimers({
+      toFake: ['setTimeout', 'clearTimeout', 'requestAnimationFrame', 'cancelAnimationFrame'],
+    }),
+  );
+  afterEach(() => vi.useRealTimers());
+
+  it('shows the look, on or off as told, until the toggle is built after the first frame', async () => {
+    const w = mount(DeferredToggle, {
+      props: { label: 'Escludi le forniture cessate', checked: false },
+      slots: { default: () => h('ion-toggle', { class: 'real' }) },
+    });
+    const look = () => w.find('.toggle-look');
+    expect(look().attributes('aria-hidden')).toBe('true');
+    expect(look().text()).toBe('Escludi le forniture cessate');
+    expect(look().classes()).not.toContain('on');
+    await w.setProps({ checked: true });
+    expect(look().classes()).toContain('on');
+
+    vi.advanceTimersToNextFrame();
+    vi.runOnlyPendingTimers();
+    await nextTick();
+    expect(w.find('.real').exists()).toBe(true);
+    expect(look().exists()).toBe(false);
+    w.unmount();
+  });
+});
