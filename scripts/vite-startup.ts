@@ -1,4 +1,4 @@
-import type { Plugin } from 'vite';
+import type { Plugin, Rollup } from 'vite';
 import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import {
@@ -37,6 +37,14 @@ export function startupPlugin(options: { configServer: string }): Plugin {
 
   return {
     name: 'quorvel-startup',
+    generateBundle: {
+      order: 'post',
+      handler(_options, bundle) {
+        for (const chunk of startupChunks(Object.values(bundle))) {
+          if (!chunk.code.startsWith(EAGER_HINT)) chunk.code = EAGER_HINT + chunk.code;
+        }
+      },
+    },
     transformIndexHtml: {
       order: 'post',
       handler(html, ctx) {
@@ -104,6 +112,38 @@ export function startupPlugin(options: { configServer: string }): Plugin {
       },
     },
   };
+}
+
+/**
+ * The engine's hint that every function of a script runs while the page loads: it compiles them
+ * all on a background thread while the script streams in, instead of one by one on the main
+ * thread at their first call. Only for the scripts that run before Login is usable; it has to be
+ * the script's first line.
+ */
+const EAGER_HINT = '//# allFunctionsCalledOnLoad\n';
+
+type Output = Rollup.OutputBundle[string];
+type Chunk = Extract<Output, { type: 'chunk' }>;
+
+/** The chunks of both pages' entries, of every container and of Login, with what they import. */
+function startupChunks(outputs: Output[]): Chunk[] {
+  const chunks = outputs.filter((c): c is Chunk => c.type === 'chunk');
+  const byName = new Map(chunks.map((c) => [c.fileName, c]));
+  const starts = chunks.filter(
+    (c) =>
+      c.isEntry ||
+      /\/platform\/containers\/(browser|preview|capacitor)\.ts$/.test(c.facadeModuleId ?? '') ||
+      /\/platform\/versions\.ts$/.test(c.facadeModuleId ?? '') ||
+      /\/LoginScreen\.vue$/.test(c.facadeModuleId ?? ''),
+  );
+  const out = new Set<Chunk>();
+  const walk = (c: Chunk | undefined) => {
+    if (!c || out.has(c)) return;
+    out.add(c);
+    for (const i of c.imports) walk(byName.get(i));
+  };
+  starts.forEach(walk);
+  return [...out];
 }
 
 const APP_AREA = '<div class="app-area" id="app-area"></div>';
