@@ -10,6 +10,7 @@
  */
 import type { Dayjs } from 'dayjs';
 import { fail, ok, type FailureValue, type Result } from '../lib/result';
+import { loadOnce } from '../lib/load-once';
 import type { SessionInfo } from './user';
 import type { AlertSettings, AlertSettingsReply, AlertsReply } from '../domain/alert';
 import type { ContactsReply } from '../domain/contacts';
@@ -89,8 +90,12 @@ export interface ApiServiceDeps {
 /** A date for the back end: a Date, a dayjs value or a time in ms; a text is sent as it is. */
 export type DateArg = Date | Dayjs | number | string;
 
-/** The date facility is fetched by the two operations that send dates (see ./dates). */
-const dates = () => import('./dates');
+/**
+ * The date facility is fetched by the two operations that send dates (see ./dates), once: asking
+ * the page for a module it holds already still waits a turn of the event loop, often behind a
+ * frame, and the request would leave that much later.
+ */
+const dates = loadOnce(() => import('./dates'));
 
 /** A tag of the configuration's "tabs", or its label. */
 export type TagArg = string | { label?: string };
