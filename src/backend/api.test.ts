@@ -50,7 +50,7 @@ describe('ApiService', () => {
 
   // The service's own helpers, the gateways that need no descriptor, and the address builder.
   const notOperations = new Set(
-    'constructor now descriptor unavailable missing build run form json paging servlet satispay setefi buildDocumentUrl'.split(
+    'constructor now descriptor unavailable missing build run decoded form formRequest json paging servlet satispay setefi buildDocumentUrl'.split(
       ' ',
     ),
   );

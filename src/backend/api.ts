@@ -44,8 +44,25 @@ import type { AttachmentsReply, DualCodeReply, RequestKindsReply, RequestsReply 
 import type { ChartsReply, LastReadingReply, ReadingsReply } from '../domain/reading';
 import type { SupplyDetailReply } from '../domain/supply';
 import {
+  decodeReply,
+  replies,
+  type Acknowledgement,
+  type CatalogueReply,
+  type ChannelsReply,
+  type Decoder,
+  type FiscalCodeReply,
+  type GroupedServicesReply,
+  type LanguagesReply,
+  type PointsReply,
+  type SocietyConsentsReply,
+  type SubjectConsentsReply,
+} from './replies';
+import type { SatispayChargeReply, SatispayUserReply } from './payments/satispay';
+import type { NexiServletReply } from './payments/nexi';
+import type { GestpayServletReply } from './payments/gestpay';
+import type { PaymentReply } from '../domain/payment';
+import {
   acceptReply,
-  type Json,
   type RequestDescription,
   type RequestWrapper,
   type TransportConfig,
@@ -127,7 +144,7 @@ export class ApiService implements PaymentGateway {
     const ctx: ProtocolContext = {
       config: deps.config,
       run: (desc) => this.run(desc),
-      form: (name, fields) => this.form(name, fields),
+      form: (name, fields) => this.formRequest(name, fields),
       descriptor: (name) => this.descriptor(name),
       prepare: (name) => this._prepareRequest(name),
       unavailable: (what) => this.unavailable(what),
@@ -173,7 +190,7 @@ export class ApiService implements PaymentGateway {
     };
   }
 
-  _handleSuccess(reply: TransportReply): Result<Json> {
+  _handleSuccess(reply: TransportReply): Result<unknown> {
     return acceptReply(reply);
   }
 
@@ -181,9 +198,27 @@ export class ApiService implements PaymentGateway {
     return fail(failure);
   }
 
-  private async run(desc: RequestDescription): Promise<Result<Json>> {
+  private async run(desc: RequestDescription): Promise<Result<unknown>> {
     const sent = await this.deps.wrapper.send(desc);
     return sent.ok ? this._handleSuccess(sent.value) : this._handleError(sent.failure);
+  }
+
+  /**
+   * An accepted reply checked against its operation's decoder: it goes on as the domain type, or
+   * fails the operation as an unavailable service does. The log line names the operation and
+   * where the reply went wrong, never a value of it (replies carry personal data and secrets).
+   */
+  private async decoded<T>(
+    operation: string,
+    decoder: Decoder<T>,
+    pending: Promise<Result<unknown>>,
+  ): Promise<Result<T>> {
+    const reply = await pending;
+    if (!reply.ok) return reply;
+    const checked = decodeReply(decoder, reply.value);
+    return checked.ok
+      ? ok(checked.value)
+      : this.unavailable(`${operation}: reply refused, "${checked.field}" does not fit`);
   }
 
   /**
@@ -198,8 +233,20 @@ export class ApiService implements PaymentGateway {
     }
   }
 
-  /** An ordinary form operation: "operation" first, then the operation's own fields in order. */
-  private form(name: string, fields: () => Record<string, unknown> = () => ({})): Promise<Result<Json>> {
+  /** An ordinary form operation, its reply checked by its decoder. */
+  private form<T>(
+    name: string,
+    decoder: Decoder<T>,
+    fields: () => Record<string, unknown> = () => ({}),
+  ): Promise<Result<T>> {
+    return this.decoded(name, decoder, this.formRequest(name, fields));
+  }
+
+  /** The request of a form operation: "operation" first, then the operation's own fields in order. */
+  private formRequest(
+    name: string,
+    fields: () => Record<string, unknown> = () => ({}),
+  ): Promise<Result<unknown>> {
     const desc = this._prepareRequest(name);
     if (!desc) return Promise.resolve(this.missing(name));
     const data = this.build(name, fields);
@@ -208,11 +255,12 @@ export class ApiService implements PaymentGateway {
     return this.run(desc);
   }
 
+  /** A JSON operation; the app reads nothing of these replies. */
   private json(
     name: string,
     params: Record<string, unknown>,
     body: () => Record<string, unknown>,
-  ): Promise<Result<Json>> {
+  ): Promise<Result<Acknowledgement>> {
     const desc = this._prepareRequest(name);
     if (!desc) return Promise.resolve(this.missing(name));
     const data = this.build(name, body);
@@ -220,7 +268,7 @@ export class ApiService implements PaymentGateway {
     desc.params = { operation: this.descriptor(name)?.operation, ...params };
     desc.data = data.value;
     desc.paramsSerialize = false;
-    return this.run(desc);
+    return this.decoded(name, replies.acknowledgement, this.run(desc));
   }
 
   private paging(paged: boolean | undefined, page: number | string | undefined): Record<string, unknown> {
@@ -232,15 +280,21 @@ export class ApiService implements PaymentGateway {
   // -- form operations ----------------------------------------------------------------------
 
   login(credentials: { username?: string; password?: string }): Promise<Result<LoginReply>> {
-    return this.form('login', () => ({ username: credentials.username, password: credentials.password }));
+    return this.form('login', replies.login, () => ({
+      username: credentials.username,
+      password: credentials.password,
+    }));
   }
 
-  getPoi(position: { latitude?: number; longitude?: number }): Promise<Result<Json>> {
-    return this.form('getPoi', () => ({ latitude: position.latitude, longitude: position.longitude }));
+  getPoi(position: { latitude?: number; longitude?: number }): Promise<Result<PointsReply>> {
+    return this.form('getPoi', replies.getPoi, () => ({
+      latitude: position.latitude,
+      longitude: position.longitude,
+    }));
   }
 
   getAlertSettings(soggettoCod: string): Promise<Result<AlertSettingsReply>> {
-    return this.form('getAlertSettings', () => ({ soggettoCod }));
+    return this.form('getAlertSettings', replies.getAlertSettings, () => ({ soggettoCod }));
   }
 
   getAlerts(
@@ -248,7 +302,7 @@ export class ApiService implements PaymentGateway {
     settings: AlertSettings | undefined,
     supplyCode?: string,
   ): Promise<Result<AlertsReply>> {
-    return this.form('getAlerts', () => ({
+    return this.form('getAlerts', replies.getAlerts, () => ({
       soggettoCod,
       codiceFornitura: supplyCode ?? '',
       documentiScaduti: settings?.documentiScaduti,
@@ -260,7 +314,7 @@ export class ApiService implements PaymentGateway {
   }
 
   getDetailsSupply(supplyCode: string): Promise<Result<SupplyDetailReply>> {
-    return this.form('getDetailsSupply', () => ({ codiceFornitura: supplyCode }));
+    return this.form('getDetailsSupply', replies.getDetailsSupply, () => ({ codiceFornitura: supplyCode }));
   }
 
   getAllBillOfAllSupplies(
@@ -268,7 +322,10 @@ export class ApiService implements PaymentGateway {
     paged?: boolean,
     page?: number | string,
   ): Promise<Result<AllSuppliesStatementReply>> {
-    return this.form('getAllBillOfAllSupplies', () => ({ soggettoCod, ...this.paging(paged, page) }));
+    return this.form('getAllBillOfAllSupplies', replies.getAllBillOfAllSupplies, () => ({
+      soggettoCod,
+      ...this.paging(paged, page),
+    }));
   }
 
   getAllBillOfFirstSupply(
@@ -277,7 +334,7 @@ export class ApiService implements PaymentGateway {
     paged?: boolean,
     page?: number | string,
   ): Promise<Result<SupplyStatementReply>> {
-    return this.form('getAllBillOfFirstSupply', () => ({
+    return this.form('getAllBillOfFirstSupply', replies.getAllBillOfFirstSupply, () => ({
       soggettoCod,
       codiceFornitura: supplyCode,
       ...this.paging(paged, page),
@@ -285,15 +342,18 @@ export class ApiService implements PaymentGateway {
   }
 
   getDocumentToPay(soggettoCod: string, supplyCode?: string): Promise<Result<DocumentsToPayReply>> {
-    return this.form('getDocumentToPay', () => ({ soggettoCod, codiceFornitura: supplyCode }));
+    return this.form('getDocumentToPay', replies.getDocumentToPay, () => ({
+      soggettoCod,
+      codiceFornitura: supplyCode,
+    }));
   }
 
   getActivePayments(): Promise<Result<ActivePaymentsReply>> {
-    return this.form('getActivePayments');
+    return this.form('getActivePayments', replies.getActivePayments);
   }
 
   getLastReading(supplyCode: string): Promise<Result<LastReadingReply>> {
-    return this.form('getLastReading', () => ({ fornituraCod: supplyCode }));
+    return this.form('getLastReading', replies.getLastReading, () => ({ fornituraCod: supplyCode }));
   }
 
   async getReadings(
@@ -304,7 +364,7 @@ export class ApiService implements PaymentGateway {
     pageSize?: number | string,
   ): Promise<Result<ReadingsReply>> {
     const { backendDate } = await dates();
-    return this.form('getReadings', () => ({
+    return this.form('getReadings', replies.getReadings, () => ({
       codiceFornitura: supplyCode,
       startDate: backendDate(start),
       endDate: backendDate(end),
@@ -316,15 +376,19 @@ export class ApiService implements PaymentGateway {
   /** `months` may come as the text of a screen address ("12"); absent, empty or 0 means 24. */
   async getCharts(supplyCode: string, months?: number | string, end?: DateArg): Promise<Result<ChartsReply>> {
     const { backendDate, endOfDay } = await dates();
-    return this.form('getCharts', () => ({
+    return this.form('getCharts', replies.getCharts, () => ({
       fornituraCod: supplyCode,
       endDate: backendDate(end) ?? endOfDay(this.now()),
       months: empty(months) || Number(months) === 0 ? 24 : months,
     }));
   }
 
-  setAutoletturaH2O(supplyCode: string, reading: string | number, meter: string): Promise<Result<Json>> {
-    return this.form('setAutoletturaH2O', () => ({
+  setAutoletturaH2O(
+    supplyCode: string,
+    reading: string | number,
+    meter: string,
+  ): Promise<Result<Acknowledgement>> {
+    return this.form('setAutoletturaH2O', replies.acknowledgement, () => ({
       fornituraCod: supplyCode,
       lettura: reading,
       matricola: meter,
@@ -332,11 +396,11 @@ export class ApiService implements PaymentGateway {
   }
 
   getContacts(): Promise<Result<ContactsReply>> {
-    return this.form('getContacts');
+    return this.form('getContacts', replies.getContacts);
   }
 
-  setAlertConfig(soggettoCod: string, switches: AlertSettings): Promise<Result<Json>> {
-    return this.form('setAlertConfig', () => ({
+  setAlertConfig(soggettoCod: string, switches: AlertSettings): Promise<Result<Acknowledgement>> {
+    return this.form('setAlertConfig', replies.acknowledgement, () => ({
       soggettoCod,
       consumoStimatoProssimaBolletta: switches.consumoStimatoProssimaBolletta === true,
       dataProssimaBolletta: switches.dataProssimaBolletta === true,
@@ -345,20 +409,26 @@ export class ApiService implements PaymentGateway {
     }));
   }
 
-  setTagFornitura(supplyCode: string, tag: TagArg): Promise<Result<Json>> {
-    return this.form('setTagFornitura', () => ({ codiceFornitura: supplyCode, tagCode: tagLabel(tag) }));
+  setTagFornitura(supplyCode: string, tag: TagArg): Promise<Result<Acknowledgement>> {
+    return this.form('setTagFornitura', replies.acknowledgement, () => ({
+      codiceFornitura: supplyCode,
+      tagCode: tagLabel(tag),
+    }));
   }
 
-  setCustomerTagFavourite(soggettoCod: string, tag: TagArg): Promise<Result<Json>> {
-    return this.form('setCustomerTagFavourite', () => ({ soggettoCod, favouriteTagKey: tagLabel(tag) }));
+  setCustomerTagFavourite(soggettoCod: string, tag: TagArg): Promise<Result<Acknowledgement>> {
+    return this.form('setCustomerTagFavourite', replies.acknowledgement, () => ({
+      soggettoCod,
+      favouriteTagKey: tagLabel(tag),
+    }));
   }
 
-  getConsensiSocieta(): Promise<Result<Json>> {
-    return this.form('getConsensiSocieta');
+  getConsensiSocieta(): Promise<Result<SocietyConsentsReply>> {
+    return this.form('getConsensiSocieta', replies.getConsensiSocieta);
   }
 
-  getConsensiSoggetto(soggettoCod: string): Promise<Result<Json>> {
-    return this.form('getConsensiSoggetto', () => ({ soggettoCod }));
+  getConsensiSoggetto(soggettoCod: string): Promise<Result<SubjectConsentsReply>> {
+    return this.form('getConsensiSoggetto', replies.getConsensiSoggetto, () => ({ soggettoCod }));
   }
 
   /** Without a supply or a kind: the requests of every supply, of every kind. */
@@ -367,7 +437,7 @@ export class ApiService implements PaymentGateway {
     supplyCode: string | undefined,
     requestType?: string,
   ): Promise<Result<RequestsReply>> {
-    return this.form('getStatoRichieste', () => ({
+    return this.form('getStatoRichieste', replies.getStatoRichieste, () => ({
       soggettoCod,
       supplyCode,
       requestType: empty(requestType) ? undefined : requestType,
@@ -375,15 +445,18 @@ export class ApiService implements PaymentGateway {
   }
 
   getStatoRichiesteTypeList(): Promise<Result<RequestKindsReply>> {
-    return this.form('getStatoRichiesteTypeList');
+    return this.form('getStatoRichiesteTypeList', replies.getStatoRichiesteTypeList);
   }
 
   getElencoAllegati(soggettoCod: string, richiestaId: string | number): Promise<Result<AttachmentsReply>> {
-    return this.form('getElencoAllegati', () => ({ soggettoCod, richiestaId }));
+    return this.form('getElencoAllegati', replies.getElencoAllegati, () => ({ soggettoCod, richiestaId }));
   }
 
-  setChangeCredentials(info: SessionInfo | undefined, form: ChangeCredentialsForm): Promise<Result<Json>> {
-    return this.form('setChangeCredentials', () => ({
+  setChangeCredentials(
+    info: SessionInfo | undefined,
+    form: ChangeCredentialsForm,
+  ): Promise<Result<Acknowledgement>> {
+    return this.form('setChangeCredentials', replies.acknowledgement, () => ({
       soggettoCod: info?.soggettoCod,
       email: info?.email,
       username: form.name,
@@ -393,32 +466,32 @@ export class ApiService implements PaymentGateway {
     }));
   }
 
-  getElencoLingue(): Promise<Result<Json>> {
-    return this.form('getElencoLingue');
+  getElencoLingue(): Promise<Result<LanguagesReply>> {
+    return this.form('getElencoLingue', replies.getElencoLingue);
   }
 
-  getTipiCanale(): Promise<Result<Json>> {
-    return this.form('getTipiCanale');
+  getTipiCanale(): Promise<Result<ChannelsReply>> {
+    return this.form('getTipiCanale', replies.getTipiCanale);
   }
 
-  private recovery(name: string, form: RecoveryForm): Promise<Result<Json>> {
-    return this.form(name, () => ({ soggettoCod: form.code, email: form.email }));
+  private recovery(name: string, form: RecoveryForm): Promise<Result<Acknowledgement>> {
+    return this.form(name, replies.acknowledgement, () => ({ soggettoCod: form.code, email: form.email }));
   }
 
-  recoveryPassword(form: RecoveryForm): Promise<Result<Json>> {
+  recoveryPassword(form: RecoveryForm): Promise<Result<Acknowledgement>> {
     return this.recovery('recoveryPassword', form);
   }
 
-  recoveryUsername(form: RecoveryForm): Promise<Result<Json>> {
+  recoveryUsername(form: RecoveryForm): Promise<Result<Acknowledgement>> {
     return this.recovery('recoveryUsername', form);
   }
 
-  recoveryUsernameAndPassword(form: RecoveryForm): Promise<Result<Json>> {
+  recoveryUsernameAndPassword(form: RecoveryForm): Promise<Result<Acknowledgement>> {
     return this.recovery('recoveryUsernameAndPassword', form);
   }
 
-  getFiscalCodeUserData(fiscalCode: string | undefined): Promise<Result<Json>> {
-    return this.form('getFiscalCodeUserData', () => ({ fiscalCode }));
+  getFiscalCodeUserData(fiscalCode: string | undefined): Promise<Result<FiscalCodeReply>> {
+    return this.form('getFiscalCodeUserData', replies.getFiscalCodeUserData, () => ({ fiscalCode }));
   }
 
   getDulSupplyCode(
@@ -426,7 +499,7 @@ export class ApiService implements PaymentGateway {
     supplyCode: string,
     contractNumber: string,
   ): Promise<Result<DualCodeReply>> {
-    return this.form('getDulSupplyCode', () => ({
+    return this.form('getDulSupplyCode', replies.getDulSupplyCode, () => ({
       fornituraCod: supplyCode,
       numeroContratto: contractNumber,
       soggettoCod,
@@ -438,8 +511,8 @@ export class ApiService implements PaymentGateway {
     supplyCode: string,
     form: DirectDebitForm,
     dualCode?: string,
-  ): Promise<Result<Json>> {
-    return this.form('attivaDomiciliazione', () => ({
+  ): Promise<Result<Acknowledgement>> {
+    return this.form('attivaDomiciliazione', replies.acknowledgement, () => ({
       soggettoCod: info?.soggettoCod,
       fornituraCod: supplyCode,
       classificazioneConto: '1',
@@ -454,8 +527,11 @@ export class ApiService implements PaymentGateway {
     }));
   }
 
-  getServiziRaggr(soggettoCod: string, supplyCode: string): Promise<Result<Json>> {
-    return this.form('getServiziRaggr', () => ({ soggettoCod, codiceFornitura: supplyCode }));
+  getServiziRaggr(soggettoCod: string, supplyCode: string): Promise<Result<GroupedServicesReply>> {
+    return this.form('getServiziRaggr', replies.getServiziRaggr, () => ({
+      soggettoCod,
+      codiceFornitura: supplyCode,
+    }));
   }
 
   getPayment(
@@ -463,26 +539,30 @@ export class ApiService implements PaymentGateway {
     supplyCode: string | undefined,
     channel: PaymentMethodRecord | string,
     docList: string,
-  ): Promise<Result<Json>> {
-    return this.company.getPayment(soggettoCod, supplyCode, channel, docList);
+  ): Promise<Result<PaymentReply>> {
+    return this.decoded(
+      'getPayment',
+      replies.getPayment,
+      this.company.getPayment(soggettoCod, supplyCode, channel, docList),
+    );
   }
 
   // -- special requests ---------------------------------------------------------------------
 
   /** The message catalogue packaged with the app (relative address: always the web client). */
-  getTranslation(lang: string): Promise<Result<Json>> {
+  getTranslation(lang: string): Promise<Result<CatalogueReply>> {
     const desc = this._prepareRequest('getTranslation');
     const d = this.descriptor('getTranslation');
     if (!desc || !d) return Promise.resolve(this.missing('getTranslation'));
     desc.url = `${(d.uri ?? '').replaceAll('{LANG}', encodeURIComponent(lang))}?t=${this.now()}`;
-    return this.run(desc);
+    return this.decoded('getTranslation', replies.getTranslation, this.run(desc));
   }
 
   profileEditCustomer(
     form: ProfileEditForm,
     consents: ConsentChoice[],
     info: SessionInfo | undefined,
-  ): Promise<Result<Json>> {
+  ): Promise<Result<Acknowledgement>> {
     return this.json('changeCustomerData', { prospect: info?.prospect === true ? 'true' : 'false' }, () => ({
       soggettoCod: info?.soggettoCod,
       email: form.email,
@@ -501,7 +581,7 @@ export class ApiService implements PaymentGateway {
     }));
   }
 
-  setRegistrazione(form: RegistrationForm, consents: ConsentChoice[]): Promise<Result<Json>> {
+  setRegistrazione(form: RegistrationForm, consents: ConsentChoice[]): Promise<Result<Acknowledgement>> {
     return this.json('setRegistrazione', {}, () => ({
       soggettoCod: orNull(form.code),
       codiceFiscale: orNull(form.cf),
@@ -519,7 +599,7 @@ export class ApiService implements PaymentGateway {
     form: RegistrationForm,
     consents: ConsentChoice[],
     fiscal: FiscalCodeUserData | undefined,
-  ): Promise<Result<Json>> {
+  ): Promise<Result<Acknowledgement>> {
     return this.json('setRegistrazioneProspect', {}, () => ({
       nome: orNull(form.name),
       cognome: orNull(form.surname),
@@ -546,8 +626,12 @@ export class ApiService implements PaymentGateway {
     soggettoCod: string,
     account: string | undefined,
     docList: string,
-  ): Promise<Result<Json>> {
-    return this.nexi.getPayment({ channel, email, soggettoCod, account, docList });
+  ): Promise<Result<NexiServletReply>> {
+    return this.decoded(
+      'getNexiPayment',
+      replies.getNexiPayment,
+      this.nexi.getPayment({ channel, email, soggettoCod, account, docList }),
+    );
   }
 
   getGestpayPayment(
@@ -556,12 +640,20 @@ export class ApiService implements PaymentGateway {
     soggettoCod: string,
     account: string | undefined,
     docList: string,
-  ): Promise<Result<Json>> {
-    return this.gestpay.getPayment({ channel, email, soggettoCod, account, docList });
+  ): Promise<Result<GestpayServletReply>> {
+    return this.decoded(
+      'getGestpayPayment',
+      replies.getGestpayPayment,
+      this.gestpay.getPayment({ channel, email, soggettoCod, account, docList }),
+    );
   }
 
-  satispayCheckNumber(phoneNumber: string, bearer: string): Promise<Result<Json>> {
-    return this.satispayApi.checkNumber(phoneNumber, bearer);
+  satispayCheckNumber(phoneNumber: string, bearer: string): Promise<Result<SatispayUserReply>> {
+    return this.decoded(
+      'satispayCheckNumber',
+      replies.satispayUser,
+      this.satispayApi.checkNumber(phoneNumber, bearer),
+    );
   }
 
   satispayCreateCharge(
@@ -569,17 +661,25 @@ export class ApiService implements PaymentGateway {
     paymentId: string | number,
     bearer: string,
     amount: number | string,
-  ): Promise<Result<Json>> {
-    return this.satispayApi.createCharge(userId, paymentId, bearer, amount);
+  ): Promise<Result<SatispayChargeReply>> {
+    return this.decoded(
+      'satispayCreateCharge',
+      replies.satispayCharge,
+      this.satispayApi.createCharge(userId, paymentId, bearer, amount),
+    );
   }
 
-  satispayGetCharge(chargeId: string, bearer: string): Promise<Result<Json>> {
-    return this.satispayApi.getCharge(chargeId, bearer);
+  satispayGetCharge(chargeId: string, bearer: string): Promise<Result<SatispayChargeReply>> {
+    return this.decoded(
+      'satispayGetCharge',
+      replies.satispayCharge,
+      this.satispayApi.getCharge(chargeId, bearer),
+    );
   }
 
   /** Initialises a card payment at the Pagoral gateway; the reply is its XML as a record. */
-  setefi(method: PaymentMethodRecord, amount: string | number): Promise<Result<Json>> {
-    return this.pagoral.initialise(method, amount);
+  setefi(method: PaymentMethodRecord, amount: string | number): Promise<Result<PagoralRecord>> {
+    return this.decoded('setefi', replies.setefi, this.pagoral.initialise(method, amount));
   }
 
   setefiGetPayment(
@@ -587,8 +687,12 @@ export class ApiService implements PaymentGateway {
     supplyCode: string | undefined,
     docList: string,
     pagoral: PagoralRecord | undefined,
-  ): Promise<Result<Json>> {
-    return this.company.registerPagoral(soggettoCod, supplyCode, docList, pagoral);
+  ): Promise<Result<Acknowledgement>> {
+    return this.decoded(
+      'setefiGetPayment',
+      replies.acknowledgement,
+      this.company.registerPagoral(soggettoCod, supplyCode, docList, pagoral),
+    );
   }
 
   // -- download addresses -------------------------------------------------------------------

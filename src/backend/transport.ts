@@ -19,9 +19,14 @@ import { fail, ok, type FailureValue, type Result } from '../lib/result';
 import type { Container, NativeHttpRequest } from '../platform/container';
 import type { UserService } from './user';
 
-// Replies are the servers' JSON; callers read the fields they know.
-// eslint-disable-next-line @typescript-eslint/no-explicit-any
-export type Json = any;
+/**
+ * A reply body as it came: nothing is known of it until `ApiService` has checked it against the
+ * operation's decoder (./replies).
+ */
+export type Json = unknown;
+
+const isRecord = (v: unknown): v is Record<string, unknown> =>
+  typeof v === 'object' && v !== null && !Array.isArray(v);
 
 export interface RequestDescription {
   /** "POST" or "GET". */
@@ -162,7 +167,7 @@ async function parseBody(text: string): Promise<ParsedBody> {
 }
 
 function messageOf(body: Json): FailureValue {
-  const message = body && typeof body === 'object' ? body.message : undefined;
+  const message = body && typeof body === 'object' ? (body as { message?: unknown }).message : undefined;
   if (message === null || message === undefined) return undefined;
   return typeof message === 'string' ? message : textOf(message);
 }
@@ -186,7 +191,7 @@ const absentCode = (code: unknown): boolean =>
 export function acceptReply(reply: TransportReply): Result<Json> {
   if (reply.client === 'native') return ok(reply.data);
   const body = reply.data;
-  const code = body && typeof body === 'object' && !Array.isArray(body) ? body.code : undefined;
+  const code = isRecord(body) ? body.code : undefined;
   return codeAccepts(absentCode(code) ? reply.status : code) ? ok(body) : fail(messageOf(body));
 }
 
@@ -393,7 +398,7 @@ export class RequestWrapper {
     if (parsed.kind === 'none') return this.notReadable(req.url);
 
     const body = parsed.value;
-    const record = body && typeof body === 'object' && !Array.isArray(body) ? body : undefined;
+    const record = isRecord(body) ? body : undefined;
     const code = absentCode(record?.code) ? record?.status : record?.code;
     if (!codeAccepts(code)) return fail(messageOf(body));
     const token = headerValue(reply.headers, 'userapp');

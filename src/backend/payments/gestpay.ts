@@ -3,7 +3,6 @@
  * browser opens; the payment ends at one of the company's outcome pages ("gestpay" record).
  */
 import type { Result } from '../../lib/result';
-import type { Json } from '../transport';
 import type { CompanyPayments, ServletPayment } from './servlets';
 
 export interface GestpayServletReply {
@@ -20,7 +19,7 @@ export function gestpayPage(reply: GestpayServletReply | undefined): string | nu
 export class GestpayProtocol {
   constructor(private readonly company: CompanyPayments) {}
 
-  getPayment(p: ServletPayment): Promise<Result<Json>> {
+  getPayment(p: ServletPayment): Promise<Result<unknown>> {
     return this.company.servlet('getGestpayPayment', p);
   }
 }

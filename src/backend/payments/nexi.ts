@@ -5,7 +5,6 @@
  * (the signature among them) go into that page only; nothing of it is logged.
  */
 import type { Result } from '../../lib/result';
-import type { Json } from '../transport';
 import type { CompanyPayments, ServletPayment } from './servlets';
 
 /** The configuration's "nexi" and "gestpay" records: texts that mark the company's end pages. */
@@ -110,7 +109,7 @@ export function nexiOutcome(address: string): { result?: string; message?: strin
 export class NexiProtocol {
   constructor(private readonly company: CompanyPayments) {}
 
-  getPayment(p: ServletPayment): Promise<Result<Json>> {
+  getPayment(p: ServletPayment): Promise<Result<unknown>> {
     return this.company.servlet('getNexiPayment', p);
   }
 }

@@ -4,7 +4,7 @@
  * password goes into the initialisation body and nowhere else.
  */
 import type { Result } from '../../lib/result';
-import { FORM_CONTENT_TYPE, type Json } from '../transport';
+import { FORM_CONTENT_TYPE } from '../transport';
 import type { ProtocolContext } from './protocol';
 
 export interface SetefiConfig {
@@ -61,7 +61,7 @@ export class PagoralProtocol {
   constructor(private readonly ctx: ProtocolContext) {}
 
   /** Initialises a card payment at the gateway; the reply is its XML as a record. */
-  initialise(method: PagoralMethod, amount: string | number): Promise<Result<Json>> {
+  initialise(method: PagoralMethod, amount: string | number): Promise<Result<unknown>> {
     const s = this.ctx.config.setefi;
     if (!s || !method?.pagoralEndPoint) {
       return Promise.resolve(this.ctx.unavailable('Pagoral gateway not configured'));

@@ -4,7 +4,7 @@
  * keeps its own request shapes and the secrets that go with them; none sees another's.
  */
 import type { Result } from '../../lib/result';
-import type { Json, RequestDescription, TransportConfig } from '../transport';
+import type { RequestDescription, TransportConfig } from '../transport';
 import type { SatispayConfig } from './satispay';
 import type { SetefiConfig } from './pagoral';
 
@@ -20,9 +20,9 @@ export interface OperationDescriptor {
 export interface ProtocolContext {
   readonly config: TransportConfig & { satispay?: SatispayConfig; setefi?: SetefiConfig };
   /** Sends one request through the request wrapper, with the façade's reply handling. */
-  run(desc: RequestDescription): Promise<Result<Json>>;
+  run(desc: RequestDescription): Promise<Result<unknown>>;
   /** An ordinary form operation of the back end: "operation" first, then the fields in order. */
-  form(name: string, fields: () => Record<string, unknown>): Promise<Result<Json>>;
+  form(name: string, fields: () => Record<string, unknown>): Promise<Result<unknown>>;
   descriptor(name: string): OperationDescriptor | undefined;
   /** The request of a descriptor: method, time-out, address, Content-Type. */
   prepare(name: string): RequestDescription | undefined;

@@ -4,7 +4,6 @@
  * value travels in the "Authorization" header only; it is never logged here.
  */
 import type { Result } from '../../lib/result';
-import type { Json } from '../transport';
 import type { ProtocolContext } from './protocol';
 
 export interface SatispayConfig {
@@ -51,7 +50,7 @@ export class SatispayProtocol {
     url: string | undefined,
     bearer: string,
     data?: object,
-  ): Promise<Result<Json>> {
+  ): Promise<Result<unknown>> {
     if (!method || !url)
       return Promise.resolve(this.ctx.unavailable('"satispay" endpoints missing from the configuration'));
     return this.ctx.run({
@@ -64,7 +63,7 @@ export class SatispayProtocol {
     });
   }
 
-  checkNumber(phoneNumber: string, bearer: string): Promise<Result<Json>> {
+  checkNumber(phoneNumber: string, bearer: string): Promise<Result<unknown>> {
     const s = this.settings;
     return this.send(s?.satispayPost, s?.userSatispayApi, bearer, { phone_number: phoneNumber });
   }
@@ -74,7 +73,7 @@ export class SatispayProtocol {
     paymentId: string | number,
     bearer: string,
     amount: number | string,
-  ): Promise<Result<Json>> {
+  ): Promise<Result<unknown>> {
     const s = this.settings;
     const cents = chargeAmount(amount);
     // JSON has no NaN: it would go out as null and ask Satispay for a charge of nothing.
@@ -91,7 +90,7 @@ export class SatispayProtocol {
     });
   }
 
-  getCharge(chargeId: string, bearer: string): Promise<Result<Json>> {
+  getCharge(chargeId: string, bearer: string): Promise<Result<unknown>> {
     const s = this.settings;
     const url = s?.chargeSatispayApi ? `${s.chargeSatispayApi}/${chargeId}` : undefined;
     return this.send(s?.satispayGet, url, bearer);

@@ -4,7 +4,7 @@
  * parameters in the body and answer at their own absolute addresses.
  */
 import type { Result } from '../../lib/result';
-import { SITE_PARAMS, type Json } from '../transport';
+import { SITE_PARAMS } from '../transport';
 import type { ProtocolContext } from './protocol';
 import type { PagoralRecord } from './pagoral';
 
@@ -28,7 +28,7 @@ export class CompanyPayments {
     supplyCode: string | undefined,
     channel: { name?: string } | string,
     docList: string,
-  ): Promise<Result<Json>> {
+  ): Promise<Result<unknown>> {
     return this.ctx.form('getPayment', () => ({
       soggettoCod,
       codiceFornitura: supplyCode ?? '',
@@ -43,7 +43,7 @@ export class CompanyPayments {
     supplyCode: string | undefined,
     docList: string,
     pagoral: PagoralRecord | undefined,
-  ): Promise<Result<Json>> {
+  ): Promise<Result<unknown>> {
     return this.ctx.form('getPayment', () => ({
       soggettoCod,
       codiceFornitura: supplyCode ?? '',
@@ -55,7 +55,7 @@ export class CompanyPayments {
   }
 
   /** A servlet request: the servlet's own address replaces the back end's. */
-  servlet(name: ServletDescriptor, p: ServletPayment): Promise<Result<Json>> {
+  servlet(name: ServletDescriptor, p: ServletPayment): Promise<Result<unknown>> {
     const desc = this.ctx.prepare(name);
     const d = this.ctx.descriptor(name);
     if (!desc || !d) return Promise.resolve(this.ctx.missing(name));
