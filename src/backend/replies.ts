@@ -44,6 +44,17 @@ export type Decoder<T> = v.GenericSchema<unknown, T>;
 
 // -- building blocks ---------------------------------------------------------------------------
 
+/**
+ * The library takes a list for an object (it is one, to JavaScript); in a JSON reply the two are
+ * different things, and a list where a record belongs does not fit.
+ */
+const recordOnly = v.custom<object>(
+  (value) => typeof value === 'object' && value !== null && !Array.isArray(value),
+  'a record',
+);
+/** A record with the members the app reads; the others pass unseen. */
+const record = <E extends v.ObjectEntries>(entries: E) => v.pipe(recordOnly, v.looseObject(entries));
+
 const text = v.optional(v.string());
 const nullableText = v.nullish(v.string());
 const num = v.optional(v.number());
@@ -55,13 +66,13 @@ const nullableCode = v.nullish(code);
 /** A list that may be absent or null; every element must fit. */
 const listOf = <T>(item: Decoder<T>) => v.nullish(v.array(item));
 /** A record whose members the app reads as `unknown` (it checks them where it uses them). */
-const anyRecord = v.record(v.string(), v.unknown());
+const anyRecord = v.pipe(recordOnly, v.record(v.string(), v.unknown()));
 /** A member kept as `unknown`: its reader checks it. */
 const anyValue = v.optional(v.unknown());
 
 // -- records -----------------------------------------------------------------------------------
 
-const address: Decoder<AddressRecord> = v.looseObject({
+const address: Decoder<AddressRecord> = record({
   tipoviaDes: text,
   viaDes: text,
   civicoDes: text,
@@ -70,7 +81,7 @@ const address: Decoder<AddressRecord> = v.looseObject({
   provinciaCod: text,
 });
 
-const directDebit: Decoder<DirectDebitRecord> = v.looseObject({
+const directDebit: Decoder<DirectDebitRecord> = record({
   statoDomiciliazioneCod: text,
   dataAttivazione: text,
   banca: text,
@@ -81,7 +92,7 @@ const directDebit: Decoder<DirectDebitRecord> = v.looseObject({
   iban: text,
 });
 
-const supply: Decoder<SupplyRecord> = v.looseObject({
+const supply: Decoder<SupplyRecord> = record({
   fornituraCod: code,
   lineaProdottoCod: text,
   tipoServizioDesc: text,
@@ -102,7 +113,7 @@ const supply: Decoder<SupplyRecord> = v.looseObject({
   domiciliazione: v.optional(directDebit),
 });
 
-const customer: Decoder<CustomerRecord> = v.looseObject({
+const customer: Decoder<CustomerRecord> = record({
   soggettoCod: text,
   username: text,
   nome: text,
@@ -115,7 +126,7 @@ const customer: Decoder<CustomerRecord> = v.looseObject({
   forniture: listOf(supply),
 });
 
-const document: Decoder<DocumentRecord> = v.looseObject({
+const document: Decoder<DocumentRecord> = record({
   documentoId: optCode,
   fornituraCod: optCode,
   numero: optCode,
@@ -129,19 +140,19 @@ const document: Decoder<DocumentRecord> = v.looseObject({
   pagamentoId: optCode,
 });
 
-const statementPage: Decoder<StatementPage> = v.looseObject({
+const statementPage: Decoder<StatementPage> = record({
   documenti: listOf(document),
   totalPages: nullableCode,
 });
 
-const alertSettings: Decoder<AlertSettings> = v.looseObject({
+const alertSettings: Decoder<AlertSettings> = record({
   consumoStimatoProssimaBolletta: flag,
   dataProssimaBolletta: flag,
   documentiDaPagare: flag,
   documentiScaduti: flag,
 });
 
-const alert: Decoder<AlertRecord> = v.looseObject({
+const alert: Decoder<AlertRecord> = record({
   type: text,
   fornituraCod: optCode,
   document: v.optional(anyRecord),
@@ -149,14 +160,14 @@ const alert: Decoder<AlertRecord> = v.looseObject({
 });
 
 const contactsSection = v.optional(anyRecord);
-const contacts: Decoder<ContactsRecord> = v.looseObject({
+const contacts: Decoder<ContactsRecord> = record({
   legalDomicile: contactsSection,
   pressOffice: contactsSection,
   callCenter: contactsSection,
   callCenterBu: contactsSection,
 });
 
-const paymentMethod: Decoder<PaymentMethodRecord> = v.looseObject({
+const paymentMethod: Decoder<PaymentMethodRecord> = record({
   name: text,
   bearer: text,
   pagoralEndPoint: text,
@@ -164,7 +175,7 @@ const paymentMethod: Decoder<PaymentMethodRecord> = v.looseObject({
   pagoralPassword: text,
 });
 
-const reading: Decoder<ReadingRecord> = v.looseObject({
+const reading: Decoder<ReadingRecord> = record({
   dataLettura: text,
   tipoLetturaDesc: text,
   valoreLettura: num,
@@ -173,7 +184,7 @@ const reading: Decoder<ReadingRecord> = v.looseObject({
   consumo: num,
 });
 
-const request: Decoder<RequestRecord> = v.looseObject({
+const request: Decoder<RequestRecord> = record({
   richiestaId: nullableCode,
   codFornitura: nullableCode,
   tipoProcesso: nullableText,
@@ -185,13 +196,13 @@ const request: Decoder<RequestRecord> = v.looseObject({
   codiceprocesso: nullableText,
 });
 
-const requestKind: Decoder<RequestKind> = v.looseObject({
+const requestKind: Decoder<RequestKind> = record({
   active: flag,
   label: text,
   name: nullableText,
 });
 
-const attachment: Decoder<AttachmentRecord> = v.looseObject({
+const attachment: Decoder<AttachmentRecord> = record({
   nomeFile: text,
   descrizione: text,
   ticket: optCode,
@@ -257,33 +268,33 @@ export type Acknowledgement = unknown;
 // -- one decoder per operation ------------------------------------------------------------------
 
 export const replies = {
-  login: v.looseObject({ customer: v.optional(customer) }) satisfies Decoder<LoginReply>,
+  login: record({ customer: v.optional(customer) }) satisfies Decoder<LoginReply>,
   getPoi: v.array(v.unknown()) satisfies Decoder<PointsReply>,
-  getAlertSettings: v.looseObject({
+  getAlertSettings: record({
     alertConfig: v.optional(alertSettings),
   }) satisfies Decoder<AlertSettingsReply>,
-  getAlerts: v.looseObject({
-    alertList: v.nullish(v.looseObject({ alerts: v.optional(v.array(alert)) })),
+  getAlerts: record({
+    alertList: v.nullish(record({ alerts: v.optional(v.array(alert)) })),
   }) satisfies Decoder<AlertsReply>,
-  getDetailsSupply: v.looseObject({ supply: v.optional(supply) }) satisfies Decoder<SupplyDetailReply>,
-  getAllBillOfAllSupplies: v.looseObject({
+  getDetailsSupply: record({ supply: v.optional(supply) }) satisfies Decoder<SupplyDetailReply>,
+  getAllBillOfAllSupplies: record({
     globalStatementTableData: v.nullish(statementPage),
   }) satisfies Decoder<AllSuppliesStatementReply>,
-  getAllBillOfFirstSupply: v.looseObject({
+  getAllBillOfFirstSupply: record({
     statementTableData: v.nullish(statementPage),
   }) satisfies Decoder<SupplyStatementReply>,
-  getDocumentToPay: v.looseObject({
-    docuemntiDaPagare: v.nullish(v.looseObject({ documents: listOf(document) })),
+  getDocumentToPay: record({
+    docuemntiDaPagare: v.nullish(record({ documents: listOf(document) })),
   }) satisfies Decoder<DocumentsToPayReply>,
-  getActivePayments: v.looseObject({
+  getActivePayments: record({
     activePaymentsList: listOf(paymentMethod),
   }) satisfies Decoder<ActivePaymentsReply>,
-  getLastReading: v.looseObject({
+  getLastReading: record({
     lettureList: v.optional(v.array(reading)),
   }) satisfies Decoder<LastReadingReply>,
-  getReadings: v.looseObject({
+  getReadings: record({
     readings: v.optional(
-      v.looseObject({
+      record({
         totalRecords: num,
         pageNumber: num,
         pageSize: num,
@@ -292,55 +303,53 @@ export const replies = {
       }),
     ),
   }) satisfies Decoder<ReadingsReply>,
-  getCharts: v.looseObject({
+  getCharts: record({
     listGraficoConsumi: v.optional(
-      v.looseObject({
-        graficoConsumiList: v.optional(v.array(v.looseObject({ data: text, consumo: num }))),
+      record({
+        graficoConsumiList: v.optional(v.array(record({ data: text, consumo: num }))),
       }),
     ),
   }) satisfies Decoder<ChartsReply>,
-  getContacts: v.looseObject({ contacts: v.optional(contacts) }) satisfies Decoder<ContactsReply>,
-  getConsensiSocieta: v.looseObject({
-    consents: v.optional(v.looseObject({ tipoConsenso: listOf(anyRecord) })),
+  getContacts: record({ contacts: v.optional(contacts) }) satisfies Decoder<ContactsReply>,
+  getConsensiSocieta: record({
+    consents: v.optional(record({ tipoConsenso: listOf(anyRecord) })),
   }) satisfies Decoder<SocietyConsentsReply>,
-  getConsensiSoggetto: v.looseObject({
+  getConsensiSoggetto: record({
     consensiSogettoList: listOf(anyRecord),
   }) satisfies Decoder<SubjectConsentsReply>,
-  getStatoRichieste: v.looseObject({ richiestaInfoList: listOf(request) }) satisfies Decoder<RequestsReply>,
-  getStatoRichiesteTypeList: v.looseObject({
+  getStatoRichieste: record({ richiestaInfoList: listOf(request) }) satisfies Decoder<RequestsReply>,
+  getStatoRichiesteTypeList: record({
     wasRequiredFilterItemList: listOf(requestKind),
   }) satisfies Decoder<RequestKindsReply>,
-  getElencoAllegati: v.looseObject({ listAllegati: listOf(attachment) }) satisfies Decoder<AttachmentsReply>,
-  getElencoLingue: v.looseObject({
-    lingue: listOf(v.looseObject({ code: text, description: text })),
+  getElencoAllegati: record({ listAllegati: listOf(attachment) }) satisfies Decoder<AttachmentsReply>,
+  getElencoLingue: record({
+    lingue: listOf(record({ code: text, description: text })),
   }) satisfies Decoder<LanguagesReply>,
-  getTipiCanale: v.looseObject({ tipiCanale: listOf(anyRecord) }) satisfies Decoder<ChannelsReply>,
-  getFiscalCodeUserData: v.looseObject({
+  getTipiCanale: record({ tipiCanale: listOf(anyRecord) }) satisfies Decoder<ChannelsReply>,
+  getFiscalCodeUserData: record({
     fiscalCodeUserData: v.nullish(
-      v.looseObject({ gender: text, countryCode: text, municipalityCode: text, date: text }),
+      record({ gender: text, countryCode: text, municipalityCode: text, date: text }),
     ),
   }) satisfies Decoder<FiscalCodeReply>,
-  getDulSupplyCode: v.looseObject({ supplyDualCode: nullableCode }) satisfies Decoder<DualCodeReply>,
-  getServiziRaggr: v.looseObject({
+  getDulSupplyCode: record({ supplyDualCode: nullableCode }) satisfies Decoder<DualCodeReply>,
+  getServiziRaggr: record({
     serviziRaggruppati: listOf(supply),
   }) satisfies Decoder<GroupedServicesReply>,
-  getPayment: v.looseObject({
-    esitoPayment: v.nullish(v.looseObject({ idPayment: optCode, importoPagamento: optCode })),
+  getPayment: record({
+    esitoPayment: v.nullish(record({ idPayment: optCode, importoPagamento: optCode })),
   }) satisfies Decoder<PaymentReply>,
   getTranslation: anyRecord satisfies Decoder<CatalogueReply>,
-  getNexiPayment: v.looseObject({
-    nexi: v.optional(v.looseObject({ baseUrl: anyValue, parameters: anyValue })),
+  getNexiPayment: record({
+    nexi: v.optional(record({ baseUrl: anyValue, parameters: anyValue })),
   }) satisfies Decoder<NexiServletReply>,
-  getGestpayPayment: v.looseObject({ urlGestpay: anyValue }) satisfies Decoder<GestpayServletReply>,
-  satispayUser: v.looseObject({ id: anyValue }) satisfies Decoder<SatispayUserReply>,
-  satispayCharge: v.looseObject({
+  getGestpayPayment: record({ urlGestpay: anyValue }) satisfies Decoder<GestpayServletReply>,
+  satispayUser: record({ id: anyValue }) satisfies Decoder<SatispayUserReply>,
+  satispayCharge: record({
     id: anyValue,
     status: anyValue,
   }) satisfies Decoder<SatispayChargeReply>,
-  setefi: v.looseObject({
-    response: v.optional(
-      v.looseObject({ paymentid: anyValue, securitytoken: anyValue, hostedpageurl: anyValue }),
-    ),
+  setefi: record({
+    response: v.optional(record({ paymentid: anyValue, securitytoken: anyValue, hostedpageurl: anyValue })),
   }) satisfies Decoder<PagoralRecord>,
   acknowledgement: anyValue satisfies Decoder<Acknowledgement>,
 } as const;

@@ -4,12 +4,22 @@
  * company server sent in "userapp" on a reply it accepted as such, one that can be sent back.
  * Generated replies (statuses, headers, bodies of every type, truncated JSON, XML with
  * declarations) over both clients, with the clients themselves stubbed so that thousands of
- * replies take a moment.
+ * replies take a moment. The replies the wrapper accepts then go through the operations' decoders:
+ * well-formed replies with one member replaced by anything at all either fail their operation or
+ * are read by the domain rules without a throw.
  */
 import fc from 'fast-check';
 import { afterAll, afterEach, describe, expect, it, vi } from 'vitest';
 import type { NativeHttpRequest } from '../platform/container';
-import { RequestWrapper, type RequestDescription } from './transport';
+import { ok } from '../lib/result';
+import { buildAlertDescription } from '../domain/alert';
+import { contactSections } from '../domain/contacts';
+import { documentState, documentsOf, totalPagesOf } from '../domain/document';
+import { chartPoints, foundReadings } from '../domain/reading';
+import { hasAttachments, requestSupplyCode, requestsOf } from '../domain/request';
+import { formatAddress, isCeased, sessionSupplies } from '../domain/supply';
+import { ApiService } from './api';
+import { RequestWrapper, type RequestDescription, type TransportReply } from './transport';
 import { UserService } from './user';
 import { testConfig } from './testing/config';
 import { CATALOGUE, MemoryStore } from './testing/harness';
@@ -283,5 +293,127 @@ describe('transport fuzzing', () => {
       { numRuns: 5000 },
     );
     expect(tried).toBeGreaterThanOrEqual(10_000);
+  });
+
+  it('the decoders: a reply with any member changed fails its operation or is read without a throw', async () => {
+    let body: unknown;
+    const api = new ApiService({
+      config,
+      wrapper: { send: async () => ok<TransportReply>({ client: 'native', status: 200, data: body }) },
+      logger: { error() {}, warn() {}, info() {}, debug() {} },
+      translate: { instant: (key: string) => CATALOGUE[key] ?? key },
+    });
+    const supply = { fornituraCod: 701, statoFornituraCod: 'INST', indirizzoFornitura: { viaDes: 'Roma' } };
+    const doc = { importoRata: 12.5, dataScadenza: '2027-01-31', toPay: true, descTipoPagamento: '' };
+    const texts = { instant: (key: string) => key };
+    /** Per operation: a well-formed reply and what the screens do with an accepted one. */
+    const cases: [string, () => Promise<{ ok: boolean; value?: unknown }>, unknown, (v: never) => void][] = [
+      [
+        'login',
+        () => api.login({}),
+        { customer: { soggettoCod: 'C1', forniture: [supply] } },
+        (v: { customer?: unknown }) =>
+          sessionSupplies(v.customer).forEach((s) => [formatAddress(s.indirizzoFornitura), isCeased(s)]),
+      ],
+      [
+        'getAlerts',
+        () => api.getAlerts('C1', {}),
+        { alertList: { alerts: [{ type: 'DOCUMENTO', fornituraCod: '701', document: { numero: 1 } }] } },
+        (v: { alertList?: { alerts?: never[] } | null }) =>
+          (v.alertList?.alerts ?? []).forEach((a) => buildAlertDescription(a, [], texts)),
+      ],
+      [
+        'getAllBillOfFirstSupply',
+        () => api.getAllBillOfFirstSupply('C1', '701', true),
+        { statementTableData: { documenti: [doc], totalPages: 2 } },
+        (v: { statementTableData?: { documenti?: unknown } | null }) => {
+          documentsOf(v.statementTableData?.documenti).forEach((d) => documentState(d));
+          totalPagesOf(v.statementTableData as never);
+        },
+      ],
+      [
+        'getDetailsSupply',
+        () => api.getDetailsSupply('701'),
+        { supply: { ...supply, indirizzoRecapito: { civicoDes: '1' } } },
+        (v: { supply?: { indirizzoRecapito?: never } }) => formatAddress(v.supply?.indirizzoRecapito),
+      ],
+      [
+        'getContacts',
+        () => api.getContacts(),
+        { contacts: { callCenter: { enabled: true, callCenterNumberEnabled: true } } },
+        (v: { contacts?: never }) => contactSections(v.contacts),
+      ],
+      [
+        'getReadings',
+        () => api.getReadings('701', 0, 0),
+        { readings: { totalRecords: 1, letturaList: [{ valoreLettura: 3 }] } },
+        (v) => foundReadings(v),
+      ],
+      [
+        'getCharts',
+        () => api.getCharts('701'),
+        { listGraficoConsumi: { graficoConsumiList: [{ data: 'Gen', consumo: 3 }] } },
+        (v) => chartPoints(v),
+      ],
+      [
+        'getStatoRichieste',
+        () => api.getStatoRichieste('C1', '701'),
+        { richiestaInfoList: [{ richiestaId: 1, uploadDocWeb: true }] },
+        (v) => requestsOf(v).forEach((r) => [hasAttachments(r), requestSupplyCode(r)]),
+      ],
+    ];
+    /** Every path to a member or element of a value, the value itself first. */
+    const paths = (value: unknown, at: (string | number)[] = []): (string | number)[][] =>
+      value && typeof value === 'object'
+        ? [
+            at,
+            ...Object.entries(value).flatMap(([k, m]) =>
+              paths(m, [...at, Array.isArray(value) ? Number(k) : k]),
+            ),
+          ]
+        : [at];
+    const changed = (value: unknown, path: (string | number)[], to: unknown): unknown => {
+      if (path.length === 0) return to;
+      const copy = structuredClone(value) as Record<string | number, unknown>;
+      let node = copy;
+      for (const key of path.slice(0, -1)) node = node[key] as Record<string | number, unknown>;
+      node[path[path.length - 1]] = to;
+      return copy;
+    };
+    let accepted = 0;
+    let refused = 0;
+    await fc.assert(
+      fc.asyncProperty(
+        fc.constantFrom(...cases).chain(([name, call, sample, read]) =>
+          fc.record({
+            call: fc.constant(call),
+            read: fc.constant(read),
+            name: fc.constant(name),
+            body: fc
+              .tuple(
+                fc.constantFrom(...paths(sample)),
+                fc.oneof(fc.jsonValue({ maxDepth: 2 }), fc.constant(undefined)),
+              )
+              .map(([path, to]) => changed(sample, path, to)),
+          }),
+        ),
+        async ({ call, read, name, body: generated }) => {
+          tried++;
+          body = generated;
+          const result = await call();
+          if (!result.ok) {
+            refused++;
+            return;
+          }
+          accepted++;
+          expect(result.value, name).toBe(generated);
+          expect(() => read(result.value as never), name).not.toThrow();
+        },
+      ),
+      { numRuns: 3000 },
+    );
+    // Both roads were taken: the generator is no stream of refusals.
+    expect(accepted).toBeGreaterThan(100);
+    expect(refused).toBeGreaterThan(100);
   });
 });
