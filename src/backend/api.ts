@@ -8,7 +8,7 @@
  * descriptor elsewhere) sends nothing: it logs an error naming the descriptor and fails with the
  * text of SYSTEM_NOT_AVAILABLE, as any unavailable service does.
  */
-import type { Dayjs } from 'dayjs';
+import type { DateArg } from './dates';
 import { fail, ok, type FailureValue, type Result } from '../lib/result';
 import { loadOnce } from '../lib/load-once';
 import type { SessionInfo } from './user';
@@ -104,8 +104,7 @@ export interface ApiServiceDeps {
   now?: () => number;
 }
 
-/** A date for the back end: a Date, a dayjs value or a time in ms; a text is sent as it is. */
-export type DateArg = Date | Dayjs | number | string;
+export type { DateArg } from './dates';
 
 /**
  * The date facility is fetched by the two operations that send dates (see ./dates), once: asking
@@ -141,7 +140,7 @@ export class ApiService implements PaymentGateway {
 
   constructor(private readonly deps: ApiServiceDeps) {
     // The payment protocols share the façade's road to the network and nothing else.
-    const ctx: ProtocolContext = {
+    const ctx: ProtocolContext<ApiConfig> = {
       config: deps.config,
       run: (desc) => this.run(desc),
       form: (name, fields) => this.formRequest(name, fields),

@@ -1,8 +1,10 @@
 /** Dates as the back end reads them: "YYYY-MM-DD HH:mm:ss" in the device's local time. */
-import dayjs from 'dayjs';
-import type { DateArg } from './api';
+import dayjs, { type Dayjs } from 'dayjs';
 
 export const BACKEND_DATE = 'YYYY-MM-DD HH:mm:ss';
+
+/** A date for the back end: a Date, a dayjs value or a time in ms; a text is sent as it is. */
+export type DateArg = Date | Dayjs | number | string;
 
 /** A Date, a dayjs value or a time in ms, written for the back end; a text is sent as it is. */
 export function backendDate(value: DateArg | null | undefined): string | undefined {

@@ -58,7 +58,7 @@ export function hostedPageAddress(reply: PagoralRecord | undefined): string | nu
 }
 
 export class PagoralProtocol {
-  constructor(private readonly ctx: ProtocolContext) {}
+  constructor(private readonly ctx: ProtocolContext<{ setefi?: SetefiConfig }>) {}
 
   /** Initialises a card payment at the gateway; the reply is its XML as a record. */
   initialise(method: PagoralMethod, amount: string | number): Promise<Result<unknown>> {

@@ -5,8 +5,6 @@
  */
 import type { Result } from '../../lib/result';
 import type { RequestDescription, TransportConfig } from '../transport';
-import type { SatispayConfig } from './satispay';
-import type { SetefiConfig } from './pagoral';
 
 export interface OperationDescriptor {
   uri?: string;
@@ -17,8 +15,12 @@ export interface OperationDescriptor {
   pageSize?: number;
 }
 
-export interface ProtocolContext {
-  readonly config: TransportConfig & { satispay?: SatispayConfig; setefi?: SetefiConfig };
+/**
+ * `C` is the part of the configuration a protocol reads (its own record beside the site
+ * settings); the façade hands every protocol the whole document.
+ */
+export interface ProtocolContext<C extends object = TransportConfig> {
+  readonly config: C;
   /** Sends one request through the request wrapper, with the façade's reply handling. */
   run(desc: RequestDescription): Promise<Result<unknown>>;
   /** An ordinary form operation of the back end: "operation" first, then the fields in order. */

@@ -39,7 +39,7 @@ export function chargeAmount(amount: number | string | undefined): number {
 }
 
 export class SatispayProtocol {
-  constructor(private readonly ctx: ProtocolContext) {}
+  constructor(private readonly ctx: ProtocolContext<{ satispay?: SatispayConfig }>) {}
 
   private get settings(): SatispayConfig | undefined {
     return this.ctx.config.satispay;
