@@ -3,9 +3,13 @@
  * each file with its bytes and content type. Addresses handed to the app look like the phone's
  * file addresses and lead back to the path for the opener.
  */
-import type { FileEntry } from '../src/platform/container';
-import { fail, ok, type Result } from '../src/lib/result';
-import type { PreviewFiles } from './host-api';
+import {
+  fail,
+  ok,
+  type FileEntry,
+  type PreviewFiles,
+  type Result,
+} from '../src/platform/containers/preview-api';
 import type { RecordStore } from './records';
 
 export const FILE_URI_PREFIX = 'file:///quorvel-preview/data/';

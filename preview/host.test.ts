@@ -2,7 +2,7 @@
 // @vitest-environment-options { "settings": { "enableIframePageLoading": true } }
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { PreviewHost, canView, type HostEvents, type HostSettings } from './host';
-import { EARLY_ATTRIBUTE } from './host-api';
+import { EARLY_ATTRIBUTE } from '../src/platform/containers/preview-api';
 import { MemoryRecordStore } from './records';
 import { NamespacedStore, SecureStoreArea } from './stores';
 import { PreviewFileStore, uriOf, type FileRecord } from './files';

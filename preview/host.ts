@@ -4,9 +4,16 @@
  * toolbar drives (platform, network, installed version, orientation). It is the object the
  * app's preview container talks to.
  */
-import type { InAppBrowserWindow } from '../src/platform/container';
-import { fail, ok, type Result } from '../src/lib/result';
-import { EARLY_ATTRIBUTE, PREVIEW_PROTOCOL, type PreviewHostApi, type PreviewSession } from './host-api';
+import {
+  EARLY_ATTRIBUTE,
+  PREVIEW_PROTOCOL,
+  fail,
+  ok,
+  type InAppBrowserWindow,
+  type PreviewHostApi,
+  type PreviewSession,
+  type Result,
+} from '../src/platform/containers/preview-api';
 import { pathOfUri, type PreviewFileStore } from './files';
 import type { ListedStore } from './stores';
 

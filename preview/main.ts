@@ -11,7 +11,7 @@
  * closed" (button "Open app"). The app itself is the frame titled "App".
  */
 import './preview.css';
-import { PREVIEW_HOST_KEY, PREVIEW_READY_KEY } from './host-api';
+import { PREVIEW_HOST_KEY, PREVIEW_READY_KEY } from '../src/platform/containers/preview-api';
 import { PreviewHost, type HostSettings, type PhonePlatform } from './host';
 import { FallbackRecordStore, openPreviewDb } from './records';
 import { NamespacedStore, SecureStoreArea, type SealedValue } from './stores';

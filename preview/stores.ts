@@ -6,7 +6,7 @@
  * encrypted there with a key the page cannot read back (non-extractable AES-GCM), standing in
  * for the phone's keychain: a look at the browser's storage shows no password.
  */
-import type { PreviewStore } from './host-api';
+import type { PreviewStore } from '../src/platform/containers/preview-api';
 import type { RecordStore } from './records';
 
 export const KV_PREFIX = 'quorvel-preview/kv/';

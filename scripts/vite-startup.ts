@@ -7,7 +7,7 @@ import {
   PREVIEW_PENDING_KEY,
   PREVIEW_PROTOCOL,
   PREVIEW_READY_KEY,
-} from '../preview/host-api.ts';
+} from '../src/platform/containers/preview-api.ts';
 
 /**
  * The start-up is a chain when every step waits for the app's script: the script, then the
@@ -28,7 +28,7 @@ import {
  * In the device preview's page (preview.html) a first script starts the app's frame and its
  * launch image as soon as the phone's screen is parsed, instead of once the page's own code has
  * loaded and run; the app in that frame waits for the page's host object (see
- * preview/host-api.ts).
+ * src/platform/containers/preview-api.ts).
  */
 export function startupPlugin(options: { configServer: string }): Plugin {
   const constants = readFileSync(resolve(import.meta.dirname, '../src/lib/constants.ts'), 'utf8');

@@ -3,7 +3,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { createBrowserContainer } from './browser';
 import { OfflineMaps, project } from './offline-map';
 import { awaitPreviewHost, findPreviewHost, isNativeShell } from './index';
-import { PREVIEW_HOST_KEY, PREVIEW_PENDING_KEY, PREVIEW_PROTOCOL } from '../../../preview/host-api';
+import { PREVIEW_HOST_KEY, PREVIEW_PENDING_KEY, PREVIEW_PROTOCOL } from './preview-api';
 
 beforeEach(() => localStorage.clear());
 

@@ -4,12 +4,7 @@
  * implementation is loaded only when chosen, so the web bundles carry no unused plugin code.
  */
 import type { Container } from '../container';
-import {
-  PREVIEW_HOST_KEY,
-  PREVIEW_PENDING_KEY,
-  PREVIEW_PROTOCOL,
-  type PreviewHostApi,
-} from '../../../preview/host-api';
+import { PREVIEW_HOST_KEY, PREVIEW_PENDING_KEY, PREVIEW_PROTOCOL, type PreviewHostApi } from './preview-api';
 
 /** The preview page's host object, when this window runs in its frame (same origin only). */
 export function findPreviewHost(win: Window): PreviewHostApi | null {

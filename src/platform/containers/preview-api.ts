@@ -5,8 +5,15 @@
  * app's container on it. Everything a person or a browser test drives (network, back key,
  * background, platform, app version) lives on the page; the container only asks.
  */
-import type { FileEntry, InAppBrowserWindow, Platform } from '../src/platform/container';
-import type { Result } from '../src/lib/result';
+import type { FileEntry, InAppBrowserWindow, Platform } from '../container';
+import type { Result } from '../../lib/result';
+
+/**
+ * This module is the one road between the app and the preview page, both ways: the page's code
+ * imports nothing else of the app's, so what it needs of the app's shapes comes through here.
+ */
+export type { FileEntry, InAppBrowserWindow, Platform, Result };
+export { fail, ok } from '../../lib/result';
 
 export const PREVIEW_HOST_KEY = '__quorvelPreviewHost';
 /**

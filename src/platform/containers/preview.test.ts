@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { FetchNativeHttp, TRANSFER_CONNECTION, TRANSFER_HTTP, fetchTransfer } from './preview';
-import type { PreviewFiles } from '../../../preview/host-api';
+import type { PreviewFiles } from './preview-api';
 
 const reply = (status: number, body: string, headers: Record<string, string> = {}) =>
   new Response(body, { status, headers });

@@ -14,7 +14,7 @@ import type {
   NetworkStatus,
 } from '../container';
 import { fail, ok } from '../../lib/result';
-import type { PreviewFiles, PreviewHostApi } from '../../../preview/host-api';
+import type { PreviewFiles, PreviewHostApi } from './preview-api';
 import { lazyMaps } from './lazy-maps';
 import { carriesBody } from './native-body';
 
