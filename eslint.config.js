@@ -2,33 +2,9 @@ import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
 import vue from 'eslint-plugin-vue';
 import vueParser from 'vue-eslint-parser';
+import layers from './scripts/lint/layers.mjs';
 
-// Native packages: only the container implementations may touch them.
-const nativePackages = ['@capacitor/*', '@capawesome-team/*', '@aparajita/*', '@capgo/*'];
-const native = { group: nativePackages, message: 'Native facilities go through src/platform/container.ts.' };
-const preview = {
-  group: ['**/preview/**', '../../preview/*', '../../../preview/*'],
-  message: 'Only the preview container talks to the preview page.',
-};
-// Folder = layer. Bottom to top: lib < domain < platform < backend < ui < screens < app.
-// A folder imports only from the folders below it; screen folders never import each other, and
-// only app/ (the composition root) imports screens.
-// Relative imports only: a package such as @capacitor/app is no layer of ours.
-const layer = (name, message) => ({ regex: `^\\.\\.?/(.*/)?${name}(/|$)`, message });
-const app = layer('app', 'app/ is the composition root: nothing imports it; pass what you need down.');
-const screens = layer('screens', 'Only app/ imports screens; shared pieces belong in domain/ or ui/.');
-const ui = layer('ui', 'Shared views sit above the services.');
-const backend = layer('backend', 'The back-end client sits above the platform services.');
-const platform = layer('platform', 'Platform services sit above the domain.');
-const domain = layer('domain', 'Domain records and rules sit above lib/ only.');
-const SCREEN_FOLDERS = ['account', 'supplies', 'payments', 'customer-service', 'shell'];
-const otherScreens = (own) => ({
-  regex: `^\\.\\./(\\.\\./screens/)?(${SCREEN_FOLDERS.filter((f) => f !== own).join('|')})(/|$)`,
-  message: 'Screen folders never import each other: move shared pieces to domain/ or ui/.',
-});
-
-const restrict = (...patterns) => ({ 'no-restricted-imports': ['error', { patterns }] });
-
+// The folders' import rule, over every kind of import: see scripts/lint/layers.mjs.
 export default tseslint.config(
   { ignores: ['dist/**', 'node_modules/**', 'android/**', 'ios/**', 'data/**', 'coverage/**'] },
   js.configs.recommended,
@@ -67,25 +43,12 @@ export default tseslint.config(
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
     },
   },
-  // Layering: one block per folder.
-  { files: ['src/**/*.{ts,vue}'], rules: restrict(native, preview) },
+  // Layering: one rule, one table, for every folder it covers.
   {
-    files: ['src/lib/**/*.ts'],
-    rules: restrict(native, preview, app, screens, ui, backend, platform, domain),
+    files: ['src/**/*.{ts,vue}', 'preview/**/*.ts', 'scripts/**/*.{ts,mjs}', 'tests/**/*.{ts,mjs}'],
+    plugins: { local: layers },
+    rules: { 'local/layers': 'error' },
   },
-  { files: ['src/domain/**/*.ts'], rules: restrict(native, preview, app, screens, ui, backend, platform) },
-  {
-    files: ['src/platform/**/*.ts'],
-    ignores: ['src/platform/containers/**'],
-    rules: restrict(native, preview, app, screens, ui, backend),
-  },
-  { files: ['src/platform/containers/**/*.ts'], rules: restrict(app, screens, ui, backend) },
-  { files: ['src/backend/**/*.ts'], rules: restrict(native, preview, app, screens, ui) },
-  { files: ['src/ui/**/*.{ts,vue}'], rules: restrict(native, preview, app, screens) },
-  ...SCREEN_FOLDERS.map((f) => ({
-    files: [`src/screens/${f}/**/*.{ts,vue}`],
-    rules: restrict(native, preview, app, otherScreens(f)),
-  })),
   {
     files: ['server/**/*.ts', 'scripts/**/*.{ts,mjs}', 'tests/**/*.{ts,mjs}'],
     languageOptions: { globals: { process: 'readonly', Buffer: 'readonly', console: 'readonly' } },
