@@ -13,7 +13,9 @@ import type { Result } from '../../lib/result';
  * imports nothing else of the app's, so what it needs of the app's shapes comes through here.
  */
 export type { FileEntry, InAppBrowserWindow, Platform, Result };
-export { fail, ok } from '../../lib/result';
+// Named with its extension: the build's own configuration loads this module too (through
+// scripts/vite-startup.ts), and that loader wants relative names with their extension.
+export { fail, ok } from '../../lib/result.ts';
 
 export const PREVIEW_HOST_KEY = '__quorvelPreviewHost';
 /**
