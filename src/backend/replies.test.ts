@@ -86,6 +86,7 @@ describe('replies are checked where they enter', () => {
   it.each<[string, Call, unknown]>([
     ['an empty login reply', login, { code: 200 }],
     ['a customer without supplies', login, { customer: { soggettoCod: 'C1', forniture: null, extra: [1] } }],
+    ['a supply without a code', login, { customer: { forniture: [{ lineaProdottoCod: 'AP' }] } }],
     ['alerts without a list', alerts, { alertList: null }],
     ['a statement page of texts', statement, { statementTableData: { documenti: [], totalPages: '3' } }],
     ['requests with null members', requests, { richiestaInfoList: [{ richiestaId: null, stato: null }] }],

@@ -93,7 +93,7 @@ const directDebit: Decoder<DirectDebitRecord> = record({
 });
 
 const supply: Decoder<SupplyRecord> = record({
-  fornituraCod: code,
+  fornituraCod: optCode,
   lineaProdottoCod: text,
   tipoServizioDesc: text,
   statoFornituraCod: optCode,

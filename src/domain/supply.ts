@@ -25,8 +25,11 @@ export interface DirectDebitRecord {
 }
 
 export interface SupplyRecord {
-  /** A number in the session list; screen parameters and alerts carry it as text. */
-  fornituraCod: number | string;
+  /**
+   * A number in the session list; screen parameters and alerts carry it as text. A supply
+   * without one is shown but matches no code (see `sameSupplyCode`).
+   */
+  fornituraCod?: number | string;
   lineaProdottoCod?: string;
   tipoServizioDesc?: string;
   statoFornituraCod?: string | number;
