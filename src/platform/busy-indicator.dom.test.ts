@@ -1,8 +1,11 @@
 // @vitest-environment happy-dom
 import { beforeEach, describe, expect, it } from 'vitest';
-import { BUSY_TAG, createBusyIndicator } from './busy-indicator';
+import { BUSY_TAG, createBusyIndicator as create } from './busy-indicator';
+import { FocusLayers } from './focus-layers';
 
 const spec = { spinner: 'crescent' as const, htmlAttributes: { 'aria-label': 'In caricamento' } };
+const layers = new FocusLayers(document);
+const createBusyIndicator = (s: Parameters<typeof create>[0]) => create(s, layers);
 const painted = () => new Promise<void>((r) => requestAnimationFrame(() => setTimeout(r, 5)));
 
 function button(id: string, parent: HTMLElement = document.body): HTMLButtonElement {

@@ -5,9 +5,11 @@
  * It is the page's own element, not the component library's overlay: it is shown at every
  * screen change, and the library's overlay moved the focus back and forth and restyled the
  * page's root on the way out, each time forcing the freshly built screen to be styled and laid
- * out before it could be drawn. This one only gives the focus back once the screen is drawn.
+ * out before it could be drawn. It is one layer of the focus owner's stack: it holds the focus
+ * while it is the topmost layer, and gives it back once the screen is drawn.
  */
 import type { LoadingHandle, LoadingSpec } from './device';
+import type { FocusLayer, FocusLayers } from './focus-layers';
 
 /** The element's tag: what the back key, the tests and the benchmark look for. */
 export const BUSY_TAG = 'quorvel-busy';
@@ -19,34 +21,17 @@ const SPINNER =
   '<svg class="busy-spinner" viewBox="0 0 64 64" aria-hidden="true" focusable="false">' +
   '<circle transform="translate(32,32)" r="26"></circle></svg>';
 
-/** The side menu, and the class it has while open or on its way in or out. */
-const SIDE_MENU = 'ion-menu';
-const SHOWN_MENU = 'ion-menu.show-menu';
-
-type FocusTarget = Element & { focus?(options?: FocusOptions): void };
-
-/** Runs `fn` once the page has been drawn with what stands now (at once where nothing draws). */
-function afterNextPaint(fn: () => void): void {
-  if (typeof requestAnimationFrame !== 'function') return void setTimeout(fn, 0);
-  requestAnimationFrame(() => setTimeout(fn, 0));
-}
-
-/** Whether the element is drawn (where the page cannot tell, it is taken to be). */
-export function isDrawn(el: Element): boolean {
-  const probe = el as Element & { checkVisibility?(): boolean };
-  return typeof probe.checkVisibility === 'function' ? probe.checkVisibility() : true;
-}
-
 class BusyIndicator implements LoadingHandle {
   private readonly el: HTMLElement;
   private readonly text: HTMLElement;
-  private before: FocusTarget | null = null;
+  private layer: FocusLayer | null = null;
   private shown = false;
   private gone!: () => void;
   private readonly goneOnce = new Promise<void>((r) => (this.gone = r));
 
   constructor(
     spec: LoadingSpec,
+    private readonly layers: FocusLayers,
     private readonly doc: Document,
   ) {
     const el = doc.createElement(BUSY_TAG);
@@ -76,26 +61,20 @@ class BusyIndicator implements LoadingHandle {
   async present(): Promise<void> {
     if (this.shown || !this.doc.body) return;
     this.shown = true;
-    this.before = this.doc.activeElement as FocusTarget | null;
     this.doc.addEventListener('keydown', this.swallow, true);
-    this.doc.addEventListener('focusin', this.keepFocus, true);
     this.doc.body.appendChild(this.el);
-    // Nothing behind it keeps the focus, so no key can reach what it covers. A side menu on its
-    // way out holds on to the focus until it is closed: it is left with none.
-    if (this.doc.querySelector(SHOWN_MENU)) (this.doc.activeElement as HTMLElement | null)?.blur?.();
-    else this.el.focus({ preventScroll: true });
+    // Nothing behind it keeps the focus, so no key can reach what it covers.
+    this.layer = this.layers.open('busy', this.el);
   }
 
   async dismiss(): Promise<boolean> {
     if (!this.shown) return false;
     this.shown = false;
     this.doc.removeEventListener('keydown', this.swallow, true);
-    this.doc.removeEventListener('focusin', this.keepFocus, true);
     this.el.remove();
     this.gone();
-    const before = this.before;
-    this.before = null;
-    if (before) afterNextPaint(() => this.giveFocusBack(before));
+    this.layer?.close();
+    this.layer = null;
     return true;
   }
 
@@ -108,23 +87,6 @@ class BusyIndicator implements LoadingHandle {
     else this.el.remove();
   }
 
-  /** Back to where it was, when nothing has taken the focus since and that place is still shown. */
-  private giveFocusBack(before: FocusTarget): void {
-    const active = this.doc.activeElement;
-    if (active && active !== this.doc.body) return;
-    if (!before.isConnected || before.closest('.ion-page-hidden') || !isDrawn(before)) return;
-    before.focus?.({ preventScroll: true });
-  }
-
-  /** Whatever takes the focus while it is up loses it to the indicator. */
-  private readonly keepFocus = (ev: FocusEvent): void => {
-    const target = ev.target;
-    if (!(target instanceof Element) || this.el.contains(target)) return;
-    // Pulled into a side menu that is closing: taking it back would start a tug of war.
-    if (target.closest(SIDE_MENU)) (target as HTMLElement).blur?.();
-    else this.el.focus({ preventScroll: true });
-  };
-
   /** Keys pressed while it is up go nowhere (the back key is the shell's, and it ignores them too). */
   private readonly swallow = (ev: KeyboardEvent): void => {
     ev.preventDefault();
@@ -132,6 +94,10 @@ class BusyIndicator implements LoadingHandle {
   };
 }
 
-export function createBusyIndicator(spec: LoadingSpec, doc: Document = document): LoadingHandle {
-  return new BusyIndicator(spec, doc);
+export function createBusyIndicator(
+  spec: LoadingSpec,
+  layers: FocusLayers,
+  doc: Document = document,
+): LoadingHandle {
+  return new BusyIndicator(spec, layers, doc);
 }

@@ -10,7 +10,8 @@ import type { Container, NetworkStatus } from './container';
 import type { Logger } from './logger';
 import { escapeHtml } from './localization';
 import { loadOnce } from '../lib/load-once';
-import { createBusyIndicator, isDrawn } from './busy-indicator';
+import { createBusyIndicator } from './busy-indicator';
+import { FocusLayers, layeredWindows } from './focus-layers';
 
 /** Default title of every app-styled dialog. */
 export const APP_DISPLAY_NAME = 'Ombrix App';
@@ -78,14 +79,15 @@ export interface Overlays {
 
 /**
  * The page's overlays: the component library's alert, whose code is a chunk of its own fetched
- * by the first call, and the app's own busy indicator, which needs nothing fetched.
+ * by the first call, and the app's own busy indicator, which needs nothing fetched; both are
+ * layers of the page's focus owner.
  */
-export function pageOverlays(): Overlays {
+export function pageOverlays(layers: FocusLayers): Overlays {
   const load = loadOnce(() => import('./ionic-overlays'));
   return {
     prepare: async () => (await load()).prepareAlert(),
     createAlert: async (spec) => (await load()).createAlert(spec),
-    createLoading: async (spec) => createBusyIndicator(spec),
+    createLoading: async (spec) => createBusyIndicator(spec, layers),
     // Until then the page's launch picture stands for it: drawing over the picture would only
     // hold the first screen back.
     busyAfterFirstScreen: true,
@@ -100,7 +102,8 @@ export interface DeviceDeps {
   container: Pick<
     Container,
     'isOnDevice' | 'platform' | 'dialogs' | 'keyboard' | 'hideSplash' | 'network' | 'onNetworkChange'
-  >;
+  > &
+    Partial<Pick<Container, 'inAppBrowser'>>;
   translate: { instant(key: string, params?: Record<string, unknown>): string };
   logger: Logger;
   overlays?: Overlays;
@@ -109,6 +112,8 @@ export interface DeviceDeps {
   /** The development host's own online flag. */
   hostOnline?: () => boolean;
   document?: Pick<Document, 'activeElement' | 'querySelectorAll'> | null;
+  /** The owner of the page's focus; made here for the page when not given. */
+  focusLayers?: FocusLayers | null;
   /** The browser's own dialogs, the last resort where the container has none. */
   window?: Pick<Window, 'alert' | 'confirm'> | null;
 }
@@ -142,6 +147,8 @@ function isConnected(status: NetworkStatus): boolean {
 
 export class DeviceService {
   readonly isOnDevice: boolean;
+  /** The container's in-app browser, its windows layered over the app's focus; null off the device. */
+  readonly inAppBrowser: Container['inAppBrowser'];
 
   private readonly overlays: Overlays;
   // The sanitiser is loaded with the first dialog; the first screen does not need it.
@@ -164,7 +171,16 @@ export class DeviceService {
 
   constructor(private readonly deps: DeviceDeps) {
     this.isOnDevice = deps.container.isOnDevice;
-    this.overlays = deps.overlays ?? pageOverlays();
+    const layers =
+      deps.focusLayers !== undefined
+        ? deps.focusLayers
+        : typeof document !== 'undefined'
+          ? new FocusLayers(document)
+          : null;
+    if (!deps.overlays && !layers) throw new Error('no page to show overlays on');
+    this.overlays = deps.overlays ?? pageOverlays(layers as FocusLayers);
+    const browser = deps.container.inAppBrowser ?? null;
+    this.inAppBrowser = layers ? layeredWindows(browser, layers) : browser;
     if (deps.sanitize) this.loadedSanitizer = deps.sanitize;
     this.hostOnline = deps.hostOnline ?? (() => (typeof navigator !== 'undefined' ? navigator.onLine : true));
     deps.logger.info('Inizializzazione deviceService...');
@@ -243,7 +259,6 @@ export class DeviceService {
     if (shown)
       void shown
         .dismiss()
-        .then(() => this.settleFocus())
         .catch((e: unknown) => this.deps.logger.error('Busy indicator not removed', String(e)));
   }
 
@@ -251,34 +266,6 @@ export class DeviceService {
   private get page(): DeviceDeps['document'] {
     if (this.deps.document !== undefined) return this.deps.document;
     return typeof document !== 'undefined' ? document : null;
-  }
-
-  /**
-   * Once the busy indicator is gone the focus must not stay behind, on a screen that was left
-   * while it was up: it goes into the overlay now on top, or away from what is no longer shown.
-   */
-  private settleFocus(): void {
-    const doc = this.page;
-    if (!doc || this.loaderWanted) return;
-    const active = doc.activeElement as (Element & { blur?(): void }) | null;
-    const open = [...doc.querySelectorAll('ion-modal.show-modal, ion-alert')].filter(
-      (el) => !el.classList.contains('overlay-hidden'),
-    );
-    const top = open[open.length - 1] as (Element & { focus?(): void }) | undefined;
-    if (top) {
-      if (active && top.contains(active)) return;
-      const first = top.querySelector(
-        'button:not([disabled]), [href], input:not([disabled]), [tabindex]:not([tabindex="-1"])',
-      ) as (Element & { focus?(): void }) | null;
-      (first ?? top).focus?.();
-      return;
-    }
-    if (
-      active &&
-      active !== (doc as Document).body &&
-      (!isDrawn(active) || active.closest('.ion-page-hidden'))
-    )
-      active.blur?.();
   }
 
   /** True while the busy indicator is asked for. */

@@ -4,6 +4,7 @@
  */
 import { appendFileSync, existsSync } from 'node:fs';
 import { delimiter, join } from 'node:path';
+import { afterEach } from 'vitest';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 
 export const baseUrl = process.env.E2E_BASE_URL ?? 'http://127.0.0.1:8100';
@@ -27,8 +28,74 @@ const executablePath = findChromium();
 export async function launchBrowser(): Promise<Browser> {
   const args = ['--disable-gpu', '--disable-background-networking', '--no-first-run'];
   if (process.getuid?.() === 0) args.push('--no-sandbox');
-  return chromium.launch({ executablePath, args, headless: true });
+  const browser = await chromium.launch({ executablePath, args, headless: true });
+  // Every context and page of a journey is watched for uncaught errors, whoever makes it.
+  const newContext = browser.newContext.bind(browser);
+  browser.newContext = async (...options) => guardPageErrors(await newContext(...options));
+  const newPage = browser.newPage.bind(browser);
+  browser.newPage = async (...options) => {
+    const page = await newPage(...options);
+    guardPageErrors(page.context());
+    return page;
+  };
+  return browser;
 }
+
+// ---- uncaught errors ------------------------------------------------------------------------
+// A page that throws while the journey goes on can still look right: an error no code catches
+// (or a promise rejection nobody handles) in the preview page or the app's frame fails the
+// journey it happened in, with its message and stack.
+
+interface PageError {
+  page: string;
+  message: string;
+  stack: string;
+}
+
+const pageErrors: PageError[] = [];
+const expectedErrors: Array<{ pattern: RegExp; why: string }> = [];
+const guarded = new WeakSet<BrowserContext>();
+
+function guardPageErrors(context: BrowserContext): BrowserContext {
+  if (guarded.has(context)) return context;
+  guarded.add(context);
+  context.on('weberror', (e) => {
+    const error = e.error();
+    pageErrors.push({
+      page: e.page()?.url() ?? '(no page)',
+      message: error.message,
+      stack: error.stack ?? '',
+    });
+  });
+  return context;
+}
+
+/**
+ * For a journey that provokes an error on purpose: an uncaught error whose message matches
+ * `pattern` does not fail the current journey. `why` names the provocation.
+ */
+export function expectPageError(pattern: RegExp, why: string): void {
+  expectedErrors.push({ pattern, why });
+}
+
+/** The uncaught errors seen since the last check, but the expected ones; the list starts anew. */
+export function takePageErrors(): PageError[] {
+  const seen = pageErrors.splice(0);
+  return seen.filter((e) => !expectedErrors.some((x) => x.pattern.test(e.message)));
+}
+
+export function describePageErrors(errors: PageError[]): string {
+  return errors.map((e, i) => `#${i + 1} on ${e.page}: ${e.message}\n${e.stack}`).join('\n\n');
+}
+
+// Registered on every journey file that uses this harness. Errors raised while a file's setup
+// ran (before its first journey) are charged to its first journey.
+afterEach(() => {
+  const errors = takePageErrors();
+  expectedErrors.length = 0;
+  if (errors.length)
+    throw new Error(`${errors.length} uncaught error(s) in the page:\n${describePageErrors(errors)}`);
+});
 
 /**
  * Where run.mjs collects what the journeys let out (console lines, the session tokens seen on

@@ -254,7 +254,7 @@ export function createPaymentCtrl(s: Services, preloads: PaymentPreloads): Payme
       user: s.userService,
       store: s.container.store,
       config: s.config,
-      inAppBrowser: s.container.inAppBrowser,
+      inAppBrowser: s.deviceService.inAppBrowser,
       flows,
       updateDocs: flows.updateDocs,
       satispay: flows.satispay,

@@ -38,7 +38,7 @@ export function paymentFlows(s: Services): PaymentFlows {
           device: s.deviceService,
           logger: s.loggerService,
           updateDocs,
-          inAppBrowser: s.container.inAppBrowser,
+          inAppBrowser: s.deviceService.inAppBrowser,
         }),
     ),
   };
