@@ -40,6 +40,12 @@ export default tseslint.config(
       'vue/html-indent': 'off',
       'vue/html-closing-bracket-newline': 'off',
       'vue/multiline-html-element-content-newline': 'off',
+      // A bound class list replaces every class of the element, those the component library put
+      // on its own elements too (their colour, size, state): they lose their look.
+      'vue/no-restricted-v-bind': [
+        'error',
+        { argument: 'class', element: '/^ion-/', message: "Bind no class on the library's elements." },
+      ],
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
     },
   },
