@@ -4,8 +4,12 @@ import { describe, expect, it } from 'vitest';
 import { defineFakeModal, type FakeModal } from './fake-modal.test-kit';
 import { h } from 'vue';
 import OverlayModal from './OverlayModal.vue';
+import { FocusLayers } from '../../platform/focus-layers';
 
 defineFakeModal();
+// The page's focus owner, as the app has it: it gives the focus back when an overlay closes.
+new FocusLayers(document);
+const painted = () => new Promise<void>((r) => requestAnimationFrame(() => setTimeout(r, 5)));
 
 const modal = () => document.body.querySelector('ion-modal') as FakeModal | null;
 // The modal is let go on a timer of its own, once the framework's dismissal is over.
@@ -34,6 +38,7 @@ describe('overlay modal', () => {
     await flushPromises();
     await timers();
     expect(modal()).toBeNull();
+    await painted();
     expect(document.activeElement).toBe(opener);
     expect(wrapper.emitted('dismissed')).toHaveLength(1);
     wrapper.unmount();
