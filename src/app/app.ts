@@ -60,7 +60,16 @@ function compose(container: Container, config: AppConfig, options: CompositionOp
     translate: translateService,
     logger: loggerService,
   });
-  const userService = new UserService({ store, logger: loggerService, isDev: dev });
+  const userService = new UserService({
+    store,
+    logger: loggerService,
+    isDev: dev,
+    // One customer's downloaded documents are never left for the next one on the phone.
+    onSession: {
+      started: (customerCode) => void fileManagerService.documentsOf(customerCode),
+      closed: () => void fileManagerService.removeDocuments(),
+    },
+  });
 
   const requestWrapper: RequestWrapper = new RequestWrapper({
     container,
@@ -152,7 +161,8 @@ function screensLoadingTheirComponents(prepareDates: () => Promise<void>) {
   );
 }
 
-type DocumentFiles = Services['fileManagerService'];
+type DocumentFiles = Services['fileManagerService'] &
+  Pick<FileManagerService, 'documentsOf' | 'removeDocuments'>;
 
 /**
  * Documents are opened only after login: the download service is created, once, on its first
@@ -165,6 +175,8 @@ function onFirstUse(make: () => Promise<FileManagerService>): DocumentFiles {
     downloadFile: async (url, fileName, mimeType) => (await get()).downloadFile(url, fileName, mimeType),
     saveFile: async (url, path, mimeType) => (await get()).saveFile(url, path, mimeType),
     openFile: async (uri, mimeType) => (await get()).openFile(uri, mimeType),
+    documentsOf: async (customerCode) => (await get()).documentsOf(customerCode),
+    removeDocuments: async () => (await get()).removeDocuments(),
   };
 }
 

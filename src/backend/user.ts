@@ -28,6 +28,8 @@ export interface UserServiceDeps {
   logger: UserLogger;
   /** Development build: mirror the session in the store. */
   isDev: boolean;
+  /** Told of each session that opens (with the customer's code) and closes. */
+  onSession?: { started(customerCode: string): void; closed(): void };
 }
 
 /** Store keys of the development mirror. */
@@ -73,6 +75,7 @@ export class UserService {
     this.deps.logger.info('[userService:startSession]', maskForLog(redactSecrets(customer)));
     this.mirror(SESSION_KEYS.time, loginTime);
     this.mirror(SESSION_KEYS.info, customer);
+    this.deps.onSession?.started(String(customer.soggettoCod ?? ''));
   }
 
   closeSession(): void {
@@ -81,6 +84,7 @@ export class UserService {
     this.lastFornituraSlider = undefined;
     this.open = false;
     this.alertsShown = false;
+    this.deps.onSession?.closed();
     if (this.deps.isDev) {
       for (const key of [SESSION_KEYS.token, SESSION_KEYS.time, SESSION_KEYS.info]) {
         this.deps.store.remove(key).catch((e: unknown) => this.mirrorFailed(key, e));

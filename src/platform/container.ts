@@ -79,6 +79,7 @@ export interface FileStorage {
   ensureDir(path: string): Promise<Result<void, string>>;
   /** Null when absent. Never creates. */
   stat(path: string): Promise<FileEntry | null>;
+  /** Removes a file, or a folder with everything in it; absent is fine. */
   remove(path: string): Promise<void>;
   /** Reads the first bytes of a file (content checks after a download). */
   readHead(path: string, bytes: number): Promise<Uint8Array | null>;

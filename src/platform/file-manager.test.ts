@@ -39,7 +39,10 @@ function setup(
       opts.dirFails ? fail(`cannot create ${p}`) : ok(undefined),
     ),
     stat: vi.fn(async (p: string) => (disk.has(p) ? { uri: `file:///data/${p}` } : null)),
-    remove: vi.fn(async (p: string) => void disk.delete(p)),
+    // A file, or a folder with everything in it.
+    remove: vi.fn(async (p: string) => {
+      for (const k of [...disk.keys()]) if (k === p || k.startsWith(`${p}/`)) disk.delete(k);
+    }),
     readHead: vi.fn(async (p: string, n: number) => disk.get(p)?.slice(0, n) ?? null),
   };
   const transfer = {
@@ -74,6 +77,12 @@ function setup(
     hideLoader: vi.fn(() => void events.push('hideLoader')),
     alert: vi.fn(async (m?: unknown) => void events.push(`alert ${String(m)}`)),
   };
+  const kept = new Map<string, string>();
+  const store = {
+    get: async (k: string) => kept.get(k) ?? null,
+    set: async (k: string, v: string) => void kept.set(k, v),
+    remove: async (k: string) => void kept.delete(k),
+  };
   const lines: string[] = [];
   const log = (level: string) => (m: unknown, v?: unknown) =>
     void lines.push(`${level} ${String(m)}${v === undefined ? '' : JSON.stringify(v)}`);
@@ -84,6 +93,7 @@ function setup(
       files: opts.files === false ? null : files,
       transfer,
       opener,
+      store,
     },
     device,
     logger,
@@ -92,6 +102,7 @@ function setup(
   return {
     service,
     disk,
+    kept,
     events,
     requests,
     files,
@@ -340,5 +351,49 @@ describe('local file names', () => {
     s.setReply({ status: 200, headers: { 'content-type': 'image/png' }, body: PNG });
     await s.service.downloadFile(attachmentUrl('T5'), '../../x.png', 'image/png');
     expect(s.requests[0].path).toBe('quorvel/T5_x.png');
+  });
+});
+
+describe("one customer's documents", () => {
+  it('leave the phone at logout and when another customer signs in, not when the same one does', async () => {
+    const s = setup();
+    const bill = async () => s.service.downloadFile(BILL_URL, '123.pdf', 'application/pdf');
+    await s.service.documentsOf('C 42');
+    await bill();
+    expect([...s.disk.keys()]).toEqual(['quorvel/123.pdf']);
+    // The same customer again (the app was closed without a logout): opened from the phone.
+    await s.service.documentsOf('C 42');
+    await bill();
+    expect(s.requests).toHaveLength(1);
+    // Another customer: the first one's bill is gone before anything of theirs is downloaded.
+    await s.service.documentsOf('C 77');
+    expect([...s.disk.keys()]).toEqual([]);
+    await bill();
+    expect(s.requests).toHaveLength(2);
+    await s.service.removeDocuments();
+    expect([...s.disk.keys()]).toEqual([]);
+    expect(s.kept.size).toBe(0);
+    // The owner is kept as a hash, never as the customer code.
+    await s.service.documentsOf('C 77');
+    expect([...s.kept.values()].join()).not.toContain('77');
+  });
+
+  it('a download asked for during a removal starts once the folder is gone', async () => {
+    const s = setup();
+    await s.service.documentsOf('C 42');
+    await s.service.downloadFile(BILL_URL, '123.pdf', 'application/pdf');
+    const removal = s.service.documentsOf('C 77');
+    const download = s.service.downloadFile(BILL_URL, '123.pdf', 'application/pdf');
+    await Promise.all([removal, download]);
+    expect(s.requests).toHaveLength(2);
+    expect([...s.disk.keys()]).toEqual(['quorvel/123.pdf']);
+  });
+
+  it('off the device there is nothing to remove', async () => {
+    const s = setup({ onDevice: false });
+    await s.service.documentsOf('C 42');
+    await s.service.removeDocuments();
+    expect(s.files.remove).not.toHaveBeenCalled();
+    expect(s.kept.size).toBe(0);
   });
 });

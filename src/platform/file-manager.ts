@@ -8,9 +8,11 @@ import type { Container } from './container';
 import type { Logger } from './logger';
 
 export const DOWNLOAD_FOLDER = 'quorvel';
+/** The store key naming (by a hash of the customer code) whose documents the folder holds. */
+export const DOCUMENTS_OWNER_KEY = 'documents-owner';
 
 export interface FileManagerDeps {
-  container: Pick<Container, 'isOnDevice' | 'files' | 'transfer' | 'opener'>;
+  container: Pick<Container, 'isOnDevice' | 'files' | 'transfer' | 'opener' | 'store'>;
   device: {
     showLoader(text?: string): void;
     hideLoader(): void;
@@ -127,7 +129,51 @@ function contentProblem(
 const HEAD_BYTES = 1024;
 
 export class FileManagerService {
+  /** The removal of another customer's documents under way: no download starts before it ends. */
+  private clearing: Promise<void> = Promise.resolve();
+
   constructor(private readonly deps: FileManagerDeps) {}
+
+  /**
+   * The downloaded documents are one customer's bills and letters: they leave the phone at
+   * logout, so that the next person to sign in on it cannot open them.
+   */
+  removeDocuments(): Promise<void> {
+    this.clearing = this.clearing.then(() => this.clear());
+    return this.clearing;
+  }
+
+  /**
+   * A customer signed in: documents still on the phone from another customer (the app was
+   * closed without a logout) are removed first; the same customer finds theirs again.
+   */
+  documentsOf(customerCode: string): Promise<void> {
+    this.clearing = this.clearing.then(async () => {
+      const { container, logger } = this.deps;
+      if (!container.isOnDevice || !container.files) return;
+      const owner = hashOf(`owner:${customerCode}`);
+      try {
+        const stored = await container.store.get(DOCUMENTS_OWNER_KEY);
+        if (stored !== JSON.stringify(owner)) await this.clear();
+        await container.store.set(DOCUMENTS_OWNER_KEY, JSON.stringify(owner));
+      } catch (e) {
+        logger.error('[Documents] owner not checked: ', String(e));
+      }
+    });
+    return this.clearing;
+  }
+
+  private async clear(): Promise<void> {
+    const { container, logger } = this.deps;
+    if (!container.isOnDevice || !container.files) return;
+    try {
+      await container.files.remove(DOWNLOAD_FOLDER);
+      await container.store.remove(DOCUMENTS_OWNER_KEY);
+      logger.info('[Documents] downloaded documents removed');
+    } catch (e) {
+      logger.error('[Documents] not removed: ', String(e));
+    }
+  }
 
   /**
    * Opens the document from the phone if present, otherwise downloads it first. Every outcome
@@ -139,6 +185,7 @@ export class FileManagerService {
       logger.info('Only on device');
       return;
     }
+    await this.clearing;
     // Each call keeps its own path and address from start to end.
     const path = localPathOf(url, fileName);
     let loaderShown = false;

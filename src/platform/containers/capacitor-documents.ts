@@ -45,7 +45,12 @@ export const dataFiles: FileStorage = {
     try {
       await Filesystem.deleteFile({ path, directory: Directory.Data });
     } catch {
-      // absent already
+      // A folder, or absent already.
+      try {
+        await Filesystem.rmdir({ path, directory: Directory.Data, recursive: true });
+      } catch {
+        // absent already
+      }
     }
   },
   async readHead(path, bytes) {
