@@ -151,6 +151,16 @@ describe('hostile back-end texts on every screen', () => {
       if (await appDialog(page).count()) await appDialog(page).getByRole('button').first().click();
       await check(entry);
     }
+    // Profile editing opens from the Profile screen only; its drop-down lists back-end texts.
+    await openMenu(page);
+    await app(page).getByRole('button', { name: 'Profilo' }).click();
+    await app(page).getByRole('button', { name: 'Modifica' }).click();
+    await app(page).getByRole('button', { name: 'SALVA' }).waitFor({ state: 'visible', timeout: 20000 });
+    await settled(page);
+    await check('Modifica profilo');
+    await app(page).locator('ion-select').filter({ hasText: 'Lingua di comunicazione' }).click();
+    await app(page).locator('ion-popover').waitFor({ state: 'visible' });
+    await check('Modifica profilo, its languages');
     expect(figures.executions).toBe(0);
   });
 });
