@@ -1,3 +1,4 @@
+import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
 import {
   buildGraphic,
@@ -154,5 +155,11 @@ describe('chart data', () => {
     [['#abcdef'], '#abcdef'],
   ])('the colour of %j is %s', (list, colour) => {
     expect(firstColour(list)).toBe(colour);
+  });
+
+  it('the reference configuration ships the chart colour', () => {
+    const file = new URL('../app-data/config/config_stable_4.0.0.json', import.meta.url);
+    const doc = JSON.parse(readFileSync(file, 'utf8')) as { charts: { colors: { AP: string[] } } };
+    expect(firstColour(doc.charts.colors.AP)).toBe('#0f0d48');
   });
 });

@@ -15,6 +15,11 @@ export interface FieldDeclaration {
   kind: FieldKind;
   /** Already looked up by the screen; the renderer looks it up once more. */
   label?: string;
+  /**
+   * A catalogue key naming the field for a screen reader where the field shows no label of its
+   * own (the compact drop-down beside a heading); the shown label, if any, names it otherwise.
+   */
+  accessibleName?: string;
   required?: boolean;
   /** For "input"; anything but the four known types behaves as "text". */
   type?: string;

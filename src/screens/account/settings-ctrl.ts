@@ -79,6 +79,8 @@ export class SettingsCtrl {
       {
         key: 'favorite',
         kind: 'select-quorvel',
+        // The drop-down shows no label: the row's heading names it for a screen reader.
+        accessibleName: 'SETTINGS_APP_SET_CATEGORY_TITLE',
         options: tagOptions(deps.config.tabs),
         labelField: 'label',
         valueField: 'label',

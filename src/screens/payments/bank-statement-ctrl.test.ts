@@ -296,9 +296,7 @@ describe('BankStatementCtrl cards and downloads', () => {
     browser.ctrl.download(doc);
     expect(browser.downloads).toEqual([]);
     expect(browser.log.at(-1)).toEqual([
-      '5000007.pdf',
-      'http://be/?documentId=5000007&operation=getPDF',
-      'Only on device',
+      '5000007.pdf http://be/?documentId=5000007&operation=getPDF Only on device',
     ]);
   });
 });

@@ -60,7 +60,7 @@ export interface BankStatementDeps {
     instant(key: string, params?: Record<string, unknown>): string;
     currency(value: unknown): string;
   };
-  loggerService: { info(...parts: unknown[]): void };
+  loggerService: { info(message: unknown, value?: unknown): void };
   store: KeyValueStore;
 }
 
@@ -210,7 +210,7 @@ export class BankStatementCtrl {
     const fileName = `${id}.pdf`;
     const url = apiService.buildDocumentUrl('bill', id);
     if (!deviceService.isOnDevice) {
-      loggerService.info(fileName, url.ok ? url.value : '', 'Only on device');
+      loggerService.info(`${fileName} ${url.ok ? url.value : ''} Only on device`);
       return;
     }
     if (!url.ok) {

@@ -20,12 +20,18 @@ export interface BarChartHandle {
   destroy(): void;
 }
 
-/** A plain copy: the chart library annotates what it is given, and the screen's data is reactive. */
-function configOf(graphic: ChartGraphic): ChartConfiguration<'bar'> {
+/**
+ * A plain copy: the chart library annotates what it is given, and the screen's data is reactive.
+ * A bar is always filled with its background colour; the series' "fill" switch belongs to the
+ * library's area-filling piece (for lines), which is not registered, and would only make the
+ * library warn at every draw.
+ */
+export function configOf(graphic: ChartGraphic): ChartConfiguration<'bar'> {
   const g = JSON.parse(JSON.stringify(graphic)) as ChartGraphic;
+  const datasets = g.datasets.map(({ fill: _bars, ...series }) => series);
   return {
     type: 'bar',
-    data: { labels: g.labels, datasets: g.datasets },
+    data: { labels: g.labels, datasets },
     options: { ...g.options, responsive: true, maintainAspectRatio: false, animation: false },
   };
 }

@@ -7,7 +7,10 @@ import type { Services } from '../services';
 import { provideServices } from '../services';
 import FormRenderer from './FormRenderer.vue';
 
-const catalogue: Record<string, string> = { INPUT_LABEL_USERNAME: 'Username' };
+const catalogue: Record<string, string> = {
+  INPUT_LABEL_USERNAME: 'Username',
+  SETTINGS_APP_SET_CATEGORY_TITLE: 'Imposta la categoria preferiti',
+};
 const services = { translateService: { instant: (k: string) => catalogue[k] ?? k } } as unknown as Services;
 
 function render(fields: FieldDeclaration[], model: Record<string, unknown>, plain = false) {
@@ -139,5 +142,25 @@ describe('FormRenderer', () => {
     expect(wrapper.find('ion-input').exists()).toBe(true);
     expect(form.valid).toBe(false);
     expect(wrapper.emitted('change')).toEqual([['kind', 'A']]);
+  });
+
+  it('names a compact drop-down without a label for a screen reader, in the catalogue language', () => {
+    const options = [{ label: 'TUTTE' }, { label: 'LAVORO' }];
+    const { wrapper } = render(
+      [
+        {
+          key: 'favorite',
+          kind: 'select-quorvel',
+          accessibleName: 'SETTINGS_APP_SET_CATEGORY_TITLE',
+          options,
+          labelField: 'label',
+          valueField: 'label',
+        },
+      ],
+      { favorite: 'LAVORO' },
+    );
+    const select = wrapper.find('ion-select');
+    expect(select.attributes('aria-label')).toBe('Imposta la categoria preferiti');
+    expect(select.attributes('label')).toBeUndefined();
   });
 });
