@@ -1,7 +1,7 @@
 /* eslint-disable @typescript-eslint/no-explicit-any -- replies are JSON read loosely by the assertions */
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DEMO_PASSWORD, DEMO_USERS } from '../db/seed';
-import { fiscalCodeCheckChar } from './fiscal-code';
+import { fiscalCodeCheckChar, vatCheckDigit } from './fiscal-code';
 import { RECOVERY_LIMIT, RECOVERY_WINDOW_MS } from './operations/account';
 import { formBody, openBench, type Bench } from './test-kit';
 
@@ -116,6 +116,51 @@ describe('registration', () => {
       dataNascita: '12/05/1992',
     });
     expect((await b.json('setRegistrazioneProspect', { ...body, username: 'luca.galli2' })).body.code).toBe(
+      409,
+    );
+  });
+
+  it('a company prospect registers by VAT number and company name, without birth data', async () => {
+    const vat = '0412345678' + vatCheckDigit('0412345678');
+    const body = {
+      nome: null,
+      cognome: null,
+      dataNascita: null,
+      ragioneSociale: 'Officine Rossi S.r.l.',
+      sesso: null,
+      nazioneDiNascita: null,
+      comuneDiNascita: null,
+      codiceFiscale: null,
+      partitaIva: vat,
+      email: 'officine.rossi@example.it',
+      consensiList: consents,
+      username: 'officine.rossi',
+      password: 'Officine-2026',
+      confirmPassword: 'Officine-2026',
+      languageCommunicationsParam: 'ITA',
+      telefono: '0612345678',
+    };
+    const wrongDigit = vat.slice(0, 10) + String((Number(vat[10]) + 1) % 10);
+    for (const partitaIva of [null, '', wrongDigit, '0412345678'])
+      expect(
+        (await b.json('setRegistrazioneProspect', { ...body, partitaIva })).body.code,
+        partitaIva ?? '',
+      ).toBe(400);
+    const mails = (b.db.prepare('SELECT COUNT(*) AS n FROM outbox').get() as { n: number }).n;
+    expect((await b.json('setRegistrazioneProspect', body)).body.code).toBe(200);
+    const mail = lastMail();
+    expect(mail.recipient).toBe('officine.rossi@example.it');
+    expect((b.db.prepare('SELECT COUNT(*) AS n FROM outbox').get() as { n: number }).n).toBe(mails + 1);
+    await b.app.inject({ method: 'GET', url: pathOf(mail.link!) });
+    const { customer } = await b.login('officine.rossi', 'Officine-2026');
+    expect(customer).toMatchObject({
+      prospect: true,
+      ragioneSociale: 'Officine Rossi S.r.l.',
+      partitaIva: vat,
+      nome: '',
+      cognome: '',
+    });
+    expect((await b.json('setRegistrazioneProspect', { ...body, username: 'officine2' })).body.code).toBe(
       409,
     );
   });

@@ -604,7 +604,8 @@ export class ApiService implements PaymentGateway {
       cognome: orNull(form.surname),
       dataNascita: birthDate(fiscal?.date),
       ragioneSociale: orNull(form.companyName),
-      sesso: fiscal?.gender === 'M' ? 'male' : 'female',
+      // Without a look-up (a company) there is no gender to tell.
+      sesso: fiscal ? (fiscal.gender === 'M' ? 'male' : 'female') : null,
       nazioneDiNascita: orNull(fiscal?.countryCode),
       comuneDiNascita: orNull(fiscal?.municipalityCode),
       codiceFiscale: orNull(form.cf),

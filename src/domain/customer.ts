@@ -23,3 +23,10 @@ export interface LoginReply {
   customer?: CustomerRecord;
   [field: string]: unknown;
 }
+
+const textOf = (v: unknown): string => (v === undefined || v === null ? '' : String(v));
+
+/** A company holds the account: no surname, and a VAT number. */
+export function isCompany(info: CustomerRecord | null | undefined): boolean {
+  return textOf(info?.cognome) === '' && textOf(info?.partitaIva) !== '';
+}

@@ -50,6 +50,22 @@ describe('ProfileCtrl', () => {
     expect(ctrl.consents.blocks).toEqual([]);
   });
 
+  it('a company shows its name and VAT number instead of the birth rows', () => {
+    const company = { ...CUSTOMER, luogoNascita: '', dataNascita: '', nome: '', cognome: '' };
+    const { ctrl } = setup(
+      { ...company, ragioneSociale: 'Officine Rossi S.r.l.', partitaIva: '04123456781' },
+      {},
+    );
+    expect(ctrl.rows.slice(0, 3).map((r) => [r.title, r.value])).toEqual([
+      ['INPUT_LABEL_COMPANY_NAME', 'Officine Rossi S.r.l.'],
+      ['INPUT_LABEL_VTA', '04123456781'],
+      ['PROFILE_LINGUA', 'ITA'],
+    ]);
+    // A person who also holds a VAT number keeps the birth rows.
+    const person = setup({ ...CUSTOMER, cognome: 'Rossi', partitaIva: '04123456781' }, {});
+    expect(person.ctrl.rows[0].title).toBe('PROFILE_LUOGO_DI_NASCITA');
+  });
+
   it('consents: one open at a time, state texts by code; the pencil goes to editing', () => {
     const list = ['CONCESSO', 'NEGATO', 'ALTRO'].map((statoCod, i) => ({
       tipoDescrizione: `T${i}`,

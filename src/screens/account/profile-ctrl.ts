@@ -1,4 +1,5 @@
 /** The Profile screen: the customer's master data and consents as the session holds them. */
+import { isCompany } from '../../domain/customer';
 import { addressLine, type ProfileCustomer } from '../../domain/profile';
 import { recordOf } from './account-deps';
 import { ConsentList, subjectConsents } from './consents';
@@ -24,11 +25,22 @@ export interface ProfileRow {
 
 const text = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '');
 
-/** The rows of the card, in order; an absent value shows as nothing. */
+/**
+ * The rows of the card, in order; an absent value shows as nothing. A company was never born:
+ * its name and VAT number take the place of the birth rows.
+ */
 export function profileRows(c: ProfileCustomer | undefined): ProfileRow[] {
+  const head: ProfileRow[] = isCompany(c)
+    ? [
+        { title: 'INPUT_LABEL_COMPANY_NAME', value: text(c?.ragioneSociale), icon: 'business' },
+        { title: 'INPUT_LABEL_VTA', value: text(c?.partitaIva), icon: 'document' },
+      ]
+    : [
+        { title: 'PROFILE_LUOGO_DI_NASCITA', value: text(c?.luogoNascita), icon: 'location' },
+        { title: 'PROFILE_DATA_DI_NASCITA', value: text(c?.dataNascita), icon: 'calendar' },
+      ];
   return [
-    { title: 'PROFILE_LUOGO_DI_NASCITA', value: text(c?.luogoNascita), icon: 'location' },
-    { title: 'PROFILE_DATA_DI_NASCITA', value: text(c?.dataNascita), icon: 'calendar' },
+    ...head,
     { title: 'PROFILE_LINGUA', value: text(c?.linguaSoggetto), icon: 'language' },
     { title: 'PROFILE_INDRIZZO', value: addressLine(c?.indirizzoResidenza), icon: 'home' },
     { title: 'PROFILE_TELEFONO', value: text(c?.numTel), icon: 'call' },

@@ -170,6 +170,30 @@ describe('RegisterCtrl', () => {
     ]);
   });
 
+  it('a company prospect is registered by VAT number and company name, with no tax-code look-up', async () => {
+    const { ctrl, type, backend, device, navigation } = setup({ registerProspect: true });
+    ctrl.form.setValue('tipologia', 'azienda');
+    type({ ...ACCOUNT, lang: 'ITA', companyName: 'Officine Rossi S.r.l.' });
+    expect(ctrl.canSend).toBe(false); // the VAT number is asked for
+    type({ vta: '04123456781' });
+    expect(ctrl.canSend).toBe(true);
+    await ctrl.send();
+    expect(backend.sent.map((s) => s.operation)).toEqual(['setRegistrazioneProspect']);
+    expect(backend.sent[0].data).toMatchObject({
+      nome: null,
+      cognome: null,
+      dataNascita: null,
+      ragioneSociale: 'Officine Rossi S.r.l.',
+      sesso: null,
+      nazioneDiNascita: null,
+      comuneDiNascita: null,
+      codiceFiscale: null,
+      partitaIva: '04123456781',
+    });
+    expect(device.alerts).toEqual(['REGISTER_USER_OK']);
+    expect(navigation.went).toEqual(['login']);
+  });
+
   it.each([
     ['no record', {}],
     ['a member missing', { fiscalCodeUserData: { gender: 'M', countryCode: 'IT', date: '1/2/1980' } }],

@@ -217,6 +217,18 @@ export class RegisterCtrl {
   private async sendProspect(): Promise<void> {
     const { apiService, deviceService, loggerService } = this.deps;
     deviceService.showLoader();
+    if (azienda(this.form.model)) {
+      // A company has no birth data to look up: its form asks for no tax code, and the back
+      // end registers it by its VAT number and company name.
+      const reply = await apiService.setRegistrazioneProspect(
+        this.model,
+        consentChoices(this.consents.blocks),
+        undefined,
+      );
+      loggerService.info(`Set registrazione prospect: ${reply.ok ? 'OK' : 'KO'}`);
+      await this.finish(reply);
+      return;
+    }
     const lookup = await apiService.getFiscalCodeUserData(this.model.cf);
     loggerService.info(`Get fiscal code: ${lookup.ok ? 'OK' : 'KO'}`);
     if (!lookup.ok) {

@@ -6,7 +6,7 @@
 import { Form, type FieldDeclaration } from '../../lib/forms/form';
 import type { FailureValue, Result } from '../../lib/result';
 import { formatDate } from '../../lib/filters';
-import type { CustomerRecord } from '../../domain/customer';
+import { isCompany, type CustomerRecord } from '../../domain/customer';
 import type { DualCodeReply } from '../../domain/request';
 import type { DirectDebitRecord, SupplyRecord } from '../../domain/supply';
 import type { KeyValueStore } from '../../platform/container';
@@ -35,7 +35,7 @@ export function holderOf(info: CustomerRecord | null | undefined): Holder {
   const taxCode = textOf(info?.codiceFiscale);
   const vat = textOf(info?.partitaIva);
   if (surname !== '' && taxCode !== '') return { name: `${textOf(info?.nome)} ${surname}`, code: taxCode };
-  if (surname === '' && vat !== '') return { name: textOf(info?.ragioneSociale), code: vat };
+  if (isCompany(info)) return { name: textOf(info?.ragioneSociale), code: vat };
   return { name: textOf(info?.ragioneSociale), code: taxCode };
 }
 
