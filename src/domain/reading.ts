@@ -185,8 +185,6 @@ export function readingPeriod(now: Date, months: number): { start: Date; end: Da
 
 // ---- chart data -------------------------------------------------------------------------------
 
-export const CHART_SERIES_KEY = 'CHARTS_GM_SERIES';
-export const CHART_Y_AXIS_KEY = 'CHARTS_WATER_Y_AXES';
 /** The bar colour when the configuration names none. */
 export const CHART_FALLBACK_COLOUR = '#0f0d48';
 

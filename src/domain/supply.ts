@@ -162,3 +162,24 @@ export function statusPicture(code: unknown): StatusPicture | null {
   if (code === undefined || code === null) return null;
   return STATUS_PICTURES[String(code)] ?? null;
 }
+
+/** The three services, by product line: "AP" water, "GM" gas, "ENELE" electricity. */
+export type Service = 'water' | 'gas' | 'electricity';
+
+/** The service of a product line; a line the app does not know is drawn as water, the company's first. */
+export function serviceOf(line: unknown): Service {
+  if (line === 'GM') return 'gas';
+  if (line === 'ENELE') return 'electricity';
+  return 'water';
+}
+
+/** Catalogue keys of each service's measure: the unit after a consumption, the chart's texts. */
+export const SERVICE_TEXTS: Record<Service, { unit: string; series: string; yAxis: string }> = {
+  water: { unit: 'CONSUMPTION_UNIT_WATER', series: 'CHARTS_GM_SERIES', yAxis: 'CHARTS_WATER_Y_AXES' },
+  gas: { unit: 'CONSUMPTION_UNIT_GAS', series: 'CHARTS_GAS_SERIES', yAxis: 'CHARTS_GAS_Y_AXES' },
+  electricity: {
+    unit: 'CONSUMPTION_UNIT_ELECTRICITY',
+    series: 'CHARTS_ELECTRICITY_SERIES',
+    yAxis: 'CHARTS_ELECTRICITY_Y_AXES',
+  },
+};

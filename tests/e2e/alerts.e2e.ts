@@ -122,7 +122,7 @@ describe('alerts', () => {
       .locator('.desc')
       .textContent();
     expect(gas).toBe(
-      'Dai dati in nostro possesso, prevediamo che la prossima bolletta relativa alla fornitura GAS n. 700102, riporterà  un consumo stimato di 120 mc',
+      'Dai dati in nostro possesso, prevediamo che la prossima bolletta relativa alla fornitura GAS n. 700102, riporterà  un consumo stimato di 120 Smc',
     );
     const power = await cards()
       .filter({ hasText: 'Consumo stimato' })

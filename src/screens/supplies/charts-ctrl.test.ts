@@ -72,6 +72,17 @@ describe('ChartsCtrl', () => {
     expect(ctrl.graphic.datasets[0].data).toEqual([1, 2, 3]);
   });
 
+  it('titles the chart in the measure of the supply on view, and changes it with the supply', async () => {
+    const ELECTRICITY = { fornituraCod: 700103, lineaProdottoCod: 'ENELE' };
+    const { ctrl } = make({ getCharts: points(4) });
+    const texts = () => [ctrl.graphic.datasets[0].label, ctrl.graphic.options.scales.y.title.text];
+    expect(texts()).toEqual(['CHARTS_GM_SERIES', 'CHARTS_WATER_Y_AXES']);
+    await ctrl.callback(ELECTRICITY);
+    expect(texts()).toEqual(['CHARTS_ELECTRICITY_SERIES', 'CHARTS_ELECTRICITY_Y_AXES']);
+    await ctrl.callback(GAS);
+    expect(texts()).toEqual(['CHARTS_GAS_SERIES', 'CHARTS_GAS_Y_AXES']);
+  });
+
   it('a failed reload keeps supply and chart', async () => {
     const { ctrl, deps } = make({ getCharts: { fail: 'Timeout' } });
     await ctrl.callback(GAS);

@@ -6,14 +6,12 @@ import { configGet } from '../../platform/config';
 import {
   buildGraphic,
   CHART_INTERVALS,
-  CHART_SERIES_KEY,
-  CHART_Y_AXIS_KEY,
   chartPoints,
   firstColour,
   type ChartGraphic,
   type ChartPoint,
 } from '../../domain/reading';
-import type { SupplyRecord } from '../../domain/supply';
+import { SERVICE_TEXTS, serviceOf, type SupplyRecord } from '../../domain/supply';
 import { PendingTimers, type Timers } from '../../lib/timers';
 import type { ScreenParams, ScreenPreloads } from '../../ui/screen';
 import type { Services } from '../../ui/services';
@@ -86,12 +84,14 @@ export class ChartsCtrl {
     this.unsubscribePause = this.deps.onPause(() => this.wentToBackground());
   }
 
+  /** Drawn in the measure of the supply on view: cubic metres, standard cubic metres or kWh. */
   drawGraphic(points: readonly ChartPoint[]): void {
+    const keys = SERVICE_TEXTS[serviceOf(this.supply?.lineaProdottoCod ?? this.params.type)];
     this.graphic = buildGraphic(
       points,
       {
-        series: this.deps.translateService.instant(CHART_SERIES_KEY),
-        yAxis: this.deps.translateService.instant(CHART_Y_AXIS_KEY),
+        series: this.deps.translateService.instant(keys.series),
+        yAxis: this.deps.translateService.instant(keys.yAxis),
       },
       this.colour,
     );

@@ -5,7 +5,7 @@
 import type { FailureValue, Result } from '../../lib/result';
 import type { AppConfig } from '../../platform/config';
 import type { ChartsReply, LastReadingReply, ReadingsReply } from '../../domain/reading';
-import type { SupplyDetailReply, SupplyRecord } from '../../domain/supply';
+import { SERVICE_TEXTS, serviceOf, type SupplyDetailReply, type SupplyRecord } from '../../domain/supply';
 import type { Services } from '../../ui/services';
 
 type Reply<V = unknown> = Promise<Result<V, FailureValue>>;
@@ -77,4 +77,9 @@ export function openCharts(deps: SupplyScreenDeps, supply: SupplyRecord | null, 
     type: String(supply?.lineaProdottoCod ?? ''),
     interval: String(months),
   });
+}
+
+/** The catalogue key of the measure a supply's consumption is given in. */
+export function unitKeyOf(supply: SupplyRecord | null | undefined): string {
+  return SERVICE_TEXTS[serviceOf(supply?.lineaProdottoCod)].unit;
 }

@@ -5,6 +5,8 @@ import { nextTick, reactive } from 'vue';
 import { buildGraphic, type MatrixRow } from '../../domain/reading';
 import BarChart from './BarChart.vue';
 import NumberPicker from './NumberPicker.vue';
+import ReadingsList from './ReadingsList.vue';
+import { unitKeyOf } from './supply-screen';
 
 const made: Array<{ shown: unknown[]; destroyed: boolean }> = [];
 vi.mock('./bar-chart', () => ({
@@ -111,5 +113,30 @@ describe('the bar chart view', () => {
     w.unmount();
     await new Promise((r) => setTimeout(r, 20));
     expect(made).toHaveLength(0);
+  });
+});
+
+describe('the readings list', () => {
+  it('writes each consumption in the measure of its service; an absent one stays empty', () => {
+    expect(
+      ['AP', 'GM', 'ENELE', undefined].map((l) => unitKeyOf({ fornituraCod: 1, lineaProdottoCod: l })),
+    ).toEqual([
+      'CONSUMPTION_UNIT_WATER',
+      'CONSUMPTION_UNIT_GAS',
+      'CONSUMPTION_UNIT_ELECTRICITY',
+      'CONSUMPTION_UNIT_WATER',
+    ]);
+    const w = mount(ReadingsList, {
+      props: {
+        list: [
+          { dataLettura: '2026-01-31 00:00:00', consumo: 42 },
+          { dataLettura: '2026-02-28 00:00:00', consumo: undefined },
+        ],
+        lines: [[{ label: 'Consumo', field: 'consumo' }]],
+        unit: 'kWh',
+      },
+      ...stubs,
+    });
+    expect(w.findAll('dd').map((d) => d.text())).toEqual(['42 kWh', '']);
   });
 });
