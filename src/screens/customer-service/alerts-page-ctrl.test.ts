@@ -110,10 +110,14 @@ describe('AlertPageCtrl', () => {
   it('a failed reload shows the failure and leaves the list empty', async () => {
     const { ctrl, answer, alerts, loader } = setup([doc('DOCUMENTO', 456)]);
     ctrl.enter();
+    expect(ctrl.empty).toBe(false);
     const change = ctrl.setSupply(789);
+    // Emptied while the answer is awaited, but not yet known to be empty.
+    expect([ctrl.alerts, ctrl.empty]).toEqual([[], false]);
     await answer(fail({ status: 500, message: 'Servizio non disponibile' }));
     await change;
     expect([ctrl.alerts, alerts]).toEqual([[], [{ status: 500, message: 'Servizio non disponibile' }]]);
+    expect(ctrl.empty).toBe(true);
     expect(loader.shown).toBe(1);
   });
 

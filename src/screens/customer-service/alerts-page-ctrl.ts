@@ -47,6 +47,8 @@ export class AlertPageCtrl {
   kind: number = 0;
   supply: string | number = '';
   alerts: AlertRecord[] = [];
+  /** A reload is on its way: the list is not known to be empty yet. */
+  private loading = false;
 
   /** Only the reply to the latest change is shown. */
   private generation = 0;
@@ -79,6 +81,11 @@ export class AlertPageCtrl {
     return this.reload();
   }
 
+  /** No alert to show, once the list is known: the screen says so instead of a blank. */
+  get empty(): boolean {
+    return !this.loading && this.alerts.length === 0;
+  }
+
   /** The gear: Settings, without animation, this screen staying in the history. */
   openSettings(): void {
     this.deps.deviceService.showLoader();
@@ -90,12 +97,14 @@ export class AlertPageCtrl {
     const generation = ++this.generation;
     deviceService.showLoader();
     this.alerts = [];
+    this.loading = true;
     const flags = ALERT_KIND_FLAGS[this.kind] ?? ALERT_KIND_FLAGS[0];
     const soggettoCod = String(
       (this.deps.userService.getInfo() as { soggettoCod?: unknown } | null)?.soggettoCod ?? '',
     );
     const reply = await apiService.getAlerts(soggettoCod, { ...flags }, String(this.supply));
     if (generation !== this.generation) return;
+    this.loading = false;
     deviceService.hideLoader();
     if (!reply.ok) {
       loggerService.info('Get alerts: KO');

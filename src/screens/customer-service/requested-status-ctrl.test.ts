@@ -153,14 +153,26 @@ describe('RequestedStatusCtrl', () => {
 
   it('empties the list at a supply choice and keeps it empty when the reload fails', async () => {
     const { ctrl, alerts, loader } = harness([fail('Servizio non disponibile')]);
+    expect(ctrl.empty).toBe(false);
     const pending = ctrl.chooseSupply({ fornituraCod: 700104 });
     expect(ctrl.requests).toEqual([]);
+    // Emptied, but not known to be empty until the answer: no "no requests" line yet.
+    expect(ctrl.empty).toBe(false);
     await pending;
     expect(ctrl.supply?.fornituraCod).toBe(700104);
     expect(ctrl.allSupplies).toBe(false);
     expect(ctrl.requests).toEqual([]);
+    expect(ctrl.empty).toBe(true);
     expect(alerts).toEqual(['Servizio non disponibile']);
     expect(loader).toEqual(['show', 'hide']);
+  });
+
+  it('a reload that brings no requests leaves the list known to be empty', async () => {
+    const { ctrl } = harness([ok({ richiestaInfoList: [] }), ok({ richiestaInfoList: [req(6)] })]);
+    await ctrl.chooseKind('1');
+    expect(ctrl.empty).toBe(true);
+    await ctrl.chooseKind('0');
+    expect(ctrl.empty).toBe(false);
   });
 
   it('keeps the list when a kind reload fails', async () => {

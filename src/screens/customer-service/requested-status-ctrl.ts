@@ -110,6 +110,8 @@ export class RequestedStatusCtrl {
   readonly kindForm: Form;
   /** The Attachments overlay: open with its rows, or closed. */
   attachments: AttachmentRecord[] | null = null;
+  /** Reloads on their way: until the last is answered the list is not known to be empty. */
+  private pending = 0;
 
   constructor(
     private readonly deps: RequestedStatusDeps,
@@ -136,6 +138,11 @@ export class RequestedStatusCtrl {
     this.deps.deviceService.hideLoader();
     this.kind = null;
     this.kindForm.model[KIND_KEY] = this.positionOf(null);
+  }
+
+  /** No request to show, once the list is known: the screen says so instead of a blank. */
+  get empty(): boolean {
+    return this.pending === 0 && this.requests.length === 0;
   }
 
   get cards(): RequestCard[] {
@@ -202,7 +209,9 @@ export class RequestedStatusCtrl {
   private async load(): Promise<Result<RequestsReply, FailureValue>> {
     const { apiService, deviceService, loggerService } = this.deps;
     const code = this.supply ? textOf(this.supply.fornituraCod) : undefined;
+    this.pending += 1;
     const reply = await apiService.getStatoRichieste(this.customerCode(), code, this.kind ?? undefined);
+    this.pending -= 1;
     deviceService.hideLoader();
     loggerService.info(`Get requests: ${reply.ok ? 'OK' : 'KO'}`);
     if (!reply.ok) deviceService.alert(reply.failure);

@@ -132,12 +132,17 @@ describe('PaymentCtrl', () => {
     expect([ctrl.chosenMethod, ctrl.excludeCeased, ctrl.allSupplies]).toEqual(['SATISPAY', true, true]);
   });
 
-  it('ticks and unticks every document of one payment together', () => {
+  it('ticks and unticks every document of one payment together; the pay bar sums the ticked ones', () => {
     const { ctrl } = setup();
+    expect(ctrl.tickedTotal).toBe(0);
     ctrl.setTick(ctrl.items[1], true);
     expect(ctrl.items.map((i) => i.ticked)).toEqual([true, true, false]);
+    expect(ctrl.tickedTotal).toBe(42.75);
+    ctrl.setTick(ctrl.items[2], true);
+    expect(ctrl.tickedTotal).toBe(47.75);
     ctrl.setTick(ctrl.items[0], false);
-    expect(ctrl.items.map((i) => i.ticked)).toEqual([false, false, false]);
+    expect(ctrl.items.map((i) => i.ticked)).toEqual([false, false, true]);
+    expect(ctrl.tickedTotal).toBe(5);
   });
 
   it('pays nothing without a ticked document, and tells an unknown or missing method', async () => {

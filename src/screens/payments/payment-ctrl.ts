@@ -133,6 +133,11 @@ export class PaymentCtrl {
     this.chosenMethod = typeof name === 'string' && name !== '' ? name : null;
   }
 
+  /** The sum of the ticked documents, in euro: the pay bar shows it before paying. */
+  get tickedTotal(): number {
+    return totalEuro(this.items.filter((i) => i.ticked).map((i) => amountOf(i.doc)));
+  }
+
   /** The picker's choice, and every reload: the documents of the supply, or of all supplies. */
   async choose(supply: SupplyRecord | undefined): Promise<void> {
     const { api, device } = this.deps;
