@@ -372,6 +372,26 @@ describe('operations answer with the members the screens read', () => {
     expect(alerts.filter((a: any) => a.type === 'EXPIREDDOCUMENTS')).toHaveLength(2);
     expect(alerts.every((a: any) => a.fornituraCod === '700107' && a.type !== 'DOCUMENTO')).toBe(true);
   });
+
+  it.each([
+    ['expired documents', { documentiScaduti: true, documentiDaPagare: false }, ['EXPIREDDOCUMENTS']],
+    ['documents to pay', { documentiScaduti: false, documentiDaPagare: true }, ['DOCUMENTO']],
+    [
+      'the bill kinds asked by value',
+      { documentiScaduti: false, documentiDaPagare: true, dataProssimaBolletta: true },
+      ['DOCUMENTO', 'DATAPROSSIMABOLL'],
+    ],
+  ])('a request narrowed to %s answers those alone', async (_, flags, kinds) => {
+    const r = await call('getListaAlert', {
+      soggettoCod: ME,
+      codiceFornitura: '',
+      dataProssimaBolletta: null,
+      consumoStimatoProssimaBolletta: null,
+      ...flags,
+    });
+    const types = new Set((r.body.alertList as any).alerts.map((a: any) => a.type));
+    expect(types).toEqual(new Set(kinds));
+  });
 });
 
 describe('state changes are stored', () => {

@@ -115,7 +115,7 @@ describe('alerts', () => {
     expect(kinds).toEqual(
       new Set(['Documenti da pagare', 'Documenti scaduti', 'Data prossima bolletta', 'Consumo stimato']),
     );
-    // The gas supply gets the gas wording in cubic metres; the catalogue's two spaces stay.
+    // The gas supply gets the gas wording in standard cubic metres; the catalogue's two spaces stay.
     const gas = await cards()
       .filter({ hasText: 'Consumo stimato' })
       .filter({ hasText: '700102' })
@@ -156,7 +156,8 @@ describe('alerts', () => {
       documentiDaPagare: 'false',
       codiceFornitura: '',
     });
-    expect(new Set((await shown()).map((a) => a.tipo)).has('Documenti da pagare')).toBe(false);
+    // Expired documents alone: neither documents to pay nor the next-bill kinds.
+    expect(new Set((await shown()).map((a) => a.tipo))).toEqual(new Set(['Documenti scaduti']));
 
     await choose('Fornitura', '700108');
     expect(sent.at(-1)).toMatchObject({

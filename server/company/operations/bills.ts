@@ -126,13 +126,23 @@ const getListaAlert: Operation = {
     const p = ctx.params;
     const customer = ownCustomerCode(ctx);
     const supply = optionalOwnSupply(ctx, 'codiceFornitura');
-    // Kinds the request leaves without a value follow the customer's own alert settings.
+    // The request answers what it asks. The app never gives the two bill kinds a value: they
+    // follow the customer's own settings while the request asks for the document kinds as the
+    // settings do (Home, the alerts screen at entry); a request that narrows the document kinds
+    // (the alerts screen's kind filter) asks for those documents alone.
     const stored = alertSettings(ctx.db, customer.id);
+    const toPay = flag(p, 'documentiDaPagare', stored.documentiDaPagare);
+    const expired = flag(p, 'documentiScaduti', stored.documentiScaduti);
+    const asSettings = toPay === stored.documentiDaPagare && expired === stored.documentiScaduti;
     const want = {
-      toPay: flag(p, 'documentiDaPagare', stored.documentiDaPagare),
-      expired: flag(p, 'documentiScaduti', stored.documentiScaduti),
-      nextDate: flag(p, 'dataProssimaBolletta', stored.dataProssimaBolletta),
-      estimate: flag(p, 'consumoStimatoProssimaBolletta', stored.consumoStimatoProssimaBolletta),
+      toPay,
+      expired,
+      nextDate: flag(p, 'dataProssimaBolletta', asSettings && stored.dataProssimaBolletta),
+      estimate: flag(
+        p,
+        'consumoStimatoProssimaBolletta',
+        asSettings && stored.consumoStimatoProssimaBolletta,
+      ),
     };
     const today = ctx.now();
     const todayText = `${today.getFullYear()}-${String(today.getMonth() + 1).padStart(2, '0')}-${String(today.getDate()).padStart(2, '0')}`;
