@@ -81,7 +81,7 @@ function compose(container: Container, config: AppConfig, options: CompositionOp
     // An unauthorised reply ends the session's screens in release builds; development builds
     // stay where they are so that a back end being worked on does not keep throwing us out.
     onUnauthorized: () => {
-      if (!dev) void navigator.go(LOGIN);
+      if (!dev) void navigator.sessionEnded('LOGIN_UNAUTHORIZED');
     },
     isDev: dev,
   });

@@ -353,6 +353,43 @@ describe('overlapping changes', () => {
   });
 });
 
+describe('a session that ends', () => {
+  /** What the transport does at a 401: back to Login, and the caller gets the failure. */
+  const unauthorised = (t: ReturnType<typeof setup>) => async () => {
+    void t.nav.sessionEnded('LOGIN_UNAUTHORIZED');
+    return fail('Email e/o password non corretti');
+  };
+
+  it('during a screen change lands on Login with the session-ended message, once', async () => {
+    const t = setup();
+    await t.nav.go('app.home');
+    t.device.alerts.length = 0;
+    // Both pre-loads of the next screen are refused: one message all the same.
+    t.replies.getDetailsSupply = undefined;
+    const refuse = unauthorised(t);
+    const api = t.deps.apiService as unknown as Record<string, unknown>;
+    t.deps.apiService = new Proxy(api, {
+      get: (target, op: string) =>
+        op === 'getDetailsSupply' || op === 'getLastReading' ? refuse : target[op],
+    }) as never;
+    expect(await t.nav.go('app.selfreading')).toBe(false);
+    await expect.poll(() => t.nav.current).toBe('login');
+    expect(t.device.alerts).toEqual(['LOGIN_UNAUTHORIZED']);
+    await t.nav.go('app.contacts');
+    await t.nav.go('login');
+    expect(t.device.alerts).toEqual(['LOGIN_UNAUTHORIZED']);
+  });
+
+  it('outside a screen change leaves the word to the screen that asked', async () => {
+    const t = setup();
+    await t.nav.go('app.home');
+    t.device.alerts.length = 0;
+    await t.nav.sessionEnded('LOGIN_UNAUTHORIZED');
+    expect(t.nav.current).toBe('login');
+    expect(t.device.alerts).toEqual([]);
+  });
+});
+
 describe('built screens and history', () => {
   it('overlays are closed before a screen is shown, and listeners hear of it after', async () => {
     const t = setup();

@@ -103,6 +103,10 @@ export class Navigator implements Navigation {
   private builds = 0;
   private shells = 0;
   private renderer: (() => Promise<void>) | null = null;
+  /** Changes waiting for their pre-loads. */
+  private preloading = 0;
+  /** Said on the Login screen once it is shown: why a change ended there instead. */
+  private loginNotice: string | null = null;
 
   constructor(private readonly deps: NavigatorDeps) {
     this.screens = deps.screens ?? buildScreenMap();
@@ -119,6 +123,16 @@ export class Navigator implements Navigation {
 
   go(state: string, params?: ScreenParams, _options?: GoOptions): Promise<boolean> {
     return this.change(state, params ?? {}, 'push');
+  }
+
+  /**
+   * The back end ended the session: back to Login. A change under way would otherwise end there
+   * without a word (its own failure alert gives way to the newer change), so the Login screen
+   * says why, once. Outside a change the caller shows the failure itself.
+   */
+  sessionEnded(noticeKey: string): Promise<boolean> {
+    if (this.preloading > 0) this.loginNotice = noticeKey;
+    return this.go(LOGIN);
   }
 
   back(): Promise<boolean> {
@@ -181,12 +195,17 @@ export class Navigator implements Navigation {
     const params = pickParams(target, rawParams);
     const ctx: PreloadContext = { api: this.deps.apiService, user: this.deps.userService, logger, params };
     const names = target.preloads.map((p) => p.name);
-    const runs: Promise<Loaded>[] = target.preloads.map((p) => runPreload(() => p.run(ctx)));
     const enteringShell = inShell(name) && !this.shell;
-    runs.push(this.loadComponent(target));
-    if (enteringShell) runs.push(this.loadComponent(this.screens.get(SHELL)));
-
-    const outcome = await firstFailureOrAll(runs);
+    let outcome: Result<unknown[], unknown>;
+    this.preloading += 1;
+    try {
+      const runs: Promise<Loaded>[] = target.preloads.map((p) => runPreload(() => p.run(ctx)));
+      runs.push(this.loadComponent(target));
+      if (enteringShell) runs.push(this.loadComponent(this.screens.get(SHELL)));
+      outcome = await firstFailureOrAll(runs);
+    } finally {
+      this.preloading -= 1;
+    }
     if (token !== this.token) return false;
     if (!outcome.ok) {
       logger.info(`[navigation] ${name} not entered: ${describe(outcome.failure)}`);
@@ -214,6 +233,11 @@ export class Navigator implements Navigation {
       }
     }
     if (token !== this.token) return false;
+    if (name === LOGIN && this.loginNotice !== null) {
+      const notice = this.loginNotice;
+      this.loginNotice = null;
+      this.tell(notice);
+    }
     for (const l of [...this.listeners]) {
       try {
         l(name, params);

@@ -1,0 +1,110 @@
+/**
+ * Each service in its own measure and with its own picture, in the device preview: the Home
+ * cards and the supply picker show a drop, a flame or a bolt by product line; an electricity
+ * supply's readings and chart are in kWh, a gas supply's in Smc.
+ */
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
+import { baseUrl, launchBrowser, newPhone } from './harness';
+import { app, login, screenshot, settled, showCard, waitHome } from './journeys-helpers';
+
+let browser: Browser;
+let context: BrowserContext;
+let page: Page;
+
+beforeAll(async () => {
+  browser = await launchBrowser();
+  const phone = await newPhone(browser);
+  context = phone.context;
+  page = phone.page;
+  await page.goto(`${baseUrl}/`);
+  await login(page, 'demo.cliente');
+  await waitHome(page, { closeAlerts: true });
+});
+afterAll(async () => {
+  await context?.close();
+  await browser?.close();
+});
+
+// demo.cliente's supplies tagged CASA: water, gas and electricity; 700104 is water again.
+const WATER = 700101;
+const GAS = 700102;
+const ELECTRICITY = 700103;
+const OTHER_WATER = 700104;
+
+const servicePicture = async (card: Locator) => (await card.locator('img.service').getAttribute('src')) ?? '';
+
+async function waitScreen(title: string): Promise<void> {
+  await app(page)
+    .locator('ion-title')
+    .filter({ hasText: title })
+    .first()
+    .waitFor({ state: 'visible', timeout: 20000 });
+  await settled(page);
+}
+
+async function period(label: string): Promise<void> {
+  await app(page).locator('ion-select').click();
+  await app(page).locator('ion-popover').getByText(label, { exact: true }).click();
+  await app(page).locator('ion-popover').waitFor({ state: 'hidden' });
+}
+
+describe('services', () => {
+  it('Home cards and the supply picker show one picture per service', async () => {
+    await app(page).getByRole('tab', { name: 'TUTTE' }).click();
+    // Every card of the slider is in the page, the ones beside the shown one too.
+    const cards = app(page).locator('.swiper-slide article');
+    await expect.poll(() => cards.count()).toBeGreaterThan(4);
+    const src: Record<string, string> = {};
+    for (const card of await cards.all()) {
+      src[(await card.locator('dd').first().innerText()).trim()] = await servicePicture(card);
+    }
+    expect(new Set([src[WATER], src[GAS], src[ELECTRICITY]]).size).toBe(3);
+    expect(src[OTHER_WATER]).toBe(src[WATER]);
+    await showCard(page, GAS);
+    await screenshot(page, 'home-card-gas');
+
+    await showCard(page, ELECTRICITY);
+    await app(page)
+      .locator('.swiper-slide-active article')
+      .getByRole('button', { name: 'Letture e Consumi' })
+      .click();
+    await waitScreen('Letture e consumi');
+    expect(await app(page).locator('.select-supply img.picture').getAttribute('src')).toBe(src[ELECTRICITY]);
+    await app(page).getByRole('button', { name: 'Scegli Fornitura' }).click();
+    const overlay = app(page).locator('ion-modal').filter({ hasText: 'Ubicazione contatore' });
+    await overlay.waitFor({ state: 'visible' });
+    const row = (code: number) =>
+      overlay
+        .getByRole('listitem')
+        .filter({ hasText: String(code) })
+        .locator('img');
+    expect([await row(WATER).getAttribute('src'), await row(GAS).getAttribute('src')]).toEqual([
+      src[WATER],
+      src[GAS],
+    ]);
+    await screenshot(page, 'supply-picker-services');
+    await overlay.getByRole('button', { name: 'Chiudi' }).click();
+    await overlay.waitFor({ state: 'hidden' });
+  });
+
+  it("an electricity supply's readings and chart are in kWh", async () => {
+    await period('Ultimi 12 mesi');
+    await app(page).getByRole('button', { name: 'CERCA' }).click();
+    await settled(page);
+    const readings = app(page).locator('.readings > li');
+    await expect.poll(() => readings.count()).toBeGreaterThan(0);
+    expect(await readings.first().innerText()).toMatch(/Consumo\s+\d+(,\d+)?(\.\d+)? kWh/);
+    await screenshot(page, 'consumptions-electricity');
+
+    await app(page).getByRole('button', { name: 'GRAFICO CONSUMI' }).click();
+    await waitScreen('Grafico consumi');
+    const card = app(page).locator('.chart-card');
+    await expect.poll(() => card.locator('table tbody tr').count()).toBeGreaterThan(0);
+    expect(await card.locator('canvas[role="img"]').getAttribute('aria-label')).toBe(
+      'GRAFICO CONSUMI: Consumo kWh',
+    );
+    expect(await card.locator('table thead th').nth(1).textContent()).toBe('KWH');
+    await screenshot(page, 'charts-electricity');
+  });
+});
