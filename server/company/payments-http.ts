@@ -1,6 +1,6 @@
 import { randomBytes } from 'node:crypto';
 import type { FastifyInstance, FastifyReply } from 'fastify';
-import { gestpayOutcomeMac } from '../payments/gestpay';
+import { gestpayOutcomeMac, gestpayToken, readGestpayToken } from '../payments/gestpay';
 import { sameSecret } from '../payments/html';
 import { nexiOutcomeMac, nexiRequestMac } from '../payments/nexi';
 import type { Operation, Services } from './context';
@@ -66,9 +66,11 @@ export const gestpayServletOperations: Record<string, Operation> = {
   getGestpayPaymentUrl: {
     auth: true,
     run(ctx) {
-      const b = randomBytes(24).toString('hex');
-      servletPayment(ctx, 'GESTPAY', { ref: tokenHash(b) });
+      // The reference is kept hashed; the string handed out carries it with the amount, signed.
+      const ref = randomBytes(24).toString('hex');
+      const { cents } = servletPayment(ctx, 'GESTPAY', { ref: tokenHash(ref) });
       const s = ctx.settings;
+      const b = gestpayToken(s.nexiMacKey, ref, cents);
       return { urlGestpay: `${s.publicUrl}/gestpay/pay?a=${encodeURIComponent(s.gestpayShop)}&b=${b}` };
     },
   },
@@ -110,14 +112,15 @@ export function registerPaymentNotifications(app: FastifyInstance, s: Services):
   app.post('/dalvessa-app-gestpay-servlet/notify', limits, async (req, reply) => {
     const body = (req.body ?? {}) as Params;
     const a = text(body, 'a', 80);
-    const b = text(body, 'b', 128);
+    const b = text(body, 'b', 256);
     const esito = text(body, 'esito', 10);
     const mac = text(body, 'mac', 128).toLowerCase();
     const expected = gestpayOutcomeMac(s.settings.nexiMacKey, a, b, esito);
     if (!sameSecret(mac, expected) || !['OK', 'KO'].includes(esito) || a !== s.settings.gestpayShop) {
       return reply.code(400).send({ code: 400, message: 'Notifica non autentica' });
     }
-    const payment = byRef('GESTPAY', tokenHash(b));
+    const issued = readGestpayToken(s.settings.nexiMacKey, b);
+    const payment = issued && byRef('GESTPAY', tokenHash(issued.ref));
     if (!payment) return reply.code(404).send({ code: 404, message: 'Transazione sconosciuta' });
     closePayment(s.db, payment.id, esito === 'OK', `Gestpay ${esito}`, s.now().getTime());
     const ok = esito === 'OK';

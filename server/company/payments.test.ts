@@ -3,6 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import Fastify from 'fastify';
 import { DEMO_USERS } from '../db/seed';
 import { hmacHex } from '../payments/html';
+import { gestpayToken, readGestpayToken } from '../payments/gestpay';
 import { formBody, openBench, siteQuery, type Bench } from './test-kit';
 
 let b: Bench;
@@ -259,14 +260,17 @@ describe('Nexi and Gestpay servlets', () => {
     expect(paidIds(p.ids)).toEqual(p.ids);
   });
 
-  it('Gestpay: the page address carries an opaque token; the notification returns the outcome page', async () => {
+  it('Gestpay: the page address carries the signed amount; the notification returns the outcome page', async () => {
     const p = await pick();
     const r = await servlet('/dalvessa-app-gestpay-servlet', 'getGestpayPaymentUrl', 'GESTPAY', p.docList);
     const url = new URL(r.urlGestpay);
     expect(url.pathname).toBe('/gestpay/pay');
     expect(url.searchParams.get('a')).toBe('GESPAY00001');
     const bToken = url.searchParams.get('b')!;
-    expect(bToken).toMatch(/^[0-9a-f]{48}$/);
+    expect(readGestpayToken('test-nexi-mac-key', bToken)).toEqual({
+      ref: expect.stringMatching(/^[0-9a-f]{48}$/),
+      cents: p.cents,
+    });
     const notify = (esito: string, bValue = bToken) =>
       b.app.inject({
         method: 'POST',
@@ -279,7 +283,12 @@ describe('Nexi and Gestpay servlets', () => {
           mac: hmacHex('test-nexi-mac-key', `a=GESPAY00001b=${bValue}esito=${esito}`),
         }),
       });
-    expect((await notify('OK', 'a'.repeat(48))).statusCode).toBe(404);
+    expect((await notify('OK', gestpayToken('test-nexi-mac-key', 'a'.repeat(48), p.cents))).statusCode).toBe(
+      404,
+    );
+    expect((await notify('OK', gestpayToken('other-key', bToken.split('.')[0], p.cents))).statusCode).toBe(
+      404,
+    );
     const res = await notify('OK');
     expect(JSON.parse(res.body).redirect).toBe(
       `${b.settings.publicUrl}/public/supply/payments/payments-status-app?result=OK&message=Pagamento%20eseguito`,

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { fakePeer, form, paymentApp, type FakePeer } from './test-support';
 import { gestpayOutcomeMac, nexiOutcomeMac, nexiRequestMac } from './index';
+import { gestpayToken } from './gestpay';
 import { hmacHex } from './html';
 
 const KEY = 'stand-in-nexi-mac-key';
@@ -106,9 +107,22 @@ describe('Nexi payment page', () => {
 });
 
 describe('Gestpay payment page', () => {
+  const token = gestpayToken(KEY, 'ab12'.repeat(8), 4275);
+
   it('refuses an unknown shop', async () => {
-    const res = await app.inject({ method: 'GET', url: '/gestpay/pay?a=OTHER&b=tok' });
+    const res = await app.inject({ method: 'GET', url: `/gestpay/pay?a=OTHER&b=${token}` });
     expect(res.statusCode).toBe(403);
+  });
+
+  it('shows the amount of the payment string; refuses a string it did not issue', async () => {
+    const page = await app.inject({ method: 'GET', url: `/gestpay/pay?a=GESPAY00001&b=${token}` });
+    expect(page.statusCode).toBe(200);
+    expect(page.body).toMatch(/Importo: <b>42,75\s€<\/b>/);
+    const [ref, , mac] = token.split('.');
+    for (const b of ['opaque', `${ref}.1.${mac}`, gestpayToken('another key', ref, 4275)]) {
+      const res = await app.inject({ method: 'GET', url: `/gestpay/pay?a=GESPAY00001&b=${b}` });
+      expect(res.statusCode, b).toBe(400);
+    }
   });
 
   it('notifies the company with a signed outcome and follows its redirect', async () => {
@@ -120,7 +134,7 @@ describe('Gestpay payment page', () => {
       }),
       'application/json',
     );
-    const page = await app.inject({ method: 'GET', url: '/gestpay/pay?a=GESPAY00001&b=opaque-token-1' });
+    const page = await app.inject({ method: 'GET', url: `/gestpay/pay?a=GESPAY00001&b=${token}` });
     expect(page.statusCode).toBe(200);
     const done = await app.inject({ method: 'POST', url: formAction(page.body), ...form({ esito: 'OK' }) });
     expect(done.statusCode).toBe(303);
@@ -130,9 +144,9 @@ describe('Gestpay payment page', () => {
     expect(company.received[0].url).toBe('/dalvessa-app-gestpay-servlet/notify');
     expect(Object.fromEntries(new URLSearchParams(company.received[0].body))).toEqual({
       a: 'GESPAY00001',
-      b: 'opaque-token-1',
+      b: token,
       esito: 'OK',
-      mac: gestpayOutcomeMac(KEY, 'GESPAY00001', 'opaque-token-1', 'OK'),
+      mac: gestpayOutcomeMac(KEY, 'GESPAY00001', token, 'OK'),
     });
     expect(gestpayOutcomeMac(KEY, 'A', 'B', 'KO')).toBe(hmacHex(KEY, 'a=Ab=Besito=KO'));
   });
@@ -143,7 +157,7 @@ describe('Gestpay payment page', () => {
     ['answers a redirect that is not http', 200, '{"redirect":"javascript:alert(1)"}'],
   ])('shows an error and redirects nowhere when the company %s', async (_name, status, body) => {
     company.answer('/dalvessa-app-gestpay-servlet/notify', status, body, 'application/json');
-    const page = await app.inject({ method: 'GET', url: '/gestpay/pay?a=GESPAY00001&b=t' });
+    const page = await app.inject({ method: 'GET', url: `/gestpay/pay?a=GESPAY00001&b=${token}` });
     const done = await app.inject({ method: 'POST', url: formAction(page.body), ...form({ esito: 'OK' }) });
     expect(done.statusCode).toBe(502);
     expect(done.headers.location).toBeUndefined();

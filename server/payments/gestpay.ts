@@ -7,8 +7,10 @@ import type { Notifier } from './notify';
 
 /**
  * Gestpay's payment page. The company servlet gives the app "/gestpay/pay?a=<shop>&b=<token>";
- * the token is the company's own and opaque here. On pay or cancel the outcome is posted, signed,
- * to the company, whose JSON reply names the outcome page the buyer is sent to.
+ * the token is the payment string encrypted for Gestpay: here a reference, the amount in cents
+ * and a signature over both, so that the page can show the buyer what will be charged and
+ * refuses a string it did not issue. On pay or cancel the outcome is posted, signed, to the
+ * company, whose JSON reply names the outcome page the buyer is sent to.
  */
 interface GestpayPayment {
   a: string;
@@ -18,6 +20,20 @@ interface GestpayPayment {
 export function gestpayOutcomeMac(key: string, a: string, b: string, esito: string): string {
   return hmacHex(key, `a=${a}b=${b}esito=${esito}`);
 }
+
+/** The payment string for a reference (hex) and an amount in cents. */
+export function gestpayToken(key: string, ref: string, cents: number): string {
+  return `${ref}.${cents}.${hmacHex(key, `b=${ref}importo=${cents}`)}`;
+}
+
+/** Reference and amount of a payment string issued with `key`; null for any other text. */
+export function readGestpayToken(key: string, token: string): { ref: string; cents: number } | null {
+  const m = /^([0-9a-f]{16,128})\.(0|[1-9][0-9]{0,11})\.([0-9a-f]{64})$/.exec(token);
+  if (!m || !sameSecret(m[3], hmacHex(key, `b=${m[1]}importo=${m[2]}`))) return null;
+  return { ref: m[1], cents: Number(m[2]) };
+}
+
+const EURO = new Intl.NumberFormat('it-IT', { style: 'currency', currency: 'EUR' });
 
 export async function registerGestpay(
   app: FastifyInstance,
@@ -33,13 +49,15 @@ export async function registerGestpay(
       const a = field(req.query, 'a');
       const b = field(req.query, 'b');
       if (!sameSecret(a, settings.gestpayShop)) return gateway.refuse(reply, 403, 'Esercente sconosciuto.');
-      if (!b || b.length > 512) return gateway.refuse(reply, 400, 'Richiesta di pagamento non valida.');
-      const id = gateway.open({ a: a!, b });
+      const payment = b && b.length <= 512 ? readGestpayToken(settings.nexiMacKey, b) : null;
+      if (!payment) return gateway.refuse(reply, 400, 'Richiesta di pagamento non valida.');
+      const id = gateway.open({ a: a!, b: b! });
       return gateway.page(
         reply,
         'pagamento con carta',
         `<section>
 <p>Esercente: <b>${esc(a)}</b></p>
+<p>Importo: <b>${esc(EURO.format(payment.cents / 100))}</b></p>
 <p class="muted">Il pagamento è stato preparato dall'esercente: conferma per addebitare la carta.</p>
 ${gateway.buttons(`/gestpay/pay/${id}`)}
 </section>`,
