@@ -34,6 +34,19 @@ export const SCREEN_TEXTS: Readonly<Record<string, Readonly<Record<string, strin
     'Ingrandisci il grafico': 'Enlarge the chart',
     'Punti vendita': 'Customer offices',
     'Questa sezione sarà disponibile a breve.': 'This section will be available soon.',
+    Periodo: 'Period',
+    'Campo obbligatorio': 'Required field',
+    'Ops si è verificato un errore': 'Oops, something went wrong',
+    'Tipo soggetto': 'Customer type',
+    'Cliente domestico': 'Residential customer',
+    'Cliente Partita Iva': 'Business customer (VAT number)',
+    'Si è verificato un errore.': 'Something went wrong.',
+    'Si è verificato un errore inaspettato': 'Something unexpected went wrong',
+    'Si è verificato un errore. Controllare il numero inserito.':
+      'Something went wrong. Please check the number.',
+    'Verificare la correttezza dei campi inseriti!': 'Please check the fields you have filled in!',
+    'Riempire il campo corrisponente al canale di comunicazione selezionato':
+      'Fill in the field of the contact channel you have chosen',
   },
 };
 

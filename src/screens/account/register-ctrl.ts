@@ -37,6 +37,8 @@ export interface RegisterDeps {
   deviceService: AccountDevice & { hideKeyboard(): unknown };
   navigation: AccountNavigation;
   loggerService: AccountLogger;
+  /** The subject kinds are the screen's own Italian texts: shown in the app's language. */
+  translateService?: { instant(text: string): string };
 }
 
 export type RegisterPreloads = ScreenPreloads<typeof registerPreloads>;
@@ -72,7 +74,10 @@ export const SUBJECT_KINDS = [
 ];
 
 /** The fields, in the order shown; each hidden where its mode or subject kind does not apply. */
-export function registerFields(langs: readonly Record<string, unknown>[]): FieldDeclaration[] {
+export function registerFields(
+  langs: readonly Record<string, unknown>[],
+  translate: (text: string) => string = (text) => text,
+): FieldDeclaration[] {
   const input = (key: string, label: string, type = 'text', hide?: (m: FormModel) => boolean) =>
     ({
       key,
@@ -89,7 +94,7 @@ export function registerFields(langs: readonly Record<string, unknown>[]): Field
       kind: 'select',
       label: 'Tipo soggetto',
       required: true,
-      options: SUBJECT_KINDS,
+      options: SUBJECT_KINDS.map((k) => ({ ...k, label: translate(k.label) })),
       labelField: 'label',
       valueField: 'id',
       className: 'register-field',
@@ -189,7 +194,11 @@ export class RegisterCtrl {
     const prospectOn = configSwitch(this.deps.config, 'sections', 'registerProspect');
     this.showModes = customerOn && prospectOn;
     const mode: RegisterMode = customerOn ? 'customer' : 'prospect';
-    this.form = new Form(registerFields(this.languages), emptyRegistration(mode));
+    const t = this.deps.translateService;
+    this.form = new Form(
+      registerFields(this.languages, t ? (text) => t.instant(text) : undefined),
+      emptyRegistration(mode),
+    );
   }
 
   /** A mode box, also the one already selected: everything typed is emptied. */
@@ -275,6 +284,7 @@ export function createRegisterCtrl(s: Services, preloads: RegisterPreloads): Reg
       deviceService: s.deviceService,
       navigation: s.navigation,
       loggerService: s.loggerService,
+      translateService: s.translateService,
     },
     preloads,
   );
