@@ -3,7 +3,9 @@ import { applyTagToSession, assignableTags, readableTextOn, tagColour } from './
 import {
   currentSupplyCode,
   formatAddress,
+  lineOfCode,
   sameSupplyCode,
+  serviceOf,
   statusPicture,
   withoutCeased,
   type SupplyRecord,
@@ -127,5 +129,27 @@ describe('text on tag colours', () => {
       const [a, b] = [lum(bg), lum(readableTextOn(bg))].sort((x, y) => y - x);
       expect((a + 0.05) / (b + 0.05), bg).toBeGreaterThanOrEqual(4.5);
     }
+  });
+});
+
+describe('services', () => {
+  it.each([
+    ['AP', 'water'],
+    ['GM', 'gas'],
+    ['ENELE', 'electricity'],
+    [undefined, 'water'],
+    ['XX', 'water'],
+  ])('product line %s is %s', (line, service) => {
+    expect(serviceOf(line)).toBe(service);
+  });
+
+  it("finds a code's line in the session list, the code as number or text", () => {
+    const info = { forniture: [{ fornituraCod: 700102, lineaProdottoCod: 'GM' }] };
+    expect([
+      lineOfCode(info, '700102'),
+      lineOfCode(info, 700102),
+      lineOfCode(info, 1),
+      lineOfCode(null, 1),
+    ]).toEqual(['GM', 'GM', undefined, undefined]);
   });
 });

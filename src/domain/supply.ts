@@ -183,3 +183,8 @@ export const SERVICE_TEXTS: Record<Service, { unit: string; series: string; yAxi
     yAxis: 'CHARTS_ELECTRICITY_Y_AXES',
   },
 };
+
+/** The product line of the session's supply with `code`; none for a code the session does not hold. */
+export function lineOfCode(info: unknown, code: unknown): string | undefined {
+  return sessionSupplies(info).find((s) => sameSupplyCode(s.fornituraCod, code))?.lineaProdottoCod;
+}

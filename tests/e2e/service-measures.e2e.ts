@@ -6,7 +6,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
 import { baseUrl, launchBrowser, newPhone } from './harness';
-import { app, login, screenshot, settled, showCard, waitHome } from './journeys-helpers';
+import { app, login, menuEntry, screenshot, settled, showCard, waitHome } from './journeys-helpers';
 
 let browser: Browser;
 let context: BrowserContext;
@@ -49,13 +49,16 @@ async function period(label: string): Promise<void> {
   await app(page).locator('ion-popover').waitFor({ state: 'hidden' });
 }
 
+/** The picture of each supply on its Home card, by code. */
+let src: Record<string, string> = {};
+
 describe('services', () => {
   it('Home cards and the supply picker show one picture per service', async () => {
     await app(page).getByRole('tab', { name: 'TUTTE' }).click();
     // Every card of the slider is in the page, the ones beside the shown one too.
     const cards = app(page).locator('.swiper-slide article');
     await expect.poll(() => cards.count()).toBeGreaterThan(4);
-    const src: Record<string, string> = {};
+    src = {};
     for (const card of await cards.all()) {
       src[(await card.locator('dd').first().innerText()).trim()] = await servicePicture(card);
     }
@@ -106,5 +109,24 @@ describe('services', () => {
     );
     expect(await card.locator('table thead th').nth(1).textContent()).toBe('KWH');
     await screenshot(page, 'charts-electricity');
+  });
+
+  it("the statement of all supplies shows each document's service picture", async () => {
+    await app(page).getByRole('button', { name: 'Indietro' }).click();
+    await settled(page);
+    await menuEntry(page, 'Estratto conto');
+    const documents = app(page).locator('.documents article');
+    await documents.first().waitFor({ state: 'visible', timeout: 20000 });
+    await settled(page);
+    // Each document row shows the picture its supply has on Home; the list holds more than water.
+    const shown: string[] = [];
+    for (const doc of await documents.all()) {
+      const code = (await doc.locator('.supply .code').innerText()).trim();
+      const picture = await doc.locator('.supply img').getAttribute('src');
+      expect(picture, code).toBe(src[code]);
+      shown.push(picture ?? '');
+    }
+    expect(shown.some((p) => p !== src[WATER])).toBe(true);
+    await screenshot(page, 'statement-services');
   });
 });

@@ -13,7 +13,7 @@ import type { KeyValueStore } from '../../platform/container';
 import { readPreference } from '../../platform/preferences';
 import type { Services } from '../../ui/services';
 import type { ScreenPreloads } from '../../ui/screen';
-import type { SupplyRecord } from '../../domain/supply';
+import { lineOfCode, type SupplyRecord } from '../../domain/supply';
 import {
   documentState,
   documentsOf,
@@ -134,6 +134,11 @@ export class BankStatementCtrl {
 
   setExcludeCeased(on: boolean): void {
     this.excludeCeased = on;
+  }
+
+  /** The product line of one of the session's supplies, for its service picture. */
+  supplyLine(code: unknown): string | undefined {
+    return lineOfCode(this.deps.userService.getInfo(), code);
   }
 
   get cards(): DocumentCard[] {

@@ -18,7 +18,7 @@ import {
   type PaymentMethodRecord,
   type PaymentOutcome,
 } from '../../domain/payment';
-import type { SupplyRecord } from '../../domain/supply';
+import { lineOfCode, type SupplyRecord } from '../../domain/supply';
 import type { KeyValueStore } from '../../platform/container';
 import { readPreference } from '../../platform/preferences';
 import type { PaymentGateway } from '../../backend/payments/gateway';
@@ -136,6 +136,11 @@ export class PaymentCtrl {
   /** The sum of the ticked documents, in euro: the pay bar shows it before paying. */
   get tickedTotal(): number {
     return totalEuro(this.items.filter((i) => i.ticked).map((i) => amountOf(i.doc)));
+  }
+
+  /** The product line of one of the session's supplies, for its service picture. */
+  supplyLine(code: unknown): string | undefined {
+    return lineOfCode(this.deps.user.getInfo(), code);
   }
 
   /** The picker's choice, and every reload: the documents of the supply, or of all supplies. */
