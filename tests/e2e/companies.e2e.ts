@@ -10,7 +10,8 @@ import { baseUrl, launchBrowser, newPhone } from './harness';
 import {
   accedi,
   app,
-  appDialog,
+  chooseOption,
+  dismissAlert,
   login,
   openMenu,
   screenshot,
@@ -40,21 +41,6 @@ async function openPhone(): Promise<Page> {
   return phone.page;
 }
 
-async function dismissAlert(page: Page): Promise<string> {
-  await appDialog(page).waitFor({ state: 'visible', timeout: 20000 });
-  const text = await appDialog(page).innerText();
-  await appDialog(page).getByRole('button', { name: 'OK' }).click();
-  await appDialog(page).waitFor({ state: 'hidden' });
-  return text;
-}
-
-async function choose(page: Page, label: string, option: string): Promise<void> {
-  await app(page).locator('ion-select').filter({ hasText: label }).click();
-  const popover = app(page).locator('ion-popover');
-  await popover.getByRole('radio', { name: option }).click();
-  await popover.waitFor({ state: 'hidden' });
-}
-
 /** The operations of the app services the page sends, by name. */
 function sentOperations(page: Page): string[] {
   const seen: string[] = [];
@@ -82,7 +68,7 @@ describe('companies', () => {
     await app(page).getByRole('button', { name: 'Registrati' }).click();
     await app(page).getByRole('button', { name: 'VISITATORE', exact: true }).click();
     await settled(page);
-    await choose(page, 'Tipo soggetto', 'Cliente Partita Iva');
+    await chooseOption(page, 'Tipo soggetto', 'Cliente Partita Iva');
     const f = (label: string) => app(page).getByLabel(label, { exact: true });
     await expect.poll(() => f('Codice fiscale').count()).toBe(0);
     await f('Username').fill('officine.bianchi');
@@ -91,7 +77,7 @@ describe('companies', () => {
     await f('Ragione sociale').fill('Officine Bianchi S.p.A.');
     await f('Email').fill('officine.bianchi@example.it');
     await f('Telefono').fill('0612345678');
-    await choose(page, 'Lingua di comunicazione', 'ITALIANO');
+    await chooseOption(page, 'Lingua di comunicazione', 'ITALIANO');
     const send = app(page).getByRole('button', { name: 'Invia' });
     expect(await send.isDisabled()).toBe(true); // no VAT number yet
     await f('Partita iva').fill(vat);

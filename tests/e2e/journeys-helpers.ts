@@ -81,6 +81,26 @@ export async function waitContacts(page: Page): Promise<void> {
   await app(page).getByText('Sede legale').waitFor({ state: 'visible', timeout: 20000 });
 }
 
+/** Waits for the app's alert, reads it and closes it with its OK button. */
+export async function dismissAlert(page: Page): Promise<string> {
+  await appDialog(page).waitFor({ state: 'visible', timeout: 20000 });
+  const text = await appDialog(page).innerText();
+  await appDialog(page).getByRole('button', { name: 'OK' }).click();
+  await appDialog(page).waitFor({ state: 'hidden' });
+  return text;
+}
+
+/** Chooses an entry of an Ionic drop-down found by its label text: its popover lists radios. */
+export async function chooseOption(scope: Page | Locator, label: string, option: string): Promise<void> {
+  // A page is searched in its app frame; a locator (already in the frame) within itself.
+  const page = 'goto' in scope ? scope : scope.page();
+  const within = 'goto' in scope ? app(scope) : scope;
+  await within.locator('ion-select').filter({ hasText: label }).click();
+  const popover = app(page).locator('ion-popover');
+  await popover.getByRole('radio', { name: option, exact: true }).click();
+  await popover.waitFor({ state: 'hidden' });
+}
+
 /** The phone as a person sees it, saved for a look by eye (test-results is not kept in git). */
 export async function screenshot(page: Page, name: string): Promise<void> {
   const dir = join(import.meta.dirname, '..', '..', 'test-results', 'screens');

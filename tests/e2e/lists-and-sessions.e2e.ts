@@ -8,7 +8,18 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
 import { baseUrl, launchBrowser, newPhone, postJson } from './harness';
-import { accedi, app, appDialog, login, menuEntry, openMenu, settled, waitHome } from './journeys-helpers';
+import {
+  accedi,
+  app,
+  appDialog,
+  chooseOption,
+  dismissAlert,
+  login,
+  menuEntry,
+  openMenu,
+  settled,
+  waitHome,
+} from './journeys-helpers';
 
 let browser: Browser;
 let context: BrowserContext;
@@ -33,14 +44,6 @@ afterEach(async () => {
 const QUIET = 700105;
 const BUSY = 700101;
 
-async function dismissAlert(): Promise<string> {
-  await appDialog(page).waitFor({ state: 'visible', timeout: 20000 });
-  const text = await appDialog(page).innerText();
-  await appDialog(page).getByRole('button', { name: 'OK' }).click();
-  await appDialog(page).waitFor({ state: 'hidden' });
-  return text;
-}
-
 async function chooseSupply(code: number): Promise<void> {
   await app(page).getByRole('button', { name: 'Scegli Fornitura' }).click();
   const overlay = app(page).locator('ion-modal').filter({ hasText: 'Ubicazione contatore' });
@@ -50,14 +53,6 @@ async function chooseSupply(code: number): Promise<void> {
     .filter({ hasText: String(code) })
     .click();
   await overlay.waitFor({ state: 'hidden' });
-}
-
-async function chooseOption(scope: Locator, field: string, option: string): Promise<void> {
-  await scope.locator('ion-select').filter({ hasText: field }).click();
-  const popover = app(page).locator('ion-popover');
-  await popover.getByRole('radio', { name: option, exact: true }).click();
-  await popover.waitFor({ state: 'hidden' });
-  await settled(page);
 }
 
 const status = (text: string) => app(page).getByRole('status').filter({ hasText: text });
@@ -82,7 +77,7 @@ describe('empty lists', () => {
 
     await postJson('/dashboard/api/faults', { operation: 'getStatoRichieste', kind: 'http', status: 500 });
     await chooseSupply(BUSY);
-    expect(await dismissAlert()).toContain('Servizio momentaneamente non disponibile');
+    expect(await dismissAlert(page)).toContain('Servizio momentaneamente non disponibile');
     await status('Nessuna richiesta da mostrare').waitFor({ state: 'visible' });
     expect(await cards.count()).toBe(0);
   });
@@ -97,7 +92,9 @@ describe('empty lists', () => {
     expect(await screen.locator('article.alert-card').count()).toBeGreaterThan(0);
     // 700105 has no expired document.
     await chooseOption(screen, 'Tipo Alert', 'Documenti scaduti');
+    await settled(page);
     await chooseOption(screen, 'Fornitura', String(QUIET));
+    await settled(page);
     await status('Nessun alert da mostrare').waitFor({ state: 'visible' });
     expect(await screen.locator('article.alert-card').count()).toBe(0);
   });
@@ -134,7 +131,7 @@ describe('a session that ends', () => {
     await postJson('/dashboard/api/faults', { operation: 'getContacts', kind: 'http', status: 401 });
     await menuEntry(page, 'Contattaci');
     await accedi(page).waitFor({ state: 'visible', timeout: 20000 });
-    expect(await dismissAlert()).toContain('Email e/o password non corretti');
+    expect(await dismissAlert(page)).toContain('Email e/o password non corretti');
     await settled(page);
     expect(await appDialog(page).count()).toBe(0);
     expect(await accedi(page).isVisible()).toBe(true);
