@@ -49,6 +49,7 @@ function phone(status: number, alerts: string[] = []): Container {
     transfer: null,
     opener: null,
     inAppBrowser: null,
+    camera: { takePicture: async () => ok(null) },
     maps: { create: async () => fail('none') },
     network: async () => ({ connected: true, connectionType: 'wifi' }),
     onNetworkChange: () => () => {},

@@ -43,6 +43,7 @@ function fakeContainer(trace: Trace, over: Partial<Container> = {}): Container {
     transfer: null,
     opener: null,
     inAppBrowser: null,
+    camera: { takePicture: async () => ok(null) },
     maps: { create: async () => fail('no maps') },
     network: async () => ({ connected: true, connectionType: 'wifi' }),
     onNetworkChange: () => () => {},

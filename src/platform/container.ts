@@ -143,6 +143,15 @@ export interface Maps {
   create(element: HTMLElement, apiKey: string): Promise<Result<MapView, string>>;
 }
 
+/**
+ * The rear camera, for a photo of the meter. The picture stays in memory: it is never written to
+ * the phone's gallery or files, and the caller lets go of it when done.
+ */
+export interface Camera {
+  /** A new picture; null when the customer closed the camera without taking one. */
+  takePicture(): Promise<Result<Blob | null, string>>;
+}
+
 export interface Keyboard {
   hide(): Promise<void>;
   isVisible(): boolean;
@@ -169,6 +178,7 @@ export interface Container {
   transfer: FileTransfer | null;
   opener: FileOpener | null;
   inAppBrowser: InAppBrowser | null;
+  camera: Camera;
   maps: Maps;
 
   network(): Promise<NetworkStatus>;

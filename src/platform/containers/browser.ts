@@ -9,6 +9,7 @@
  * when the tab closes.
  */
 import type { Container, KeyValueStore, Maps, NetworkStatus, SecureStore } from '../container';
+import { fileInputCamera } from './file-input-camera';
 import { lazyMaps } from './lazy-maps';
 
 function localStore(storage: Storage): KeyValueStore {
@@ -80,6 +81,7 @@ export function createBrowserContainer(
     transfer: null,
     opener: null,
     inAppBrowser: null,
+    camera: fileInputCamera(win),
     maps,
     network: async () => status(),
     onNetworkChange(listener) {

@@ -363,6 +363,8 @@ export function createCapacitorContainer(): Container {
     transfer: { download: async (req) => (await documents()).transfer.download(req) },
     opener: { open: async (uri, mimeType) => (await documents()).opener.open(uri, mimeType) },
     inAppBrowser: new CapacitorInAppBrowser(),
+    // The camera plugin comes with the first photo of a meter.
+    camera: { takePicture: async () => (await import('./capacitor-camera')).takePicture() },
     maps: lazyMaps(() => import('./google-maps').then((m) => new m.GoogleMaps())),
 
     async network() {

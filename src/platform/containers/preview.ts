@@ -6,6 +6,7 @@
  * stand-in servers, which answer CORS for the preview's origin.
  */
 import type {
+  Camera,
   Container,
   FileTransfer,
   NativeHttp,
@@ -15,6 +16,7 @@ import type {
 } from '../container';
 import { fail, ok } from '../../lib/result';
 import type { PreviewFiles, PreviewHostApi } from './preview-api';
+import { fileInputCamera } from './file-input-camera';
 import { lazyMaps } from './lazy-maps';
 import { carriesBody } from './native-body';
 
@@ -161,6 +163,23 @@ function isTextField(el: Element | null): boolean {
   ].includes(type);
 }
 
+/**
+ * The preview's camera sees the picture the toolbar's Camera control holds in front of it;
+ * with none there, it asks for a picture file as a browser tab does.
+ */
+function previewCamera(host: PreviewHostApi, win: Window): Camera {
+  const fallback = fileInputCamera(win);
+  return {
+    async takePicture() {
+      const seen = await host.cameraPicture();
+      if (!seen) return fallback.takePicture();
+      // A copy made in the app's own window: a Blob of the page's window is a stranger here.
+      const AppBlob = (win as unknown as typeof globalThis).Blob;
+      return ok(new AppBlob([seen.bytes], { type: seen.type }));
+    },
+  };
+}
+
 export function createPreviewContainer(host: PreviewHostApi, win: Window = window): Container {
   const session = host.connect(win);
   const fetchFn: FetchFn = (input, init) => win.fetch(input, init);
@@ -209,6 +228,7 @@ export function createPreviewContainer(host: PreviewHostApi, win: Window = windo
     transfer: fetchTransfer(fetchFn, isOnline, host.files),
     opener: { open: (uri, mimeType) => host.openFile(uri, mimeType) },
     inAppBrowser: { open: (url, options) => host.openBrowser(url, options?.options) },
+    camera: previewCamera(host, win),
     maps: lazyMaps(() => import('./offline-map').then((m) => new m.OfflineMaps())),
     network: async () => status(),
     onNetworkChange(listener) {
