@@ -9,6 +9,7 @@ import {
   PREVIEW_PROTOCOL,
   fail,
   ok,
+  type CameraPicture,
   type InAppBrowserWindow,
   type PreviewHostApi,
   type PreviewSession,
@@ -94,6 +95,8 @@ export class PreviewHost implements PreviewHostApi {
   closed = false;
   /** Whether the current start has been reported through `launched`. */
   private launchReported = false;
+  /** The picture in front of the camera (the toolbar's Camera control), or none. */
+  private lens: Blob | null = null;
 
   constructor(
     private readonly area: HTMLElement,
@@ -272,6 +275,17 @@ export class PreviewHost implements PreviewHostApi {
     this.area.appendChild(panel);
     this.events.changed();
     this.reportLaunched();
+  }
+
+  /** Puts a picture in front of the camera, or takes it away. */
+  setCameraPicture(picture: Blob | null): void {
+    this.lens = picture;
+  }
+
+  async cameraPicture(): Promise<CameraPicture | null> {
+    if (!this.lens) return null;
+    this.events.notice('Camera: picture taken');
+    return { bytes: await this.lens.arrayBuffer(), type: this.lens.type || 'image/jpeg' };
   }
 
   openExternal(url: string): void {

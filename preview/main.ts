@@ -16,6 +16,7 @@ import { PreviewHost, type HostSettings, type PhonePlatform } from './host';
 import { FallbackRecordStore, openPreviewDb } from './records';
 import { NamespacedStore, SecureStoreArea, type SealedValue } from './stores';
 import { PreviewFileStore, type FileRecord } from './files';
+import { wireCamera } from './camera';
 
 const SETTINGS_KEY = 'quorvel-preview/settings';
 const DEFAULT_VERSION = '4.0.0';
@@ -119,6 +120,7 @@ backButton.addEventListener('click', () => host.pressBack());
 byId('background').addEventListener('click', () => host.moveToBackground());
 byId('restart').addEventListener('click', () => host.start());
 byId('clear-data').addEventListener('click', () => void host.clearAppData());
+wireCamera(host, byId<HTMLSelectElement>('camera-lens'), byId<HTMLInputElement>('camera-file'));
 versionInput.value = settings.appVersion;
 versionInput.addEventListener('input', () => {
   settings.appVersion = versionInput.value;

@@ -29,7 +29,7 @@ export const PREVIEW_READY_KEY = '__quorvelPreviewReady';
 /** Marks the frame and launch image the page's first script made, for the host's first start. */
 export const EARLY_ATTRIBUTE = 'data-early-start';
 /** Bumped when the shape below changes, so an app from another build refuses a stale page. */
-export const PREVIEW_PROTOCOL = 1;
+export const PREVIEW_PROTOCOL = 2;
 
 /** The events of one run of the app (one process start). The page drops them at a restart. */
 export interface PreviewSession {
@@ -79,4 +79,14 @@ export interface PreviewHostApi {
   openExternal(url: string): void;
   lockOrientation(orientation: 'portrait' | 'landscape' | null): void;
   fullScreen(): void;
+  /**
+   * What the phone's camera sees when the app takes a picture: the picture the toolbar's Camera
+   * control holds in front of the lens, or null when it holds none.
+   */
+  cameraPicture(): Promise<CameraPicture | null>;
+}
+
+export interface CameraPicture {
+  bytes: ArrayBuffer;
+  type: string;
 }
