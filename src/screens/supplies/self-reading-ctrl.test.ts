@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { digitUp } from '../../domain/reading';
 import type { AppConfig } from '../../platform/config';
-import { fakeDeps, type Replies } from './fakes';
+import { fakeDeps, fakePhoto, type Replies } from './fakes';
 import { SelfReadingCtrl } from './self-reading-ctrl';
 
 const WATER = { fornituraCod: 700101, lineaProdottoCod: 'AP', matricolaContatore: 'W4900707' };
@@ -11,7 +11,7 @@ const last = (v: unknown) => ({ lettureList: [{ valoreLettura: v as number }] })
 
 function make(replies: Replies = {}, lastReading = last(123.5), config?: AppConfig) {
   const deps = fakeDeps(replies, config);
-  const ctrl = new SelfReadingCtrl(deps, { detailSupply: { supply: WATER }, lastReading });
+  const ctrl = new SelfReadingCtrl(deps, { detailSupply: { supply: WATER }, lastReading }, fakePhoto().photo);
   ctrl.enter();
   return { ctrl, deps };
 }
@@ -39,17 +39,21 @@ describe('SelfReadingCtrl entry', () => {
     [undefined, 'SELF_READING_COURTESY_MSG_ENELE'],
   ])('without reading entry in the configuration a %s supply shows %s', (line, key) => {
     const deps = fakeDeps({}, { sections: { selfReading: { GM: true } } } as AppConfig);
-    const ctrl = new SelfReadingCtrl(deps, {
-      detailSupply: { supply: { ...WATER, lineaProdottoCod: line } },
-      lastReading: last(5),
-    });
+    const ctrl = new SelfReadingCtrl(
+      deps,
+      {
+        detailSupply: { supply: { ...WATER, lineaProdottoCod: line } },
+        lastReading: last(5),
+      },
+      fakePhoto().photo,
+    );
     ctrl.enter();
     expect([ctrl.showActions, ctrl.removeActions, ctrl.courtesyKey]).toEqual([false, true, key]);
   });
 
   it('a detail reply without its supply leaves the screen usable and says so when a step needs it', async () => {
     const deps = fakeDeps();
-    const ctrl = new SelfReadingCtrl(deps, { detailSupply: {}, lastReading: undefined });
+    const ctrl = new SelfReadingCtrl(deps, { detailSupply: {}, lastReading: undefined }, fakePhoto().photo);
     ctrl.enter();
     expect(ctrl.supply).toBeNull();
     expect(ctrl.matrix[0].array).toEqual([0, 0, 0, 0, 0, 0]);

@@ -14,6 +14,13 @@ import {
   type ReadingRecord,
 } from '../../domain/reading';
 import type { SupplyRecord } from '../../domain/supply';
+import type { Camera } from '../../platform/container';
+import {
+  loadMeterReader,
+  type Frame,
+  type MeterReader,
+  type MeterReaderLoader,
+} from '../../platform/meter-photo/contract';
 import type { ScreenPreloads } from '../../ui/screen';
 import type { Services } from '../../ui/services';
 import { searchReadings } from './readings-search';
@@ -30,6 +37,36 @@ import {
 export const UPDATE_OK_KEY = 'SELF_READING_UPDATE_OK';
 export const COURTESY_GM_KEY = 'SELF_READING_COURTESY_MSG_GM';
 export const COURTESY_ENELE_KEY = 'SELF_READING_COURTESY_MSG_ENELE';
+export const PHOTO_KO_KEY = 'SELF_READING_PHOTO_KO';
+export const PHOTO_BUSY_KEY = 'SELF_READING_PHOTO_BUSY';
+export const CAMERA_KO_KEY = 'SELF_READING_PHOTO_CAMERA_KO';
+
+/** The guide frame where the reader has no guess: a band across the middle of the picture. */
+export const DEFAULT_FRAME: Frame = { x: 0.1, y: 0.38, w: 0.8, h: 0.24 };
+
+/** What the photo of the meter needs: the camera, and the reader's chunk when first used. */
+export interface PhotoDeps {
+  camera: Camera;
+  loadReader: MeterReaderLoader;
+}
+
+/**
+ * The reader, loaded on the first photo and ended with the screen. Kept behind functions: the
+ * view makes the controller reactive, and the reader and its worker must stay themselves.
+ */
+function readerSlot(load: MeterReaderLoader) {
+  let reader: Promise<MeterReader> | null = null;
+  let ended = false;
+  return {
+    get: (): Promise<MeterReader> => (reader ??= load()),
+    end(): void {
+      ended = true;
+      void reader?.then((r) => r.dispose());
+      reader = null;
+    },
+    ended: () => ended,
+  };
+}
 
 export type SelfReadingPreloads = ScreenPreloads<typeof selfReadingPreloads>;
 
@@ -46,12 +83,21 @@ export class SelfReadingCtrl {
   list: ReadingRecord[] | null = null;
   interval = DEFAULT_INTERVAL;
   readonly intervals = READING_INTERVALS;
+  /** The meter's photo while the customer frames it; it lives in memory only. */
+  picture: Blob | null = null;
+  /** The guide frame over the photo, in fractions of its width and height. */
+  frame: Frame = { ...DEFAULT_FRAME };
+  /** Per wheel: the photo's digit there is one the customer should check. */
+  marks: boolean[] = [];
+  private readonly reader: ReturnType<typeof readerSlot>;
 
   constructor(
     private readonly deps: SupplyScreenDeps,
     private readonly preloads: SelfReadingPreloads,
+    private readonly photo: PhotoDeps,
   ) {
     this.supply = preloadedSupply(preloads.detailSupply);
+    this.reader = readerSlot(photo.loadReader);
     deps.loggerService.info('Caricamento SelfReadingCtrl...');
   }
 
@@ -76,7 +122,85 @@ export class SelfReadingCtrl {
 
   setReading(): void {
     this.pickers = copyMatrix(this.matrix);
+    this.marks = [];
     this.showPicker = true;
+  }
+
+  /** "FOTOGRAFA IL CONTATORE": a photo of the meter, with a first guess of the digits' frame. */
+  async takePhoto(): Promise<void> {
+    // The reader's chunk loads while the camera is open.
+    const reader = this.reader.get();
+    const shot = await this.photo.camera.takePicture();
+    if (this.reader.ended()) return;
+    if (!shot.ok) {
+      this.deps.loggerService.info('Meter photo: camera KO');
+      void this.deps.deviceService.alert(this.deps.translateService.instant(CAMERA_KO_KEY));
+      return;
+    }
+    if (!shot.value) return;
+    const picture = shot.value;
+    this.picture = picture;
+    this.frame = { ...DEFAULT_FRAME };
+    const guess = await (await reader).guessFrame(picture);
+    // A newer photo, or the screen left, while the guess was made.
+    if (this.picture === picture && guess) this.frame = guess;
+  }
+
+  /** The customer moved or resized the frame. */
+  moveFrame(frame: Frame): void {
+    const w = Math.min(1, Math.max(0.05, frame.w));
+    const h = Math.min(1, Math.max(0.05, frame.h));
+    this.frame = {
+      x: Math.min(1 - w, Math.max(0, frame.x)),
+      y: Math.min(1 - h, Math.max(0, frame.y)),
+      w,
+      h,
+    };
+  }
+
+  closePhoto(): void {
+    this.picture = null;
+  }
+
+  /**
+   * "Leggi": the digits inside the frame. Read: the wheels open at them, the unsure ones marked,
+   * and nothing is sent. Unreadable: the alert, and the wheels stay as they were.
+   */
+  async readPhoto(): Promise<void> {
+    const picture = this.picture;
+    if (!picture) return;
+    const started = this.deps.now();
+    this.deps.deviceService.showLoader(this.deps.translateService.instant(PHOTO_BUSY_KEY));
+    const reading = await (await this.reader.get()).read(picture, { ...this.frame });
+    if (this.reader.ended()) return;
+    this.deps.deviceService.hideLoader();
+    const ms = this.deps.now() - started;
+    if (!reading.ok) {
+      this.deps.loggerService.info(`Read meter photo: KO (${ms} ms)`);
+      void this.deps.deviceService.alert(this.deps.translateService.instant(PHOTO_KO_KEY));
+      return;
+    }
+    const { digits, low } = reading.value;
+    this.deps.loggerService.info(
+      `Read meter photo: OK (${ms} ms, ${low.filter(Boolean).length} digits to check)`,
+    );
+    const pickers = copyMatrix(this.matrix);
+    if (pickers[0]) pickers[0].array = [...digits];
+    this.pickers = pickers;
+    this.marks = [...low];
+    this.showPicker = true;
+    this.picture = null;
+  }
+
+  /** The customer turned a wheel: its digit is theirs now, no longer one to check. */
+  turned(position: number): void {
+    if (this.marks[position]) this.marks = this.marks.map((m, i) => (i === position ? false : m));
+  }
+
+  /** The screen is gone: the photo and the reader's worker with it. */
+  dispose(): void {
+    this.picture = null;
+    this.reader.end();
   }
 
   async update(pickers: MatrixRow[] = this.pickers): Promise<void> {
@@ -92,6 +216,7 @@ export class SelfReadingCtrl {
     );
     this.deps.deviceService.hideLoader();
     this.showPicker = false;
+    this.marks = [];
     if (!reply.ok) {
       this.deps.loggerService.info('Set self reading: KO');
       void this.deps.deviceService.alert(reply.failure);
@@ -142,5 +267,8 @@ export class SelfReadingCtrl {
 }
 
 export function createSelfReadingCtrl(s: Services, preloads: SelfReadingPreloads): SelfReadingCtrl {
-  return new SelfReadingCtrl(supplyScreenDeps(s), preloads);
+  return new SelfReadingCtrl(supplyScreenDeps(s), preloads, {
+    camera: s.container.camera,
+    loadReader: loadMeterReader,
+  });
 }
