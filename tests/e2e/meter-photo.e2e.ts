@@ -1,0 +1,208 @@
+/**
+ * The meter photo on the Self-reading screen, in the device preview: the toolbar's Camera control
+ * holds a sample picture in front of the phone's camera, the app reads the register on the phone
+ * and opens the wheels at its digits; AGGIORNA then sends what a hand-set reading sends.
+ */
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser, BrowserContext, Page, Request } from 'playwright-core';
+import { baseUrl, launchBrowser, newPhone } from './harness';
+import {
+  alertsOverlay,
+  app,
+  appDialog,
+  login,
+  menuEntry,
+  settled,
+  showCard,
+  staticConfig,
+  waitHome,
+} from './journeys-helpers';
+
+let browser: Browser;
+let context: BrowserContext;
+let page: Page;
+const errors: string[] = [];
+/** The back-end operations the app sent, with their form fields and headers, in order. */
+const sent: Array<{ operation: string; fields: URLSearchParams; headers: string[] }> = [];
+
+// A water supply of its own customer: no other journey sends readings for it.
+const USER = 'demo.azienda';
+const WATER = 700201;
+
+beforeAll(async () => {
+  browser = await launchBrowser();
+  const phone = await newPhone(browser);
+  context = phone.context;
+  page = phone.page;
+  page.on('pageerror', (e) => errors.push(e.message));
+  const { API } = await staticConfig();
+  page.on('request', (r: Request) => {
+    if (!r.url().startsWith(API.baseUrl) || r.method() !== 'POST') return;
+    const fields = new URLSearchParams(r.postData() ?? '');
+    const headers = Object.keys(r.headers())
+      .map((h) => h.toLowerCase())
+      .sort();
+    sent.push({ operation: fields.get('operation') ?? '', fields, headers });
+  });
+  await page.goto(`${baseUrl}/`);
+  await login(page, USER);
+  await waitHome(page, { closeAlerts: false });
+  if (await alertsOverlay(page).isVisible()) {
+    await alertsOverlay(page).getByRole('button', { name: 'Chiudi' }).click();
+    await alertsOverlay(page).waitFor({ state: 'hidden' });
+  }
+});
+afterAll(async () => {
+  await context?.close();
+  await browser?.close();
+});
+
+// ---- steps ---------------------------------------------------------------------------------
+
+const camera = () => page.getByRole('group', { name: 'Camera' }).getByRole('combobox');
+const wheels = () => app(page).getByRole('spinbutton');
+const wheelDigits = async () =>
+  (await wheels().evaluateAll((els) => els.map((e) => e.getAttribute('aria-valuenow')))).join('');
+const header = () => app(page).locator('.matrix-digits .visually-hidden').innerText();
+const photoButton = () => app(page).getByRole('button', { name: 'FOTOGRAFA IL CONTATORE' });
+const readButton = () => app(page).getByRole('button', { name: 'Leggi', exact: true });
+const photo = () => app(page).getByRole('img', { name: 'Foto del contatore' });
+
+async function selfReading(): Promise<void> {
+  await settled(page);
+  await menuEntry(page, 'Home');
+  await waitHome(page, { closeAlerts: false });
+  await app(page).getByRole('tab', { name: 'TUTTE' }).click();
+  const card = await showCard(page, WATER);
+  await card.getByRole('button', { name: 'Autolettura', exact: true }).click();
+  await app(page)
+    .locator('ion-title')
+    .filter({ hasText: 'Autolettura' })
+    .first()
+    .waitFor({ state: 'visible', timeout: 20000 });
+  await settled(page);
+}
+
+async function photograph(sample: string): Promise<void> {
+  await camera().selectOption({ label: sample });
+  await photoButton().click();
+  await photo().waitFor({ state: 'visible' });
+}
+
+async function closeDialog(): Promise<string> {
+  await appDialog(page).waitFor({ state: 'visible', timeout: 20000 });
+  const text = await appDialog(page).innerText();
+  await appDialog(page).getByRole('button', { name: 'OK' }).click();
+  await appDialog(page).waitFor({ state: 'hidden' });
+  return text;
+}
+
+const updates = () => sent.filter((s) => s.operation === 'setAutoletturaH2O');
+
+/** The app's workers still running (the reader's worker lives in the app's frame). */
+const workers = () => page.workers().length;
+
+// ---- journeys ------------------------------------------------------------------------------
+
+describe('meter photo', () => {
+  it('reads a sample picture into the wheels; AGGIORNA sends it as a hand-set reading is sent', async () => {
+    // A hand-set reading first, for the wire to compare with.
+    await selfReading();
+    const before = await header();
+    await app(page).getByRole('button', { name: 'INSERISCI AUTOLETTURA' }).click();
+    await app(page).getByRole('button', { name: 'Aumenta la cifra 6' }).click();
+    await app(page).getByRole('button', { name: 'AGGIORNA' }).click();
+    expect(await closeDialog()).toContain("L'autolettura è stata inviata");
+    const byHand = updates().at(-1)!;
+    expect(byHand.fields.get('lettura')).not.toBe(before);
+
+    await selfReading();
+    await photograph('Sample: black drums 153135');
+    // The guide frame is over the picture, ready to be moved.
+    await expect
+      .poll(() => app(page).getByRole('group', { name: /Cornice delle cifre/ }).isVisible())
+      .toBe(true);
+    const shownBefore = await header();
+    const reads = updates().length;
+    await readButton().click();
+    await expect.poll(wheelDigits).toBe('153135');
+    // Nothing is sent until the customer taps AGGIORNA; the header keeps the last reading.
+    expect(updates().length).toBe(reads);
+    expect(await header()).toBe(shownBefore);
+    await expect.poll(() => photo().count()).toBe(0);
+
+    await app(page).getByRole('button', { name: 'AGGIORNA' }).click();
+    expect(await closeDialog()).toContain("L'autolettura è stata inviata");
+    const byPhoto = updates().at(-1)!;
+    expect(byPhoto.fields.get('lettura')).toBe('153135');
+    expect([...byPhoto.fields.keys()]).toEqual([...byHand.fields.keys()]);
+    expect([...byPhoto.fields.keys()]).toEqual(['operation', 'fornituraCod', 'lettura', 'matricola']);
+    expect(byPhoto.fields.get('fornituraCod')).toBe(byHand.fields.get('fornituraCod'));
+    expect(byPhoto.fields.get('matricola')).toBe(byHand.fields.get('matricola'));
+    expect(byPhoto.headers).toEqual(byHand.headers);
+    expect(await header()).toBe('153135');
+  });
+
+  it('an unreadable picture shows the alert and leaves the wheels as they were', async () => {
+    await selfReading();
+    await app(page).getByRole('button', { name: 'INSERISCI AUTOLETTURA' }).click();
+    await app(page).getByRole('button', { name: 'Aumenta la cifra 1' }).click();
+    const turned = await wheelDigits();
+    await photograph('Sample: no meter');
+    await readButton().click();
+    expect(await closeDialog()).toContain(
+      'Non è stato possibile leggere il contatore dalla foto. Riprova o inserisci la lettura a mano.',
+    );
+    expect(await wheelDigits()).toBe(turned);
+    // The photo stays for another try or another frame.
+    expect(await photo().isVisible()).toBe(true);
+  });
+
+  it('reads offline too: the reader and its data are on the phone', async () => {
+    await selfReading();
+    await page.getByRole('button', { name: 'Offline' }).click();
+    try {
+      await photograph('Sample: red decimals 569813');
+      await readButton().click();
+      // The red decimal drums after the register are not part of the reading.
+      await expect.poll(wheelDigits).toBe('569813');
+    } finally {
+      await page.getByRole('button', { name: 'Online' }).click();
+    }
+  });
+
+  it('marks the digits to check with an icon and a name, not by colour alone', async () => {
+    await selfReading();
+    await photograph('Sample: white drums 120941');
+    // A frame moved to cut the last drum in half: that digit is one to check, or none is read.
+    const frame = app(page).getByRole('group', { name: /Cornice delle cifre/ });
+    await frame.focus();
+    await readButton().click();
+    await expect.poll(wheelDigits).toBe('120941');
+    const names = await wheels().evaluateAll((els) => els.map((e) => e.getAttribute('aria-label')));
+    const marked = names.filter((n) => n?.endsWith('da controllare'));
+    const icons = await app(page).locator('.wheel.check .check-icon').count();
+    expect(icons).toBe(marked.length);
+    if (marked.length) {
+      await expect
+        .poll(() => app(page).getByRole('status').filter({ hasText: 'Controlla le cifre segnate' }).count())
+        .toBe(1);
+      // Turning a marked wheel makes its digit the customer's own.
+      const first = names.findIndex((n) => n?.endsWith('da controllare'));
+      await app(page)
+        .getByRole('button', { name: `Aumenta la cifra ${first + 1}` })
+        .click();
+      expect(await wheels().nth(first).getAttribute('aria-label')).toBe(`Cifra ${first + 1} di 6`);
+    }
+  });
+
+  it('leaving the screen ends the reader’s worker and lets the photo go', async () => {
+    await selfReading();
+    await photograph('Sample: LCD 802405');
+    await expect.poll(workers).toBeGreaterThan(0);
+    await menuEntry(page, 'Home');
+    await waitHome(page, { closeAlerts: false });
+    await expect.poll(workers).toBe(0);
+    expect(errors).toEqual([]);
+  });
+});
