@@ -7,7 +7,7 @@
  *
  *   npm run bench -- [--runs=7] [--changes=15] [--warmup=1] [--loops=5,50,100] [--heap-runs=1]
  *                    [--lighthouse=3] [--load-seconds=60] [--connections=200] [--cpu=4]
- *                    [--only=start,change,heap,lighthouse,load]
+ *                    [--photo-runs=15] [--only=start,change,heap,lighthouse,load,photo]
  * Each knob may also be given as an environment setting: BENCH_RUNS, BENCH_CHANGES, ...
  */
 import type { Browser } from 'playwright-core';
@@ -25,6 +25,7 @@ import { lighthouseRun, type LighthouseRun } from './bench/lighthouse';
 import { percentile, summary, type Summary } from './bench/stats';
 import { FLOOR_PAGE, startSystem } from './bench/system';
 import { runStandInLoad } from './bench/stand-in-load';
+import { photoFigures } from './bench/photo';
 
 // ---- knobs --------------------------------------------------------------------------------
 
@@ -53,7 +54,8 @@ const LH_RUNS = count('lighthouse', 3);
 const LOAD_SECONDS = count('load-seconds', 60);
 const CONNECTIONS = count('connections', 200);
 const CPU = count('cpu', 4);
-const ONLY = new Set(knob('only', 'start,change,heap,lighthouse,load').split(','));
+const PHOTO_RUNS = count('photo-runs', 15);
+const ONLY = new Set(knob('only', 'start,change,heap,lighthouse,load,photo').split(','));
 
 const USER = 'demo.cliente';
 const PASSWORD = 'Demo-2026!';
@@ -396,6 +398,16 @@ try {
   await step('heap', `heap loops ${LOOPS.join('/')}`, () => heapFigures(browser!, system.baseUrl));
   await step('lighthouse', `Lighthouse ×${LH_RUNS}`, () => lighthouseFigures(system.baseUrl));
   await step('load', `stand-in load ${LOAD_SECONDS} s`, () => loadFigures(system.baseUrl));
+  await step('photo', `meter photo: evaluation set, ${PHOTO_RUNS} reads in the app`, async () => {
+    const photo = await photoFigures(browser!, system.baseUrl, system.distDir, {
+      cpu: CPU,
+      runs: PHOTO_RUNS,
+      user: 'demo.azienda',
+      password: PASSWORD,
+    });
+    rows.push(...photo.rows);
+    failures.push(...photo.missed);
+  });
 } finally {
   await browser?.close();
   await system.stop();
