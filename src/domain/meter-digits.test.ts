@@ -47,9 +47,12 @@ describe('the register digits in what the photo shows', () => {
     expect(pickRegisterDigits(symbols)?.low).toEqual([false, false, true, false, false, true]);
   });
 
-  it('of more than six digits in a row, takes the six at the most even pitch', () => {
+  it('of more than six digits in a row, takes the six at the most even pitch, all to check', () => {
     // A seventh character crowded onto the end (a part of the frame's edge read as a 1).
     const symbols = [...row('802405'), sym('1', 5 * 40 + 18)];
-    expect(pickRegisterDigits(symbols)?.digits.join('')).toBe('802405');
+    expect(pickRegisterDigits(symbols)).toEqual({
+      digits: [8, 0, 2, 4, 0, 5],
+      low: [true, true, true, true, true, true],
+    });
   });
 });

@@ -5,7 +5,8 @@
  * number, a year. The register's digits are the tallest print in it and stand on one line at an
  * even pitch, so the rule keeps the single digits of about the tallest height on the line of the
  * tallest, and among them the six in a row whose spacing is the most even (the leftmost on a tie:
- * any decimals come after the register).
+ * any decimals come after the register). Where more than six stood on the line, the choice is a
+ * guess, and every digit is one for the customer to check.
  */
 
 /** One recognised character with its box (pixels of the prepared register) and confidence 0–100. */
@@ -26,10 +27,8 @@ export interface MeterReading {
 }
 
 export const REGISTER_DIGITS = 6;
-/** Below this a character counts as not read at all. */
-export const DIGIT_FLOOR = 0;
 /** Below this a read digit is shown as one to check. */
-export const DIGIT_SURE = 45;
+export const DIGIT_SURE = 55;
 /** Print below this share of the tallest digit's height is not register print. */
 const HEIGHT_SHARE = 0.65;
 
@@ -38,9 +37,7 @@ const middle = (s: RecognisedSymbol) => (s.y0 + s.y1) / 2;
 
 /** The six register digits, or null when the frame does not hold six readable ones. */
 export function pickRegisterDigits(symbols: readonly RecognisedSymbol[]): MeterReading | null {
-  const digits = symbols.filter(
-    (s) => /^[0-9]$/.test(s.text) && s.confidence >= DIGIT_FLOOR && height(s) > 0,
-  );
+  const digits = symbols.filter((s) => /^[0-9]$/.test(s.text) && height(s) > 0);
   if (digits.length < REGISTER_DIGITS) return null;
   const tallest = digits.reduce((a, b) => (height(b) > height(a) ? b : a));
   const line = digits
@@ -61,8 +58,10 @@ export function pickRegisterDigits(symbols: readonly RecognisedSymbol[]): MeterR
     }
   }
   const run = line.slice(best, best + REGISTER_DIGITS);
+  // More digits on the line than the register has: which six is a guess, so all are to check.
+  const crowded = line.length > REGISTER_DIGITS;
   return {
     digits: run.map((s) => Number(s.text)),
-    low: run.map((s) => s.confidence < DIGIT_SURE),
+    low: run.map((s) => crowded || s.confidence < DIGIT_SURE),
   };
 }

@@ -6,7 +6,7 @@
 import type { RecognisedSymbol } from '../../domain/meter-digits';
 import { classifyDigit } from './classifier';
 import { featuresOf } from './digit-features';
-import { guessFrame, prepareRegister, toGrey, type Frame } from './preprocess';
+import { guessFrame, prepareCandidates, toGrey, type Frame, type PreparedRegister } from './preprocess';
 
 export type PhotoRequest =
   { id: number; kind: 'guess'; picture: Blob } | { id: number; kind: 'read'; picture: Blob; frame: Frame };
@@ -60,15 +60,27 @@ async function read(picture: Blob, frame: Frame): Promise<RecognisedSymbol[]> {
   } finally {
     bitmap.close();
   }
-  const prepared = prepareRegister(crop);
-  if (!prepared) return [];
+  // Each way round is classified; the way whose digits the templates know best is the reading.
+  let best: { symbols: RecognisedSymbol[]; score: number } | null = null;
+  for (const prepared of prepareCandidates(crop)) {
+    const symbols = classify(prepared);
+    const sure = symbols.map((s) => s.confidence).sort((a, b) => b - a);
+    const score =
+      (sure.length >= 6 ? 1000 : sure.length * 100) + sure.slice(0, 6).reduce((a, b) => a + b, 0) / 6;
+    if (!best || score > best.score) best = { symbols, score };
+  }
+  return best?.symbols ?? [];
+}
+
+function classify(prepared: PreparedRegister): RecognisedSymbol[] {
   const heights = prepared.boxes.map((b) => b.y1 - b.y0).sort((a, b) => a - b);
   const lineHeight = heights[Math.floor(heights.length / 2)] ?? 0;
   return prepared.boxes.map((box) => {
     const c = classifyDigit(featuresOf(prepared.image, box));
     // A part-digit box is taller than the row's digits: it stands on the row's line all the same.
     const mid = (box.y0 + box.y1) / 2;
-    const [y0, y1] = c.between ? [mid - lineHeight / 2, mid + lineHeight / 2] : [box.y0, box.y1];
+    const tall = c.between || box.y1 - box.y0 > lineHeight;
+    const [y0, y1] = tall ? [mid - lineHeight / 2, mid + lineHeight / 2] : [box.y0, box.y1];
     return {
       text: String(c.digit),
       confidence: c.between ? Math.min(c.confidence, BETWEEN_CONFIDENCE) : c.confidence,

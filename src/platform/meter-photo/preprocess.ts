@@ -228,7 +228,7 @@ export function registerBoxes(boxes: InkBox[], width: number, height: number): I
     const aspect = bw(b) / bh(b);
     const fill = b.ink / (bw(b) * bh(b));
     // A wide blob that is mostly ink is a drum round its digit's hole; a narrow one may be a "1".
-    const solid = aspect > 0.4 ? fill > 0.72 : false;
+    const solid = aspect > 0.4 ? fill > 0.8 : false;
     return bh(b) >= height * 0.12 && aspect >= 0.12 && aspect <= 1.1 && fill >= 0.08 && !solid;
   });
   if (!digitLike.length) return [];
@@ -430,28 +430,34 @@ function typeset(seg: Segmented, margin: number): PreparedRegister {
 
 /**
  * The whole chain on a cropped register: grey, red drums out, contrast, then both ways round
- * (dark digits on light drums, light on dark) the digits found, and the way that finds the
- * better row wins; the row is levelled and drawn alone, black on white. Null when neither way
- * finds a row of digits.
+ * (dark digits on light drums, light on dark) the row of digits found, levelled and drawn alone,
+ * black on white. Both ways are handed back, the likelier first (see `better`): what the digits
+ * look like to the classifier settles it where the shapes alone cannot.
  */
-export function prepareRegister(crop: RgbaImage, margin = 12): PreparedRegister | null {
+export function prepareCandidates(crop: RgbaImage, margin = 12): PreparedRegister[] {
   const red = redColumns(crop);
   const grey = stretchContrast(toGrey(crop));
-  let best: (Segmented & { g: GreyImage }) | null = null;
+  const ways: Array<Segmented & { g: GreyImage }> = [];
   for (const lightOnDark of [false, true]) {
     // Red drums are the decimals after the register: blanked to the ground, whichever way round.
     const g = blankColumns(lightOnDark ? invert(grey) : grey, red);
-    const found = segment(g);
-    if (!best || better(found.boxes, best.boxes)) best = { g, ...found };
+    let found: Segmented & { g: GreyImage } = { g, ...segment(g) };
+    if (!found.boxes.length) continue;
+    const skew = rowSkew(found.boxes);
+    if (Math.abs(skew) >= 1) {
+      const level = rotate(g, -skew);
+      const again = segment(level);
+      if (again.boxes.length >= found.boxes.length) found = { g: level, ...again };
+    }
+    ways.push(found);
   }
-  if (!best || !best.boxes.length) return null;
-  const skew = rowSkew(best.boxes);
-  if (Math.abs(skew) >= 1) {
-    const level = rotate(best.g, -skew);
-    const found = segment(level);
-    if (found.boxes.length >= best.boxes.length) best = { g: level, ...found };
-  }
-  return typeset(best, margin);
+  if (ways.length === 2 && better(ways[1].boxes, ways[0].boxes)) ways.reverse();
+  return ways.map((w) => typeset(w, margin));
+}
+
+/** The likelier of the two ways round, or null when neither finds a row of digits. */
+export function prepareRegister(crop: RgbaImage, margin = 12): PreparedRegister | null {
+  return prepareCandidates(crop, margin)[0] ?? null;
 }
 
 /**
@@ -467,12 +473,17 @@ function better(a: InkBox[], b: InkBox[]): boolean {
   return rowScore(a) > rowScore(b);
 }
 
-/** The share of the boxes of `inner` that lie inside one of the boxes of `outer`. */
+/**
+ * The share of the boxes of `inner` that lie inside one of the drum-like boxes of `outer` (mostly
+ * ink: a drum round its digit's hole, not a digit round its own holes).
+ */
 function insideShare(inner: InkBox[], outer: InkBox[]): number {
   if (!inner.length) return 0;
+  const fill = (o: InkBox) => o.ink / ((o.x1 - o.x0 + 1) * (o.y1 - o.y0 + 1));
+  const drums = outer.filter((o) => fill(o) >= 0.7);
   const within = (i: InkBox, o: InkBox) =>
     i.x0 >= o.x0 - 1 && i.x1 <= o.x1 + 1 && i.y0 >= o.y0 - 1 && i.y1 <= o.y1 + 1 && o.x1 - o.x0 > i.x1 - i.x0;
-  return inner.filter((i) => outer.some((o) => within(i, o))).length / inner.length;
+  return inner.filter((i) => drums.some((o) => within(i, o))).length / inner.length;
 }
 
 /** Six or more boxes of even height and pitch score highest; fewer score by their count. */
