@@ -12,6 +12,7 @@ import {
   appDialog,
   login,
   menuEntry,
+  screenshot,
   settled,
   showCard,
   staticConfig,
@@ -120,7 +121,11 @@ describe('meter photo', () => {
     await photograph('Sample: black drums 153135');
     // The guide frame is over the picture, ready to be moved.
     await expect
-      .poll(() => app(page).getByRole('group', { name: /Cornice delle cifre/ }).isVisible())
+      .poll(() =>
+        app(page)
+          .getByRole('group', { name: /Cornice delle cifre/ })
+          .isVisible(),
+      )
       .toBe(true);
     const shownBefore = await header();
     const reads = updates().length;
@@ -173,27 +178,31 @@ describe('meter photo', () => {
 
   it('marks the digits to check with an icon and a name, not by colour alone', async () => {
     await selfReading();
-    await photograph('Sample: white drums 120941');
-    // A frame moved to cut the last drum in half: that digit is one to check, or none is read.
-    const frame = app(page).getByRole('group', { name: /Cornice delle cifre/ });
-    await frame.focus();
+    // This sample's register is read right, some of its digits with too little confidence.
+    await photograph('Sample: black drums 153135');
+    await screenshot(page, 'meter-photo-frame');
     await readButton().click();
-    await expect.poll(wheelDigits).toBe('120941');
-    const names = await wheels().evaluateAll((els) => els.map((e) => e.getAttribute('aria-label')));
-    const marked = names.filter((n) => n?.endsWith('da controllare'));
-    const icons = await app(page).locator('.wheel.check .check-icon').count();
-    expect(icons).toBe(marked.length);
-    if (marked.length) {
-      await expect
-        .poll(() => app(page).getByRole('status').filter({ hasText: 'Controlla le cifre segnate' }).count())
-        .toBe(1);
-      // Turning a marked wheel makes its digit the customer's own.
-      const first = names.findIndex((n) => n?.endsWith('da controllare'));
-      await app(page)
-        .getByRole('button', { name: `Aumenta la cifra ${first + 1}` })
-        .click();
-      expect(await wheels().nth(first).getAttribute('aria-label')).toBe(`Cifra ${first + 1} di 6`);
-    }
+    await expect.poll(wheelDigits).toBe('153135');
+    const names = await wheels().evaluateAll((els) => els.map((e) => e.getAttribute('aria-label') ?? ''));
+    const marked = names.flatMap((n, i) => (n.endsWith(', da controllare') ? [i] : []));
+    expect(marked.length).toBeGreaterThan(0);
+    // Each marked wheel carries the icon; the others are named plainly and carry none.
+    const iconAt = await app(page)
+      .locator('.wheel')
+      .evaluateAll((els) => els.map((e) => e.querySelector('.check-icon') !== null));
+    expect(iconAt.flatMap((has, i) => (has ? [i] : []))).toEqual(marked);
+    expect(names.filter((n, i) => !marked.includes(i))).toEqual(
+      names.flatMap((_, i) => (marked.includes(i) ? [] : [`Cifra ${i + 1} di 6`])),
+    );
+    await expect
+      .poll(() => app(page).getByRole('status').filter({ hasText: 'Controlla le cifre segnate' }).count())
+      .toBe(1);
+    await screenshot(page, 'meter-photo-wheels');
+    // Turning a marked wheel makes its digit the customer's own.
+    await app(page)
+      .getByRole('button', { name: `Aumenta la cifra ${marked[0] + 1}` })
+      .click();
+    expect(await wheels().nth(marked[0]).getAttribute('aria-label')).toBe(`Cifra ${marked[0] + 1} di 6`);
   });
 
   it('leaving the screen ends the reader’s worker and lets the photo go', async () => {
