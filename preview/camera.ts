@@ -1,15 +1,15 @@
 /**
  * The toolbar's Camera control: chooses what the phone's camera sees when the app takes a
  * picture, so that the meter photo works on a laptop. It offers the project's sample meter
- * pictures (tests/meter-photos) and any picture file; "No picture" leaves the app to ask for a
+ * pictures (a few of tests/meter-photos, copied by its generator) and any picture file; "No picture" leaves the app to ask for a
  * file, as a browser tab does.
  */
 import type { PreviewHost } from './host';
-import blackDrums from '../tests/meter-photos/set/meter-021.jpg?url';
-import redDecimals from '../tests/meter-photos/set/meter-011.jpg?url';
-import whiteDrums from '../tests/meter-photos/set/meter-026.jpg?url';
-import lcd from '../tests/meter-photos/set/meter-068.jpg?url';
-import noMeter from '../tests/meter-photos/set/no-meter.jpg?url';
+import blackDrums from './camera-samples/meter-021.jpg?url';
+import redDecimals from './camera-samples/meter-011.jpg?url';
+import whiteDrums from './camera-samples/meter-026.jpg?url';
+import lcd from './camera-samples/meter-068.jpg?url';
+import noMeter from './camera-samples/no-meter.jpg?url';
 
 export const CAMERA_SAMPLES: { label: string; url: string }[] = [
   { label: 'Sample: black drums 153135', url: blackDrums },

@@ -12,7 +12,7 @@
  */
 import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { launchBrowser } from '../tests/e2e/harness';
+import { launch } from './bench/browser';
 import { digitFeatures, GRID_H, GRID_W } from '../src/platform/meter-photo/digit-features';
 import { inkBoxes, type InkBox } from '../src/platform/meter-photo/preprocess';
 
@@ -129,7 +129,7 @@ function drawAll(fonts: string[], w: number, h: number): Drawing[] {
 }
 
 async function main(): Promise<void> {
-  const browser = await launchBrowser();
+  const browser = await launch();
   const page = await browser.newPage();
   await page.setContent('<!doctype html><body></body>');
   // tsx names the functions it compiles with a helper the page lacks.

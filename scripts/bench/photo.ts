@@ -13,7 +13,6 @@ import { gzipSync } from 'node:zlib';
 import { join, resolve } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { build } from 'vite';
-import type { MeterPicture } from '../../tests/meter-photos/generate';
 import { PHONE, signedIn, throttle } from './browser';
 import { percentile, summary, type Summary } from './stats';
 
@@ -31,6 +30,13 @@ export interface PhotoRow {
   aim?: string;
   verdict: 'met' | 'MISSED' | 'not measured' | '';
   note?: string;
+}
+
+/** An entry of tests/meter-photos/truth.json. */
+interface MeterPicture {
+  file: string;
+  digits: string | null;
+  part: 'tune' | 'holdout';
 }
 
 interface Outcome {

@@ -22,6 +22,10 @@ export const CONTRACT = 'src/platform/containers/preview-api.ts';
 export const PUBLIC = [
   CONTRACT,
   'src/platform/sanitize.ts',
+  // The meter photo reader: its page in the bench, and the image work its templates go through.
+  'src/platform/meter-photo/contract.ts',
+  'src/platform/meter-photo/preprocess.ts',
+  'src/platform/meter-photo/digit-features.ts',
   'server/main.ts',
   'server/settings.ts',
   'server/db/index.ts',

@@ -17,7 +17,7 @@
  * Part of the set is held out ("holdout"): the reader is tuned on the "tune" part only, and the
  * bench reports both.
  */
-import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
+import { copyFileSync, mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { launchBrowser } from '../e2e/harness';
 
@@ -71,6 +71,8 @@ const FONTS = [
 ];
 const STYLES: RegisterStyle[] = ['white-on-black', 'black-on-white', 'red-decimals', 'lcd'];
 const here = import.meta.dirname;
+/** The pictures the device preview's Camera control offers (preview/camera.ts), copied there. */
+const PREVIEW_SAMPLES = ['meter-021.jpg', 'meter-026.jpg', 'meter-011.jpg', 'meter-068.jpg', 'no-meter.jpg'];
 
 /** A small, fixed pseudo-random source (mulberry32): the set must come out the same every time. */
 function rng(seed: number): () => number {
@@ -334,6 +336,9 @@ async function main(): Promise<void> {
   await save('no-meter.jpg', null, 70);
   truth.push({ file: 'no-meter.jpg', digits: null, part: 'tune', style: 'none', font: '', halfway: -1, faults: [] });
   writeFileSync(join(here, 'truth.json'), `${JSON.stringify(truth, null, 1)}\n`);
+  const samples = join(here, '..', '..', 'preview', 'camera-samples');
+  mkdirSync(samples, { recursive: true });
+  for (const f of PREVIEW_SAMPLES) copyFileSync(join(dir, f), join(samples, f));
   await browser.close();
   console.log(`${truth.length} pictures in ${dir}`);
 }
