@@ -5,6 +5,7 @@
  */
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page, Request } from 'playwright-core';
+import { audit, blocking, table } from './a11y-audit';
 import { baseUrl, launchBrowser, newPhone } from './harness';
 import {
   alertsOverlay,
@@ -98,6 +99,15 @@ async function closeDialog(): Promise<string> {
   return text;
 }
 
+/** No serious or critical finding and no target under 44 × 44 px on what the phone shows now. */
+async function accessible(state: string): Promise<void> {
+  const row = await audit(page, state);
+  expect({ blocking: blocking(row), small: row.smallTargets }, table([row])).toEqual({
+    blocking: [],
+    small: [],
+  });
+}
+
 const updates = () => sent.filter((s) => s.operation === 'setAutoletturaH2O');
 
 /** The app's workers still running (the reader's worker lives in the app's frame). */
@@ -181,6 +191,7 @@ describe('meter photo', () => {
     // This sample's register is read right, some of its digits with too little confidence.
     await photograph('Sample: black drums 153135');
     await screenshot(page, 'meter-photo-frame');
+    await accessible('Autolettura with the photo and its frame');
     await readButton().click();
     await expect.poll(wheelDigits).toBe('153135');
     const names = await wheels().evaluateAll((els) => els.map((e) => e.getAttribute('aria-label') ?? ''));
@@ -198,6 +209,7 @@ describe('meter photo', () => {
       .poll(() => app(page).getByRole('status').filter({ hasText: 'Controlla le cifre segnate' }).count())
       .toBe(1);
     await screenshot(page, 'meter-photo-wheels');
+    await accessible('Autolettura with the wheels set from a photo');
     // Turning a marked wheel makes its digit the customer's own.
     await app(page)
       .getByRole('button', { name: `Aumenta la cifra ${marked[0] + 1}` })
