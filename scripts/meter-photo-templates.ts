@@ -98,17 +98,20 @@ function drawAll(fonts: string[], w: number, h: number): Drawing[] {
       }
     }
   }
-  // Seven-segment digits, thin and thick bars.
   const segs = ['abcdef', 'bc', 'abdeg', 'abcdg', 'bcfg', 'acdfg', 'acdefg', 'abc', 'abcdefg', 'abcdfg'];
-  for (const t of [4, 6, 8]) {
-    for (const slant of [0, 0.1]) {
+  // Narrow and wide LCD digits, thin and thick bars (a photo thickens them), upright and slanted.
+  for (const t of [4, 6, 8, 10]) {
+    for (const [sw, slant] of [
+      [32, 0],
+      [32, 0.1],
+      [38, 0],
+    ]) {
       for (let d = 0; d < 10; d++) {
         clear();
         g.save();
         g.setTransform(1, 0, -slant, 1, slant * h * 0.5, 0);
-        const x = 14;
+        const x = (w - sw) / 2;
         const y = 8;
-        const sw = 32;
         const sh = 64;
         const parts: Record<string, [number, number, number, number]> = {
           a: [x + t, y, sw - 2 * t, t],

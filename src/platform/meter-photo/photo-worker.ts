@@ -23,6 +23,7 @@ const REGISTER_HEIGHT = 110;
 const MAX_REGISTER_WIDTH = 1000;
 /** A digit caught between two values is always one for the customer to check. */
 const BETWEEN_CONFIDENCE = 50;
+const EXACT_ROW_BONUS = 50;
 
 function canvas(w: number, h: number): OffscreenCanvasRenderingContext2D {
   const ctx = new OffscreenCanvas(w, h).getContext('2d', { willReadFrequently: true });
@@ -65,8 +66,11 @@ async function read(picture: Blob, frame: Frame): Promise<RecognisedSymbol[]> {
   for (const prepared of prepareCandidates(crop)) {
     const symbols = classify(prepared);
     const sure = symbols.map((s) => s.confidence).sort((a, b) => b - a);
+    // A full row first, and a row of exactly the register's six before a crowded one.
     const score =
-      (sure.length >= 6 ? 1000 : sure.length * 100) + sure.slice(0, 6).reduce((a, b) => a + b, 0) / 6;
+      (sure.length >= 6 ? 1000 : sure.length * 100) +
+      (sure.length === 6 ? EXACT_ROW_BONUS : 0) +
+      sure.slice(0, 6).reduce((a, b) => a + b, 0) / 6;
     if (!best || score > best.score) best = { symbols, score };
   }
   return best?.symbols ?? [];
