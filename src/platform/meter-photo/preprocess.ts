@@ -505,13 +505,28 @@ export function guessFrame(img: GreyImage): Frame | null {
   const { width: w, height: h } = img;
   if (w < 8 || h < 8) return null;
   const edge = new Float32Array(w * h);
-  const strong = 40;
+  const diffs = new Uint8Array(w * h);
+  const hist = new Array<number>(256).fill(0);
   for (let y = 0; y < h; y++) {
     for (let x = 1; x < w - 1; x++) {
       const d = Math.abs(img.data[y * w + x + 1] - img.data[y * w + x - 1]);
-      edge[y * w + x] = d >= strong ? 1 : 0;
+      diffs[y * w + x] = d;
+      hist[d]++;
     }
   }
+  // "Strong" is relative to the picture: a dim or glared LCD has weaker edges than a drum in
+  // daylight, but its digits are still the strongest print on the face.
+  let acc = 0;
+  let p97 = 255;
+  for (let v = 0; v < 256; v++) {
+    acc += hist[v];
+    if (acc >= 0.97 * w * h) {
+      p97 = v;
+      break;
+    }
+  }
+  const strong = Math.max(20, Math.min(40, p97 * 0.6));
+  for (let i = 0; i < w * h; i++) edge[i] = diffs[i] >= strong ? 1 : 0;
   const rowSum = new Float32Array(h);
   for (let y = 0; y < h; y++) {
     let s = 0;
