@@ -26,7 +26,7 @@ export const SHIPPED_TAGS = [
 ];
 
 /** Deterministic pseudo-random numbers (mulberry32), so every seed gives the same data. */
-function prng(seed: number): () => number {
+export function prng(seed: number): () => number {
   let a = seed >>> 0;
   return () => {
     a = (a + 0x6d2b79f5) >>> 0;

@@ -19,6 +19,7 @@
  */
 import { copyFileSync, mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
+import { prng } from '../../server/db/seed';
 import { launchBrowser } from '../e2e/harness';
 
 export type RegisterStyle = 'white-on-black' | 'black-on-white' | 'red-decimals' | 'lcd';
@@ -74,20 +75,9 @@ const here = import.meta.dirname;
 /** The pictures the device preview's Camera control offers (preview/camera.ts), copied there. */
 const PREVIEW_SAMPLES = ['meter-021.jpg', 'meter-026.jpg', 'meter-011.jpg', 'meter-068.jpg', 'no-meter.jpg'];
 
-/** A small, fixed pseudo-random source (mulberry32): the set must come out the same every time. */
-function rng(seed: number): () => number {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
-
 function scene(i: number): Scene {
-  const r = rng(1000 + i * 7919);
+  // A fixed pseudo-random source: the set must come out the same every time.
+  const r = prng(1000 + i * 7919);
   const pick = <T>(xs: T[]): T => xs[Math.floor(r() * xs.length)];
   const digit = () => String(Math.floor(r() * 10));
   // Real registers show small values with leading zeros more often than not.
