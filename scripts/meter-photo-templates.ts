@@ -82,7 +82,7 @@ function drawAll(fonts: string[], w: number, h: number): Drawing[] {
           grab(d, false);
           // Caught between d and d + 1: the drum's window shows the foot of d over the head of
           // the next; the drum is 1.25 digits high.
-          if (blur || stroke > 3) continue;
+          if (blur) continue;
           for (const f of [0.3, 0.45, 0.6]) {
             clear();
             g.save();
@@ -142,23 +142,38 @@ async function main(): Promise<void> {
     [FONTS, W, H] as const,
   );
   await browser.close();
-  const templates = drawings.map((d) => {
-    const img = { width: W, height: H, data: Uint8ClampedArray.from(d.data) };
-    const { boxes } = inkBoxes(img, 127);
-    const box: InkBox = {
-      x0: Math.min(...boxes.map((b) => b.x0)),
-      y0: Math.min(...boxes.map((b) => b.y0)),
-      x1: Math.max(...boxes.map((b) => b.x1)),
-      y1: Math.max(...boxes.map((b) => b.y1)),
-      ink: boxes.reduce((a, b) => a + b.ink, 0),
-      parts: [],
-    };
-    const cells = digitFeatures(box, (x, y) => img.data[y * W + x] <= 127);
-    const bytes = Array.from(cells, (v) => String.fromCharCode(Math.round(Math.min(1, v) * 255))).join('');
-    return { digit: d.digit, between: d.between, cells: Buffer.from(bytes, 'latin1').toString('base64') };
+  const union = (boxes: InkBox[]): InkBox => ({
+    x0: Math.min(...boxes.map((b) => b.x0)),
+    y0: Math.min(...boxes.map((b) => b.y0)),
+    x1: Math.max(...boxes.map((b) => b.x1)),
+    y1: Math.max(...boxes.map((b) => b.y1)),
+    ink: boxes.reduce((a, b) => a + b.ink, 0),
+    parts: [],
   });
+  const encode = (cells: Float32Array) =>
+    Buffer.from(
+      Array.from(cells, (v) => String.fromCharCode(Math.round(Math.min(1, v) * 255))).join(''),
+      'latin1',
+    ).toString('base64');
+  const templates: { digit: number; between: boolean; cells: string }[] = [];
+  // A drum caught between two values, piece by piece: the foot of the digit leaving the window
+  // (at its top) and the head of the next one coming in (at its bottom).
+  const feet: { digit: number; cells: string }[] = [];
+  const heads: { digit: number; cells: string }[] = [];
+  for (const d of drawings) {
+    const img = { width: W, height: H, data: Uint8ClampedArray.from(d.data) };
+    const isInk = (x: number, y: number) => img.data[y * W + x] <= 127;
+    const { boxes } = inkBoxes(img, 127);
+    templates.push({ digit: d.digit, between: d.between, cells: encode(digitFeatures(union(boxes), isInk)) });
+    if (!d.between) continue;
+    const top = boxes.filter((b) => (b.y0 + b.y1) / 2 < H / 2);
+    const bottom = boxes.filter((b) => (b.y0 + b.y1) / 2 >= H / 2);
+    if (!top.length || !bottom.length) continue;
+    feet.push({ digit: d.digit, cells: encode(digitFeatures(union(top), isInk)) });
+    heads.push({ digit: (d.digit + 1) % 10, cells: encode(digitFeatures(union(bottom), isInk)) });
+  }
   const file = join(import.meta.dirname, '..', 'src', 'platform', 'meter-photo', 'digit-templates.json');
-  writeFileSync(file, `${JSON.stringify({ grid: [GRID_W, GRID_H], templates })}\n`);
+  writeFileSync(file, `${JSON.stringify({ grid: [GRID_W, GRID_H], templates, feet, heads })}\n`);
   console.log(`${templates.length} templates in ${file}`);
 }
 

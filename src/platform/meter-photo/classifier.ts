@@ -23,22 +23,24 @@ interface Template {
 
 const SIZE = GRID_W * GRID_H;
 
-function decode(data: { digit: number; between: boolean; cells: string }[]): Template[] {
+function decode(data: { digit: number; between?: boolean; cells: string }[]): Template[] {
   return data.map((t) => {
     const bin = atob(t.cells);
     const cells = new Float32Array(SIZE);
     for (let i = 0; i < SIZE; i++) cells[i] = bin.charCodeAt(i) / 255;
-    return { digit: t.digit, between: t.between, cells };
+    return { digit: t.digit, between: t.between ?? false, cells };
   });
 }
 
 let templates: Template[] | null = null;
+let feet: Template[] | null = null;
+let heads: Template[] | null = null;
 
-export function classifyDigit(features: Float32Array): Classified {
-  templates ??= decode(table.templates);
+/** Per digit, the squared distance to its nearest template, and whether that one is "between". */
+function nearest(features: Float32Array, set: Template[]): { best: number[]; between: boolean[] } {
   const best = new Array<number>(10).fill(Infinity);
-  const bestBetween = new Array<boolean>(10).fill(false);
-  for (const t of templates) {
+  const between = new Array<boolean>(10).fill(false);
+  for (const t of set) {
     let d = 0;
     for (let i = 0; i < SIZE; i++) {
       const e = features[i] - t.cells[i];
@@ -46,9 +48,14 @@ export function classifyDigit(features: Float32Array): Classified {
     }
     if (d < best[t.digit]) {
       best[t.digit] = d;
-      bestBetween[t.digit] = t.between;
+      between[t.digit] = t.between;
     }
   }
+  return { best, between };
+}
+
+/** The winner of per-digit distances, with a confidence from its lead over the runner-up. */
+function verdict(best: number[], scale: number): { digit: number; confidence: number } {
   let first = 0;
   for (let k = 1; k < 10; k++) if (best[k] < best[first]) first = k;
   let second = first === 0 ? 1 : 0;
@@ -57,7 +64,30 @@ export function classifyDigit(features: Float32Array): Classified {
   const d2 = Math.sqrt(best[second]);
   // How much nearer the winner is than the runner-up, and how near it is at all.
   const margin = d2 > 0 ? (d2 - d1) / d2 : 0;
-  const closeness = Math.max(0, 1 - d1 / Math.sqrt(SIZE * 0.12));
-  const confidence = Math.round(100 * Math.min(1, margin * 2.5) * Math.min(1, 0.4 + closeness));
-  return { digit: first, confidence, between: bestBetween[first] };
+  const closeness = Math.max(0, 1 - d1 / Math.sqrt(SIZE * scale));
+  return {
+    digit: first,
+    confidence: Math.round(100 * Math.min(1, margin * 2.5) * Math.min(1, 0.4 + closeness)),
+  };
+}
+
+/**
+ * A drum caught between two values, from its two pieces: the foot of the digit leaving the
+ * window (`foot`, at the top) and the head of the one coming in (`head`, at the bottom). The
+ * value that counts is the leaving one, d, whose next, d + 1, must fit the head.
+ */
+export function classifyBetween(foot: Float32Array, head: Float32Array): Classified {
+  feet ??= decode(table.feet);
+  heads ??= decode(table.heads);
+  const f = nearest(foot, feet).best;
+  const h = nearest(head, heads).best;
+  const pair = f.map((d, k) => d + h[(k + 1) % 10]);
+  return { ...verdict(pair, 0.24), between: true };
+}
+
+export function classifyDigit(features: Float32Array): Classified {
+  templates ??= decode(table.templates);
+  const { best, between } = nearest(features, templates);
+  const v = verdict(best, 0.12);
+  return { ...v, between: between[v.digit] };
 }

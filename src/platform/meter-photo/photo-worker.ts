@@ -4,9 +4,18 @@
  * Nothing is kept between messages: each picture is decoded, used and let go.
  */
 import type { RecognisedSymbol } from '../../domain/meter-digits';
-import { classifyDigit } from './classifier';
+import { classifyBetween, classifyDigit } from './classifier';
 import { featuresOf } from './digit-features';
-import { guessFrame, prepareCandidates, toGrey, type Frame, type PreparedRegister } from './preprocess';
+import {
+  greyImage,
+  guessFrame,
+  inkBoxes,
+  prepareCandidates,
+  toGrey,
+  type Frame,
+  type InkBox,
+  type PreparedRegister,
+} from './preprocess';
 
 export type PhotoRequest =
   { id: number; kind: 'guess'; picture: Blob } | { id: number; kind: 'read'; picture: Blob; frame: Frame };
@@ -80,7 +89,10 @@ function classify(prepared: PreparedRegister): RecognisedSymbol[] {
   const heights = prepared.boxes.map((b) => b.y1 - b.y0).sort((a, b) => a - b);
   const lineHeight = heights[Math.floor(heights.length / 2)] ?? 0;
   return prepared.boxes.map((box) => {
-    const c = classifyDigit(featuresOf(prepared.image, box));
+    const pieces = betweenPieces(prepared.image, box);
+    const c = pieces
+      ? classifyBetween(featuresOf(prepared.image, pieces[0]), featuresOf(prepared.image, pieces[1]))
+      : classifyDigit(featuresOf(prepared.image, box));
     // A part-digit box is taller than the row's digits: it stands on the row's line all the same.
     const mid = (box.y0 + box.y1) / 2;
     const tall = c.between || box.y1 - box.y0 > lineHeight;
@@ -94,6 +106,34 @@ function classify(prepared: PreparedRegister): RecognisedSymbol[] {
       y1,
     };
   });
+}
+
+/**
+ * The two pieces of a drum caught between two values, top and bottom, when the box holds ink
+ * above and below its middle with a clear gap between; null for a digit in one piece.
+ */
+function betweenPieces(image: PreparedRegister['image'], box: InkBox): [InkBox, InkBox] | null {
+  const w = box.x1 - box.x0 + 1;
+  const h = box.y1 - box.y0 + 1;
+  const sub = greyImage(w, h, 255);
+  for (let y = 0; y < h; y++)
+    for (let x = 0; x < w; x++) sub.data[y * w + x] = image.data[(box.y0 + y) * image.width + box.x0 + x];
+  const blobs = inkBoxes(sub, 127).boxes.filter((b) => b.ink >= 3);
+  const top = blobs.filter((b) => (b.y0 + b.y1) / 2 < h / 2);
+  const bottom = blobs.filter((b) => (b.y0 + b.y1) / 2 >= h / 2);
+  if (!top.length || !bottom.length) return null;
+  const union = (bs: InkBox[]): InkBox => ({
+    x0: box.x0 + Math.min(...bs.map((b) => b.x0)),
+    y0: box.y0 + Math.min(...bs.map((b) => b.y0)),
+    x1: box.x0 + Math.max(...bs.map((b) => b.x1)),
+    y1: box.y0 + Math.max(...bs.map((b) => b.y1)),
+    ink: bs.reduce((a, b) => a + b.ink, 0),
+    parts: [],
+  });
+  const [upper, lower] = [union(top), union(bottom)];
+  // Each piece well short of the box, and a gap between them: not a "0" or an "8" in one piece.
+  const short = (b: InkBox) => b.y1 - b.y0 + 1 < h * 0.6;
+  return short(upper) && short(lower) && lower.y0 - upper.y1 >= h * 0.08 ? [upper, lower] : null;
 }
 
 const scope = self as unknown as {
