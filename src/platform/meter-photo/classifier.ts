@@ -91,3 +91,17 @@ export function classifyDigit(features: Float32Array): Classified {
   const v = verdict(best, 0.12);
   return { ...v, between: between[v.digit] };
 }
+
+/**
+ * A drum caught between two values of which one piece shows: the foot of the leaving digit in
+ * the top of the window, or the head of the next one in its bottom. Either way the value that
+ * counts is the leaving one.
+ */
+export function classifyPiece(features: Float32Array, piece: 'foot' | 'head'): Classified {
+  feet ??= decode(table.feet);
+  heads ??= decode(table.heads);
+  const { best } = nearest(features, piece === 'foot' ? feet : heads);
+  // A head is the next digit's: the leaving one is the digit before it.
+  const leaving = piece === 'foot' ? best : best.map((_, k) => best[(k + 1) % 10]);
+  return { ...verdict(leaving, 0.24), between: true };
+}

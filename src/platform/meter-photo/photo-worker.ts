@@ -4,7 +4,7 @@
  * Nothing is kept between messages: each picture is decoded, used and let go.
  */
 import type { RecognisedSymbol } from '../../domain/meter-digits';
-import { classifyBetween, classifyDigit } from './classifier';
+import { classifyBetween, classifyDigit, classifyPiece } from './classifier';
 import { featuresOf } from './digit-features';
 import {
   greyImage,
@@ -33,6 +33,10 @@ const MAX_REGISTER_WIDTH = 1000;
 /** A digit caught between two values is always one for the customer to check. */
 const BETWEEN_CONFIDENCE = 50;
 const EXACT_ROW_BONUS = 50;
+/** A digit whose middle stands this far off the row's line (in line heights) is a piece. */
+const PIECE_SHIFT = 0.2;
+/** ... and stands shorter than this share of the line: a whole digit is as tall as the line. */
+const PIECE_HEIGHT = 0.8;
 
 function canvas(w: number, h: number): OffscreenCanvasRenderingContext2D {
   const ctx = new OffscreenCanvas(w, h).getContext('2d', { willReadFrequently: true });
@@ -90,13 +94,18 @@ function classify(prepared: PreparedRegister): RecognisedSymbol[] {
   const lineHeight = heights[Math.floor(heights.length / 2)] ?? 0;
   return prepared.boxes.map((box) => {
     const pieces = betweenPieces(prepared.image, box);
+    const features = featuresOf(prepared.image, box);
+    const shift = box.shift ?? 0;
     const c = pieces
       ? classifyBetween(featuresOf(prepared.image, pieces[0]), featuresOf(prepared.image, pieces[1]))
-      : classifyDigit(featuresOf(prepared.image, box));
-    // A part-digit box is taller than the row's digits: it stands on the row's line all the same.
+      : Math.abs(shift) > PIECE_SHIFT && box.y1 - box.y0 < PIECE_HEIGHT * lineHeight
+        ? classifyPiece(features, shift < 0 ? 'foot' : 'head')
+        : classifyDigit(features);
+    // A part-digit box is taller than the row's digits, and a drum's window holds whatever is left
+    // of its digit: either stands on the row's line all the same.
     const mid = (box.y0 + box.y1) / 2;
-    const tall = c.between || box.y1 - box.y0 > lineHeight;
-    const [y0, y1] = tall ? [mid - lineHeight / 2, mid + lineHeight / 2] : [box.y0, box.y1];
+    const onLine = c.between || box.all || box.y1 - box.y0 > lineHeight;
+    const [y0, y1] = onLine ? [mid - lineHeight / 2, mid + lineHeight / 2] : [box.y0, box.y1];
     return {
       text: String(c.digit),
       confidence: c.between ? Math.min(c.confidence, BETWEEN_CONFIDENCE) : c.confidence,

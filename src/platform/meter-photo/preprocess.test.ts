@@ -6,6 +6,7 @@ import {
   inkBoxes,
   isRed,
   localThreshold,
+  prepareCandidates,
   prepareRegister,
   redColumns,
   registerBoxes,
@@ -173,6 +174,22 @@ describe('prepareRegister', () => {
     for (let y = 0; y < img.height; y++)
       for (let x = 0; x < img.width; x++) if (img.data[y * img.width + x] < 128 && !inside(x, y)) stray++;
     expect(stray).toBe(0);
+  });
+
+  it('reads the digits inside the drums’ windows, a piece low in its window standing off the line', () => {
+    // Dark digits on white drums, the fifth drum showing only the head of the next digit, low in
+    // its window and touching the window's bottom edge.
+    const { img, rect } = picture(40 + 6 * 24, 70, FACE);
+    rect(12, 12, 6 * 24 + 14, 46, BLACK);
+    for (let k = 0; k < 6; k++) {
+      const x = 18 + k * 24;
+      rect(x, 16, 20, 38, WHITE);
+      if (k === 4) rect(x + 4, 42, 12, 12, BLACK);
+      else rect(x + 8, 22, 4, 26, BLACK);
+    }
+    const [first] = prepareCandidates(img, 4);
+    expect(first.boxes.length).toBe(6);
+    expect(first.boxes.map((b) => (b.shift ?? 0) > 0.2)).toEqual([false, false, false, false, true, false]);
   });
 
   it('finds nothing on a plain face', () => {

@@ -144,6 +144,13 @@ export interface InkBox {
   ink: number;
   /** The blobs (labels of `inkBoxes`) the box is made of. */
   parts: number[];
+  /** Every ink pixel inside the box is the digit's (a drum's window, cut out whole). */
+  all?: boolean;
+  /**
+   * How far the box's middle stands below the row's line, in line heights (negative: above):
+   * a digit alone in the top or the bottom of its drum's window is caught between two values.
+   */
+  shift?: number;
 }
 
 /** The blobs of dark ink (grey ≤ threshold), 8-connected, as boxes with their ink. */
@@ -409,8 +416,12 @@ function typeset(seg: Segmented, margin: number): PreparedRegister {
   const out = greyImage(width, TYPESET_HEIGHT + 2 * margin, 255);
   const boxes: InkBox[] = [];
   let left = margin;
+  const median = (v: number[]) => [...v].sort((a, b) => a - b)[Math.floor(v.length / 2)];
+  const line = median(row.map((b) => (b.y0 + b.y1) / 2));
+  const lineHeight = median(row.map((b) => b.y1 - b.y0 + 1));
   row.forEach((b, k) => {
     const parts = new Set(b.parts);
+    const mine = (i: number) => (b.all ? g.data[i] <= 127 : parts.has(labels[i]));
     const bw = widths[k];
     // Each digit is centred on the line, whatever its height.
     const bhs = Math.max(1, Math.round((b.y1 - b.y0 + 1) * scale));
@@ -419,10 +430,20 @@ function typeset(seg: Segmented, margin: number): PreparedRegister {
       const sy = b.y0 + Math.min(b.y1 - b.y0, Math.floor(y / scale));
       for (let x = 0; x < bw; x++) {
         const sx = b.x0 + Math.min(b.x1 - b.x0, Math.floor(x / scale));
-        if (parts.has(labels[sy * g.width + sx])) out.data[(dy + y) * width + left + x] = 0;
+        if (mine(sy * g.width + sx)) out.data[(dy + y) * width + left + x] = 0;
       }
     }
-    boxes.push({ x0: left, y0: dy, x1: left + bw - 1, y1: dy + bhs - 1, ink: b.ink, parts: [k] });
+    const shift = ((b.y0 + b.y1) / 2 - line) / lineHeight;
+    boxes.push({
+      x0: left,
+      y0: dy,
+      x1: left + bw - 1,
+      y1: dy + bhs - 1,
+      ink: b.ink,
+      parts: [k],
+      all: b.all,
+      shift,
+    });
     left += bw + TYPESET_GAP;
   });
   return { image: out, boxes };
@@ -452,8 +473,46 @@ export function prepareCandidates(crop: RgbaImage, margin = 12): PreparedRegiste
     ways.push(found);
   }
   if (ways.length === 2 && better(ways[1].boxes, ways[0].boxes)) ways.reverse();
-  return ways.map((w) => typeset(w, margin));
+  const windows = ways.map(drumWindows).find((w) => w !== null);
+  return [...(windows ? [windows] : []), ...ways].map((w) => typeset(w, margin));
 }
+
+const fillOf = (b: InkBox) => b.ink / ((b.x1 - b.x0 + 1) * (b.y1 - b.y0 + 1));
+
+/**
+ * Where one way round found the drums themselves (a full row of blobs that are mostly ink),
+ * the drums' windows are the surest places of the digits: the other way's ink inside each
+ * window is its digit, the pieces of a drum caught between two values included, even where
+ * they touch the window's edge and so join the bezel as blobs.
+ */
+function drumWindows(way: Segmented & { g: GreyImage }): Segmented | null {
+  const drums = way.boxes;
+  if (drums.length < 6) return null;
+  const fills = drums.map(fillOf).sort((a, b) => a - b);
+  if (fills[Math.floor(fills.length / 2)] < DRUM_FILL) return null;
+  const g = invert(way.g);
+  const ink = localThreshold(smooth(g), Math.max(4, Math.round(g.height / 5)));
+  const boxes: InkBox[] = [];
+  for (const d of drums) {
+    // A little inside the window: its edge is the drum's, not the digit's.
+    const inset = Math.max(1, Math.round((d.x1 - d.x0) * 0.08));
+    const box: InkBox = { x0: d.x1, y0: d.y1, x1: d.x0, y1: d.y0, ink: 0, parts: [], all: true };
+    for (let y = d.y0 + inset; y <= d.y1 - inset; y++)
+      for (let x = d.x0 + inset; x <= d.x1 - inset; x++) {
+        if (ink.data[y * ink.width + x] > 127) continue;
+        box.ink++;
+        box.x0 = Math.min(box.x0, x);
+        box.x1 = Math.max(box.x1, x);
+        box.y0 = Math.min(box.y0, y);
+        box.y1 = Math.max(box.y1, y);
+      }
+    if (box.ink) boxes.push(box);
+  }
+  return boxes.length >= 6 ? { boxes, ink, labels: new Int32Array(0) } : null;
+}
+
+/** A blob at least this much ink is a drum round its digit's hole, not a digit. */
+const DRUM_FILL = 0.6;
 
 /** The likelier of the two ways round, or null when neither finds a row of digits. */
 export function prepareRegister(crop: RgbaImage, margin = 12): PreparedRegister | null {
