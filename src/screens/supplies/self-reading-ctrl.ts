@@ -90,6 +90,9 @@ export class SelfReadingCtrl {
   /** Per wheel: the photo's digit there is one the customer should check. */
   marks: boolean[] = [];
   private readonly reader: ReturnType<typeof readerSlot>;
+  /** The first guess of the frame, while it is being made. */
+  private guessing: Promise<void> | null = null;
+  private frameMoved = false;
 
   constructor(
     private readonly deps: SupplyScreenDeps,
@@ -141,13 +144,18 @@ export class SelfReadingCtrl {
     const picture = shot.value;
     this.picture = picture;
     this.frame = { ...DEFAULT_FRAME };
-    const guess = await (await reader).guessFrame(picture);
-    // A newer photo, or the screen left, while the guess was made.
-    if (this.picture === picture && guess) this.frame = guess;
+    this.frameMoved = false;
+    this.guessing = (async () => {
+      const guess = await (await reader).guessFrame(picture);
+      // A newer photo, the screen left, or the customer's own frame while the guess was made.
+      if (this.picture === picture && guess && !this.frameMoved) this.frame = guess;
+    })();
+    await this.guessing;
   }
 
   /** The customer moved or resized the frame. */
   moveFrame(frame: Frame): void {
+    this.frameMoved = true;
     const w = Math.min(1, Math.max(0.05, frame.w));
     const h = Math.min(1, Math.max(0.05, frame.h));
     this.frame = {
@@ -171,6 +179,8 @@ export class SelfReadingCtrl {
     if (!picture) return;
     const started = this.deps.now();
     this.deps.deviceService.showLoader(this.deps.translateService.instant(PHOTO_BUSY_KEY));
+    // "Leggi" tapped before the first guess of the frame came: the guess is what is read.
+    await this.guessing;
     const reading = await (await this.reader.get()).read(picture, { ...this.frame });
     if (this.reader.ended()) return;
     this.deps.deviceService.hideLoader();

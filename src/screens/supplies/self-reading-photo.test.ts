@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { fail, ok } from '../../lib/result';
 import type { MeterReader } from '../../platform/meter-photo/contract';
 import { fakeDeps, fakePhoto } from './fakes';
@@ -50,6 +50,30 @@ describe('the meter photo', () => {
     expect(deps.rec.alerts).toEqual(alerts);
   });
 
+  it('Leggi tapped before the guess came reads the guess; a frame moved meanwhile is kept', async () => {
+    const guess = { x: 0.2, y: 0.4, w: 0.5, h: 0.2 };
+    let answer: (f: typeof guess) => void = () => undefined;
+    const photo = fakePhoto([shot(), shot()], [read('000111'), read('000111')]);
+    const reader = await photo.photo.loadReader();
+    reader.guessFrame = () => new Promise((r) => (answer = r));
+    const { ctrl, log } = make(photo);
+    const taken = ctrl.takePhoto();
+    await Promise.resolve();
+    await Promise.resolve();
+    const reading = ctrl.readPhoto();
+    answer(guess);
+    await Promise.all([taken, reading]);
+    expect(log.reads).toEqual([guess]);
+
+    const again = ctrl.takePhoto();
+    await Promise.resolve();
+    await Promise.resolve();
+    ctrl.moveFrame({ x: 0.1, y: 0.1, w: 0.3, h: 0.2 });
+    answer(guess);
+    await again;
+    expect(ctrl.frame).toEqual({ x: 0.1, y: 0.1, w: 0.3, h: 0.2 });
+  });
+
   it('without a guess the frame is the middle band, and it stays inside the picture when moved', async () => {
     const { ctrl } = make(fakePhoto([shot()]));
     await ctrl.takePhoto();
@@ -97,7 +121,7 @@ describe('the meter photo', () => {
   });
 
   it('leaving the screen mid-reading ends the reader; its answer changes nothing', async () => {
-    let answer: (r: ReturnType<typeof read>) => void = () => undefined;
+    let answer: ((r: ReturnType<typeof read>) => void) | null = null;
     let disposed = 0;
     const reader: MeterReader = {
       guessFrame: async () => null,
@@ -113,9 +137,9 @@ describe('the meter photo', () => {
     ctrl.enter();
     await ctrl.takePhoto();
     const reading = ctrl.readPhoto();
-    await Promise.resolve();
+    await vi.waitFor(() => expect(answer).not.toBeNull());
     ctrl.dispose();
-    answer(read('999999'));
+    answer!(read('999999'));
     await reading;
     await Promise.resolve();
     expect(disposed).toBe(1);
