@@ -512,7 +512,7 @@ function drumWindows(way: Segmented & { g: GreyImage }): Segmented | null {
 }
 
 /** A blob at least this much ink is a drum round its digit's hole, not a digit. */
-const DRUM_FILL = 0.6;
+const DRUM_FILL = 0.5;
 
 /** The likelier of the two ways round, or null when neither finds a row of digits. */
 export function prepareRegister(crop: RgbaImage, margin = 12): PreparedRegister | null {
