@@ -17,6 +17,8 @@ import {
 } from '../src/platform/containers/preview-api';
 import { pathOfUri, type PreviewFileStore } from './files';
 import type { ListedStore } from './stores';
+import { PreviewSensor, type SensorSettings } from './biometrics';
+import { PreviewTray } from './notifications';
 
 export type PhonePlatform = 'android' | 'ios';
 export type Orientation = 'portrait' | 'landscape';
@@ -56,10 +58,30 @@ export function readWindowOptions(options: string | undefined): { location: bool
   return { location };
 }
 
+/** The phone settings beyond the platform: sensor, notifications, light/dark. */
+export interface PhoneOptions {
+  sensor?: SensorSettings;
+  saveSensor?: () => void;
+  /** Where the notifications of the app are kept (survives the page). */
+  trayStorage?: Pick<Storage, 'getItem' | 'setItem' | 'removeItem'>;
+  dark?: () => boolean;
+}
+
+function memoryStorage(): Pick<Storage, 'getItem' | 'setItem' | 'removeItem'> {
+  const m = new Map<string, string>();
+  return {
+    getItem: (k) => m.get(k) ?? null,
+    setItem: (k, v) => void m.set(k, v),
+    removeItem: (k) => void m.delete(k),
+  };
+}
+
 interface Session extends PreviewSession {
   back: (() => void) | null;
   pause: Set<() => void>;
   network: Set<(online: boolean) => void>;
+  taps: Set<(extra: Record<string, string>) => void>;
+  appearance: Set<(dark: boolean) => void>;
 }
 
 interface PendingDialog {
@@ -97,6 +119,11 @@ export class PreviewHost implements PreviewHostApi {
   private launchReported = false;
   /** The picture in front of the camera (the toolbar's Camera control), or none. */
   private lens: Blob | null = null;
+  readonly biometrics: PreviewSensor;
+  readonly notifications: PreviewTray;
+  /** A notification tapped while no app listened yet (it was closed, or still starting). */
+  private pendingTap: Record<string, string> | null = null;
+  private readonly dark: () => boolean;
 
   constructor(
     private readonly area: HTMLElement,
@@ -106,7 +133,23 @@ export class PreviewHost implements PreviewHostApi {
     private readonly settings: () => HostSettings,
     private readonly appUrl: string,
     private readonly events: HostEvents,
-  ) {}
+    phone: PhoneOptions = {},
+  ) {
+    this.dark = phone.dark ?? (() => false);
+    this.biometrics = new PreviewSensor(
+      area,
+      phone.sensor ?? { enrolled: false, enrolment: 0 },
+      phone.saveSensor ?? (() => undefined),
+      () => this.events.changed(),
+    );
+    this.notifications = new PreviewTray(
+      phone.trayStorage ?? memoryStorage(),
+      async () =>
+        (await this.confirm('Allow Quorvel to send you notifications?', '', ["Don't allow", 'Allow'])) === 2,
+      () => this.events.changed(),
+      (extra) => this.notificationTapped(extra),
+    );
+  }
 
   private get doc(): Document {
     return this.area.ownerDocument;
@@ -157,6 +200,8 @@ export class PreviewHost implements PreviewHostApi {
   private teardown(): void {
     // The old run's listeners belong to a discarded page: never call them again.
     this.session = null;
+    this.biometrics.discard();
+    this.pendingTap = null;
     this.queue = [];
     for (const d of this.dialogs) d.dismiss();
     this.dialogs = [];
@@ -177,6 +222,22 @@ export class PreviewHost implements PreviewHostApi {
       back: null,
       pause: new Set(),
       network: new Set(),
+      taps: new Set(),
+      appearance: new Set(),
+      onNotificationTap: (listener) => {
+        session.taps.add(listener);
+        const pending = this.session === session ? this.pendingTap : null;
+        if (pending) {
+          this.pendingTap = null;
+          // Handed over as an event of its own, after the listener's owner has had its turn.
+          setTimeout(() => listener(pending), 0);
+        }
+        return () => session.taps.delete(listener);
+      },
+      onAppearanceChange(listener) {
+        session.appearance.add(listener);
+        return () => session.appearance.delete(listener);
+      },
       onBack(listener) {
         session.back = listener;
       },
@@ -218,7 +279,28 @@ export class PreviewHost implements PreviewHostApi {
     this.events.changed();
   }
 
+  /** The toolbar's Light/Dark: the phone's setting changed (the app's page sees it at once). */
+  appearanceChanged(): void {
+    for (const l of [...(this.session?.appearance ?? [])]) l(this.dark());
+    this.events.changed();
+  }
+
+  /** The customer tapped a notification of the app: a closed app is started with it. */
+  private notificationTapped(extra: Record<string, string>): void {
+    const listeners = this.closed ? [] : [...(this.session?.taps ?? [])];
+    if (listeners.length === 0) {
+      if (this.closed) this.start();
+      this.pendingTap = extra;
+      return;
+    }
+    for (const l of listeners) l(extra);
+  }
+
   // -- what the app asks for ---------------------------------------------------------------
+
+  darkMode(): boolean {
+    return this.dark();
+  }
 
   platform(): PhonePlatform {
     return this.settings().platform;
@@ -415,6 +497,7 @@ export class PreviewHost implements PreviewHostApi {
     await this.store.clear();
     await this.secureStore.clear();
     await this.files.clear();
+    this.notifications.clear();
     // Wiping an app's data ends its process on a phone; it starts afresh.
     this.start();
   }

@@ -159,6 +159,59 @@ export interface Keyboard {
   configure(): Promise<void>;
 }
 
+/** How a biometric prompt ended; the system's own retries happen inside the prompt. */
+export type BiometricOutcome = 'match' | 'no-match' | 'cancel' | 'lockout' | 'unavailable';
+
+export interface BiometricState {
+  /** A fingerprint or face sensor with at least one finger or face enrolled. */
+  available: boolean;
+  /**
+   * A tag of the enrolled fingers and faces that changes when they change; null where the
+   * platform does not report it.
+   */
+  enrolment: string | null;
+}
+
+export interface Biometrics {
+  check(): Promise<BiometricState>;
+  /** The system prompt with the app's reason and the text of its cancel button. */
+  authenticate(texts: { reason: string; cancel: string }): Promise<BiometricOutcome>;
+}
+
+/** A notification the phone posts every month on `day` at `hour`:`minute`, local time. */
+export interface MonthlyNotification {
+  /** Positive, unique among the app's notifications. */
+  id: number;
+  title: string;
+  body: string;
+  /** 1 to 28, so that every month has it. */
+  day: number;
+  hour: number;
+  minute: number;
+  /** Handed back as it is when the customer taps the notification. */
+  extra: Record<string, string>;
+}
+
+export interface LocalNotifications {
+  /** Asks the phone when it has not been asked; true when the app may post notifications. */
+  requestPermission(): Promise<boolean>;
+  /** Replaces every notification the app has scheduled with these. */
+  replaceScheduled(list: MonthlyNotification[]): Promise<Result<void, string>>;
+  /** The ids the phone holds scheduled for the app. */
+  scheduledIds(): Promise<number[]>;
+  /**
+   * A notification tapped. The tap that started the app is reported too, once the first
+   * listener is in place.
+   */
+  onTap(listener: (extra: Record<string, string>) => void): () => void;
+}
+
+/** The phone's light or dark setting. */
+export interface Appearance {
+  prefersDark(): boolean;
+  onChange(listener: (dark: boolean) => void): () => void;
+}
+
 export interface Container {
   /** True inside a phone container (Capacitor or the device preview). */
   readonly isOnDevice: boolean;
@@ -180,6 +233,11 @@ export interface Container {
   inAppBrowser: InAppBrowser | null;
   camera: Camera;
   maps: Maps;
+  /** Null where there is no sensor facility at all (development run). */
+  biometrics: Biometrics | null;
+  /** Null where nothing can be posted (development run). */
+  notifications: LocalNotifications | null;
+  appearance: Appearance;
 
   network(): Promise<NetworkStatus>;
   onNetworkChange(listener: (status: NetworkStatus) => void): () => void;

@@ -11,6 +11,7 @@
 import type { Container, KeyValueStore, Maps, NetworkStatus, SecureStore } from '../container';
 import { fileInputCamera } from './file-input-camera';
 import { lazyMaps } from './lazy-maps';
+import { mediaAppearance } from './appearance';
 
 function localStore(storage: Storage): KeyValueStore {
   return {
@@ -83,6 +84,9 @@ export function createBrowserContainer(
     inAppBrowser: null,
     camera: fileInputCamera(win),
     maps,
+    biometrics: null,
+    notifications: null,
+    appearance: mediaAppearance(win),
     network: async () => status(),
     onNetworkChange(listener) {
       const handler = () => listener(status());

@@ -42,6 +42,7 @@ import type {
 } from '../container';
 import { fail, ok, type Result } from '../../lib/result';
 import { lazyMaps } from './lazy-maps';
+import { mediaAppearance } from './appearance';
 import { carriesBody } from './native-body';
 
 /** Extra time past the request's own time-out before we stop waiting for the native side. */
@@ -328,6 +329,8 @@ class CapacitorBrowserWindow implements InAppBrowserWindow {
 // The container
 
 const documents = () => import('./capacitor-documents');
+const biometrics = () => import('./capacitor-biometrics').then((m) => m.capacitorBiometrics);
+const notifications = () => import('./capacitor-notifications').then((m) => m.capacitorNotifications);
 
 export function createCapacitorContainer(): Container {
   const platform = Capacitor.getPlatform() as Platform;
@@ -366,6 +369,29 @@ export function createCapacitorContainer(): Container {
     // The camera plugin comes with the first photo of a meter.
     camera: { takePicture: async () => (await import('./capacitor-camera')).takePicture() },
     maps: lazyMaps(() => import('./google-maps').then((m) => new m.GoogleMaps())),
+    // Sensor and notification plugins come with their first use, never with Login's first load.
+    biometrics: {
+      check: async () => (await biometrics()).check(),
+      authenticate: async (texts) => (await biometrics()).authenticate(texts),
+    },
+    notifications: {
+      requestPermission: async () => (await notifications()).requestPermission(),
+      replaceScheduled: async (list) => (await notifications()).replaceScheduled(list),
+      scheduledIds: async () => (await notifications()).scheduledIds(),
+      onTap(listener) {
+        let stop: (() => void) | null = null;
+        let stopped = false;
+        void notifications().then((n) => {
+          if (!stopped) stop = n.onTap(listener);
+        });
+        return () => {
+          stopped = true;
+          stop?.();
+        };
+      },
+    },
+    // The web view follows the phone's light or dark setting.
+    appearance: mediaAppearance(typeof window === 'undefined' ? undefined : window),
 
     async network() {
       try {

@@ -5,14 +5,29 @@
  * app's container on it. Everything a person or a browser test drives (network, back key,
  * background, platform, app version) lives on the page; the container only asks.
  */
-import type { FileEntry, InAppBrowserWindow, Platform } from '../container';
+import type {
+  BiometricOutcome,
+  BiometricState,
+  FileEntry,
+  InAppBrowserWindow,
+  MonthlyNotification,
+  Platform,
+} from '../container';
 import type { Result } from '../../lib/result';
 
 /**
  * This module is the one road between the app and the preview page, both ways: the page's code
  * imports nothing else of the app's, so what it needs of the app's shapes comes through here.
  */
-export type { FileEntry, InAppBrowserWindow, Platform, Result };
+export type {
+  BiometricOutcome,
+  BiometricState,
+  FileEntry,
+  InAppBrowserWindow,
+  MonthlyNotification,
+  Platform,
+  Result,
+};
 // Named with its extension: the build's own configuration loads this module too (through
 // scripts/vite-startup.ts), and that loader wants relative names with their extension.
 export { fail, ok } from '../../lib/result.ts';
@@ -29,7 +44,7 @@ export const PREVIEW_READY_KEY = '__quorvelPreviewReady';
 /** Marks the frame and launch image the page's first script made, for the host's first start. */
 export const EARLY_ATTRIBUTE = 'data-early-start';
 /** Bumped when the shape below changes, so an app from another build refuses a stale page. */
-export const PREVIEW_PROTOCOL = 2;
+export const PREVIEW_PROTOCOL = 3;
 
 /** The events of one run of the app (one process start). The page drops them at a restart. */
 export interface PreviewSession {
@@ -38,6 +53,27 @@ export interface PreviewSession {
   /** The app moved to the background. */
   onPause(listener: () => void): () => void;
   onNetworkChange(listener: (online: boolean) => void): () => void;
+  /**
+   * A notification of the app tapped in the phone's tray. A tap that started the app is handed
+   * to the first listener.
+   */
+  onNotificationTap(listener: (extra: Record<string, string>) => void): () => void;
+  /** The phone's light/dark setting changed. */
+  onAppearanceChange(listener: (dark: boolean) => void): () => void;
+}
+
+/** The phone's fingerprint/face sensor, driven by the toolbar's "Biometrics" group. */
+export interface PreviewBiometrics {
+  check(): BiometricState;
+  /** Shows the system prompt until the toolbar answers it. */
+  authenticate(reason: string, cancel: string): Promise<BiometricOutcome>;
+}
+
+/** The phone's notification service for the app, listed in the toolbar's "Notifications" group. */
+export interface PreviewNotifications {
+  requestPermission(): Promise<boolean>;
+  replaceScheduled(list: MonthlyNotification[]): Promise<void>;
+  scheduledIds(): number[];
 }
 
 export interface PreviewStore {
@@ -68,6 +104,10 @@ export interface PreviewHostApi {
   store: PreviewStore;
   secureStore: PreviewStore;
   files: PreviewFiles;
+  biometrics: PreviewBiometrics;
+  notifications: PreviewNotifications;
+  /** The phone's light/dark setting. */
+  darkMode(): boolean;
 
   alert(title: string, message: string, button: string): Promise<void>;
   /** 1 or 2 for the buttons, 0 when dismissed (the Back key while it is up). */

@@ -230,6 +230,23 @@ export function createPreviewContainer(host: PreviewHostApi, win: Window = windo
     inAppBrowser: { open: (url, options) => host.openBrowser(url, options?.options) },
     camera: previewCamera(host, win),
     maps: lazyMaps(() => import('./offline-map').then((m) => new m.OfflineMaps())),
+    biometrics: {
+      check: async () => host.biometrics.check(),
+      authenticate: ({ reason, cancel }) => host.biometrics.authenticate(reason, cancel),
+    },
+    notifications: {
+      requestPermission: () => host.notifications.requestPermission(),
+      async replaceScheduled(list) {
+        await host.notifications.replaceScheduled(list);
+        return ok(undefined);
+      },
+      scheduledIds: async () => host.notifications.scheduledIds(),
+      onTap: (listener) => session.onNotificationTap(listener),
+    },
+    appearance: {
+      prefersDark: () => host.darkMode(),
+      onChange: (listener) => session.onAppearanceChange(listener),
+    },
     network: async () => status(),
     onNetworkChange(listener) {
       return session.onNetworkChange(() => listener(status()));

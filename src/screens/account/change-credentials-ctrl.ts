@@ -6,6 +6,7 @@ import { Form, type FieldDeclaration } from '../../lib/forms/form';
 import type { ChangeCredentialsForm } from '../../backend/api';
 import type { AccountDevice, AccountLogger, AccountNavigation, Reply } from './account-deps';
 import type { Services } from '../../ui/services';
+import { loadBiometricLogin } from './login-ctrl';
 
 /** Fixed text of the screen: a new value and its confirmation differ. */
 export const CREDENTIALS_MISMATCH = 'Verificare la correttezza dei campi inseriti!';
@@ -23,6 +24,8 @@ export interface ChangeCredentialsDeps {
   deviceService: AccountDevice;
   navigation: AccountNavigation;
   loggerService: AccountLogger;
+  /** The changed credentials no longer match what the fingerprint/face sign-in stands for. */
+  credentialsChanged?: () => Promise<void>;
 }
 
 const field = (key: string, label: string, type: string, required: boolean): FieldDeclaration => ({
@@ -101,6 +104,7 @@ export class ChangeCredentialsCtrl {
       await deviceService.alert(reply.failure);
       return;
     }
+    await this.deps.credentialsChanged?.();
     // The session now goes by the new name: a later change of the password alone must not
     // send the old name as the new one and rename the account back.
     if (info && this.model.newName !== '') {
@@ -119,5 +123,8 @@ export function createChangeCredentialsCtrl(s: Services): ChangeCredentialsCtrl 
     deviceService: s.deviceService,
     navigation: s.navigation,
     loggerService: s.loggerService,
+    async credentialsChanged() {
+      await (await loadBiometricLogin(s))?.turnOffByItself('password changed');
+    },
   });
 }

@@ -13,6 +13,8 @@ import { readStored } from '../../platform/preferences';
 import type { Services } from '../../ui/services';
 import { PendingTimers, type Timers } from '../../lib/timers';
 import type { LoginReply } from '../../domain/customer';
+import { GENERIC_ERROR } from '../../backend/transport';
+import type { BiometricLogin } from './biometric-login';
 
 export const ALL_SUPPLIES_TAG = 'TUTTE';
 export const SPLASH_DELAY_MS = 500;
@@ -36,7 +38,12 @@ export interface LoginDeps {
     hideLoader(): unknown;
     alert(message: unknown): unknown;
     hideSplashscreen(): unknown;
+    confirm?(message: unknown, options?: { okText?: string; cancelText?: string }): Promise<boolean>;
+    isOnline?(): boolean;
   };
+  /** The fingerprint/face gate, loaded on first need; absent or null where there is no sensor. */
+  biometricLogin?: () => Promise<BiometricLogin | null>;
+  translate?: (key: string) => string;
   navigation: Pick<Navigation, 'go' | 'clearHistory'>;
   store: KeyValueStore;
   secureStore: SecureStore;
@@ -75,6 +82,11 @@ export class LoginCtrl {
   /** Username and password are form fields; the remember flag rides in the same model. */
   readonly form = new Form(LOGIN_FIELDS, emptyLoginModel() as unknown as Record<string, unknown>);
   showRegister = false;
+  /** Sign-in with a fingerprint or face is on for the remembered user: its button shows. */
+  biometricReady = false;
+  private bio: BiometricLogin | null = null;
+  /** The password in the form came from a biometric match, not from the customer. */
+  private passwordFromBiometrics = false;
 
   private readonly timers: PendingTimers;
   private readonly now;
@@ -107,7 +119,93 @@ export class LoginCtrl {
     this.timers.cancelAll();
     this.timers.later(SPLASH_DELAY_MS, () => this.deps.deviceService.hideSplashscreen());
     const remembered = await this.readRemembered();
+    this.passwordFromBiometrics = false;
+    this.biometricReady = await this.biometricsActiveFor(remembered);
+    if (this.biometricReady) {
+      // Behind the gate the password stays in the secure store until a match.
+      delete remembered.password;
+    }
     Object.assign(this.form.model, remembered);
+    if (this.biometricReady && this.bio && !this.bio.promptedThisRun) {
+      this.bio.promptedThisRun = true;
+      await this.biometricSignIn();
+    }
+  }
+
+  private async loadBiometrics(): Promise<BiometricLogin | null> {
+    this.bio ??= (await this.deps.biometricLogin?.()) ?? null;
+    return this.bio;
+  }
+
+  private async biometricsActiveFor(remembered: Partial<LoginModel>): Promise<boolean> {
+    if (!this.deps.biometricLogin || !remembered.remember || !remembered.username || !remembered.password)
+      return false;
+    const bio = await this.loadBiometrics();
+    return bio !== null && (await bio.activeFor(remembered.username));
+  }
+
+  private text(key: string): string {
+    return this.deps.translate ? this.deps.translate(key) : key;
+  }
+
+  /**
+   * The system prompt in front of the remembered sign-in. A match signs in exactly as the
+   * remembered credentials do; no match, cancel or a locked sensor leave the user name only.
+   */
+  async biometricSignIn(): Promise<void> {
+    const bio = this.bio;
+    if (!bio || !this.biometricReady) return;
+    const outcome = await bio.authenticate({
+      reason: this.text('BIOMETRIC_PROMPT_REASON'),
+      cancel: this.text('BIOMETRIC_PROMPT_CANCEL'),
+    });
+    this.deps.loggerService.info('[LoginCtrl: biometricSignIn]', outcome);
+    if (outcome !== 'match') {
+      this.model.password = '';
+      return;
+    }
+    const password = await this.deps.secureStore.get(USER_LOGIN_KEY);
+    if (typeof password !== 'string') {
+      this.biometricReady = false;
+      await bio.turnOffByItself('no remembered password');
+      return;
+    }
+    this.model.password = password;
+    this.model.remember = true;
+    this.passwordFromBiometrics = true;
+    await this.login();
+  }
+
+  /** A refusal by the back end, as opposed to no answer (offline, unreachable, broken). */
+  private isRefusal(failure: unknown): boolean {
+    if (typeof failure !== 'string' || failure === '') return false;
+    if (this.deps.deviceService.isOnline && !this.deps.deviceService.isOnline()) return false;
+    return ![
+      this.text('SYSTEM_NOT_AVAILABLE'),
+      this.text('OFFLINE_ACTION_NOT_COMPLETED'),
+      GENERIC_ERROR,
+    ].includes(failure);
+  }
+
+  /** What a sign-in means for the fingerprint/face gate: off on changed credentials, else offered. */
+  private async afterSignIn(username: string, password: string, remember: boolean, before: string | null) {
+    if (!this.deps.biometricLogin) return;
+    const bio = await this.loadBiometrics();
+    if (!bio) return;
+    const record = await bio.record();
+    if (record) {
+      const changed = !remember || record.username !== username || before !== password;
+      if (changed) await bio.turnOffByItself('credentials changed');
+      else return;
+    }
+    if (!remember || !this.deps.deviceService.confirm) return;
+    if (!(await bio.sensor()).available) return;
+    const yes = await this.deps.deviceService.confirm('BIOMETRIC_OFFER', {
+      okText: 'BIOMETRIC_OFFER_YES',
+      cancelText: 'BIOMETRIC_OFFER_NO',
+    });
+    await bio.choose(username, yes);
+    this.deps.deviceService.showLoader();
   }
 
   /** The remembered credentials, moving a password left in the ordinary store by older versions. */
@@ -138,9 +236,19 @@ export class LoginCtrl {
     const remember = this.model.remember === true;
     loggerService.info('[LoginCtrl: login]', username);
     deviceService.showLoader();
+    const fromBiometrics = this.passwordFromBiometrics;
+    this.passwordFromBiometrics = false;
+    const rememberedPassword = await secureStore.get(USER_LOGIN_KEY);
     const reply = await apiService.login({ username, password });
     if (!reply.ok) {
       loggerService.debug('Login: KO');
+      if (this.bio && this.isRefusal(reply.failure) && password === rememberedPassword) {
+        // The remembered credentials no longer sign in: the gate in front of them goes.
+        this.biometricReady = false;
+        await this.bio.turnOffByItself('remembered sign-in refused');
+      }
+      // A password the customer never saw is not left behind in the form.
+      if (fromBiometrics) this.model.password = '';
       deviceService.hideLoader();
       deviceService.alert(reply.failure);
       return;
@@ -159,6 +267,7 @@ export class LoginCtrl {
       FAVORITE_TAG_KEY,
       JSON.stringify(typeof favourite === 'string' && favourite !== '' ? favourite : ALL_SUPPLIES_TAG),
     );
+    await this.afterSignIn(username, password, remember, rememberedPassword);
     this.deps.userService.startSession(this.now(), customer);
     // The busy indicator stays up until the home screen is shown (or its entry fails).
     await this.deps.navigation.go(customer.prospect === true ? 'app.homeprospect' : 'app.home');
@@ -191,5 +300,18 @@ export function createLoginCtrl(s: Services): LoginCtrl {
     store: s.container.store,
     secureStore: s.container.secureStore,
     loggerService: s.loggerService,
+    translate: (key) => s.translateService.instant(key),
+    biometricLogin: () => loadBiometricLogin(s),
   });
+}
+
+/** The run's one fingerprint/face gate, its code fetched on first need; null without a sensor. */
+export async function loadBiometricLogin(s: Services): Promise<BiometricLogin | null> {
+  const biometrics = s.container.biometrics;
+  if (!biometrics) return null;
+  const { BiometricLogin } = await import('./biometric-login');
+  return s.single(
+    'biometricLogin',
+    () => new BiometricLogin({ biometrics, store: s.container.store, loggerService: s.loggerService }),
+  );
 }

@@ -7,7 +7,11 @@ import { Form, type FieldDeclaration } from '../../lib/forms/form';
 import type { AlertSettings } from '../../domain/alert';
 import type { KeyValueStore } from '../../platform/container';
 import { readPreference } from '../../platform/preferences';
-import { FAVORITE_TAG_KEY, REMOVE_SUPPLIES_KEY } from '../../domain/preferences';
+import { FAVORITE_TAG_KEY, REMOVE_SUPPLIES_KEY, USER_LOGIN_KEY } from '../../domain/preferences';
+import type { SecureStore } from '../../platform/container';
+import { readStored } from '../../platform/preferences';
+import type { BiometricLogin } from './biometric-login';
+import { loadBiometricLogin } from './login-ctrl';
 import { ALL_TAG } from '../../domain/tags';
 import type { ScreenPreloads } from '../../ui/screen';
 import type { Services } from '../../ui/services';
@@ -36,10 +40,13 @@ export interface SettingsDeps {
     setAlertConfig(soggettoCod: string, switches: AlertSettings): Reply;
     setCustomerTagFavourite(soggettoCod: string, tag: string): Reply;
   };
-  userService: { getInfo(): { soggettoCod?: string } | undefined };
+  userService: { getInfo(): { soggettoCod?: string; username?: string } | undefined };
   deviceService: AccountDevice;
   loggerService: AccountLogger;
   store: KeyValueStore;
+  secureStore?: SecureStore;
+  /** The fingerprint/face gate; absent or null where the phone has no sensor facility. */
+  biometricLogin?: () => Promise<BiometricLogin | null>;
 }
 
 export type SettingsPreloads = ScreenPreloads<typeof settingsPreloads>;
@@ -67,6 +74,12 @@ export function alertFlags(reply: unknown): Required<AlertSettings> {
 export class SettingsCtrl {
   flags: Required<AlertSettings> = alertFlags(undefined);
   removeSupplies = false;
+  /** The phone has a sensor with a finger or face enrolled: the switch shows. */
+  biometricShown = false;
+  /** The signed-in customer's credentials are the remembered ones: the switch can be turned on. */
+  biometricUsable = false;
+  biometricOn = false;
+  private bio: BiometricLogin | null = null;
   /** The favourite tag select, declared as a one-field form. */
   readonly form: Form;
 
@@ -108,7 +121,34 @@ export class SettingsCtrl {
     ]);
     this.form.model.favorite = tag !== '' ? tag : ALL_TAG;
     this.removeSupplies = remove;
+    await this.readBiometrics();
     this.deps.deviceService.hideLoader();
+  }
+
+  private get username(): string {
+    return textOf(this.deps.userService.getInfo()?.username);
+  }
+
+  private async readBiometrics(): Promise<void> {
+    this.bio = (await this.deps.biometricLogin?.()) ?? null;
+    if (!this.bio) return;
+    this.biometricShown = (await this.bio.sensor()).available;
+    if (!this.biometricShown) return;
+    const remembered = recordOf(await readStored(this.deps.store, USER_LOGIN_KEY));
+    const password = await this.deps.secureStore?.get(USER_LOGIN_KEY);
+    this.biometricUsable =
+      remembered?.remember === true &&
+      textOf(remembered.username) === this.username &&
+      this.username !== '' &&
+      typeof password === 'string';
+    this.biometricOn = this.biometricUsable && (await this.bio.activeFor(this.username));
+  }
+
+  /** The switch: on or off for the remembered user; "remember" stays as it is either way. */
+  async setBiometric(on: boolean): Promise<void> {
+    if (!this.bio || !this.biometricUsable) return;
+    this.biometricOn = on;
+    await this.bio.choose(this.username, on);
   }
 
   /** An alert switch moved: all four flags go to the back end; the switch keeps its position. */
@@ -149,6 +189,8 @@ export function createSettingsCtrl(s: Services, preloads: SettingsPreloads): Set
       deviceService: s.deviceService,
       loggerService: s.loggerService,
       store: s.container.store,
+      secureStore: s.container.secureStore,
+      biometricLogin: () => loadBiometricLogin(s),
     },
     preloads,
   );
