@@ -22,6 +22,7 @@ import type { AppConfig } from '../platform/config';
 import { UpdateService } from '../platform/update';
 import type { Services } from '../ui/services';
 import type { StartupKit } from './boot';
+import { ReminderTaps } from './reminder-taps';
 
 export interface CompositionOptions {
   /** Development build; the build constant by default. */
@@ -209,6 +210,18 @@ function whenIdle(task: () => void): void {
   else setTimeout(task, 200);
 }
 
+/**
+ * Taps on the self-reading reminder, the one that started the app included. Listened for once
+ * Login is up, so that the notification plugin is never part of the first load.
+ */
+function listenForReminderTaps(services: Services): void {
+  const { container, navigation, userService, loggerService } = services;
+  if (!container.notifications) return;
+  const taps = new ReminderTaps({ navigation, user: userService, logger: loggerService });
+  navigation.onChange((state) => taps.screenShown(state));
+  container.notifications.onTap((extra) => taps.tapped(extra));
+}
+
 /** What the start-up sequence runs on, made from the services. */
 export function startupKit(services: Services): StartupKit {
   const {
@@ -242,6 +255,7 @@ export function startupKit(services: Services): StartupKit {
       // What a failure message needs to show itself is fetched while the user types: by the time
       // a request fails, the server or the connection that would deliver it may be gone.
       whenIdle(() => void deviceService.prepareDialogs());
+      whenIdle(() => listenForReminderTaps(services));
       return shown;
     },
   };

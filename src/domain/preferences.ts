@@ -23,6 +23,8 @@ export const CONFIG_STORE_KEY = 'config';
 export const BIOMETRIC_LOGIN_KEY = 'biometric-login';
 /** The monthly self-reading reminder of this phone: off, or its day of the month and hour. */
 export const READING_REMINDER_KEY = 'reading-reminder';
+/** The member of a reminder notification's data that names its supply. */
+export const REMINDER_SUPPLY = 'fornituraCod';
 /** The light/dark choice: "system" follows the phone. */
 export const THEME_KEY = 'theme';
 

@@ -8,7 +8,9 @@ import type { AlertSettings } from '../../domain/alert';
 import type { KeyValueStore } from '../../platform/container';
 import { readPreference } from '../../platform/preferences';
 import { FAVORITE_TAG_KEY, REMOVE_SUPPLIES_KEY, USER_LOGIN_KEY } from '../../domain/preferences';
-import type { SecureStore } from '../../platform/container';
+import type { LocalNotifications, SecureStore } from '../../platform/container';
+import { DEFAULT_REMINDER, REMINDER_DAYS, type ReadingReminder } from '../../domain/preferences';
+import { ReadingReminderService, remindedSupplies, type ReminderProblem } from './reading-reminder';
 import { readStored } from '../../platform/preferences';
 import type { BiometricLogin } from './biometric-login';
 import { loadBiometricLogin } from './login-ctrl';
@@ -40,14 +42,21 @@ export interface SettingsDeps {
     setAlertConfig(soggettoCod: string, switches: AlertSettings): Reply;
     setCustomerTagFavourite(soggettoCod: string, tag: string): Reply;
   };
-  userService: { getInfo(): { soggettoCod?: string; username?: string } | undefined };
+  userService: { getInfo(): { soggettoCod?: string; username?: string; forniture?: unknown } | undefined };
   deviceService: AccountDevice;
   loggerService: AccountLogger;
   store: KeyValueStore;
   secureStore?: SecureStore;
   /** The fingerprint/face gate; absent or null where the phone has no sensor facility. */
   biometricLogin?: () => Promise<BiometricLogin | null>;
+  /** The phone's notifications; absent or null where nothing can be posted (development run). */
+  notifications?: LocalNotifications | null;
+  translate?: (key: string, params?: Record<string, unknown>) => string;
 }
+
+export const REMINDER_DAY_OPTIONS: readonly number[] = Array.from({ length: REMINDER_DAYS }, (_, i) => i + 1);
+export const REMINDER_HOUR_OPTIONS: readonly number[] = Array.from({ length: 24 }, (_, i) => i);
+export const hourText = (h: number): string => `${String(h).padStart(2, '0')}:00`;
 
 export type SettingsPreloads = ScreenPreloads<typeof settingsPreloads>;
 
@@ -80,6 +89,11 @@ export class SettingsCtrl {
   biometricUsable = false;
   biometricOn = false;
   private bio: BiometricLogin | null = null;
+  /** The monthly self-reading reminder; null where the phone posts no notifications. */
+  readonly reminderService: ReadingReminderService | null;
+  reminder: ReadingReminder = { ...DEFAULT_REMINDER };
+  /** Why the reminder could not be turned on (a catalogue key), until the next change. */
+  reminderProblem: ReminderProblem | null = null;
   /** The favourite tag select, declared as a one-field form. */
   readonly form: Form;
 
@@ -102,6 +116,14 @@ export class SettingsCtrl {
       },
     ];
     this.form = new Form(fields, { favorite: ALL_TAG });
+    this.reminderService = deps.notifications
+      ? new ReadingReminderService({
+          notifications: deps.notifications,
+          store: deps.store,
+          translate: deps.translate ?? ((key) => key),
+          loggerService: deps.loggerService,
+        })
+      : null;
   }
 
   get favourite(): string {
@@ -121,6 +143,7 @@ export class SettingsCtrl {
     ]);
     this.form.model.favorite = tag !== '' ? tag : ALL_TAG;
     this.removeSupplies = remove;
+    if (this.reminderService) this.reminder = await this.reminderService.read();
     await this.readBiometrics();
     this.deps.deviceService.hideLoader();
   }
@@ -169,8 +192,39 @@ export class SettingsCtrl {
     const reply = await apiService.setCustomerTagFavourite(this.customerCode, label);
     loggerService.info(`Set customer tag favourite: ${reply.ok ? 'OK' : 'KO'}`);
     deviceService.hideLoader();
-    if (reply.ok) await store.set(FAVORITE_TAG_KEY, JSON.stringify(label));
-    else await deviceService.alert(reply.failure);
+    if (reply.ok) {
+      await store.set(FAVORITE_TAG_KEY, JSON.stringify(label));
+      // The reminder names the favourite tag's supplies: it follows the new choice.
+      if (this.reminder.on) await this.scheduleReminder();
+    } else await deviceService.alert(reply.failure);
+  }
+
+  /** The reminder's switch. */
+  async setReminder(on: boolean): Promise<void> {
+    if (!this.reminderService) return;
+    this.reminder = { ...this.reminder, on };
+    if (on) await this.scheduleReminder();
+    else {
+      this.reminderProblem = null;
+      await this.reminderService.turnOff(this.reminder);
+    }
+  }
+
+  /** A new day or hour: kept, and the schedule moved when the reminder is on. */
+  async setReminderTime(change: Partial<Pick<ReadingReminder, 'day' | 'hour'>>): Promise<void> {
+    if (!this.reminderService) return;
+    this.reminder = { ...this.reminder, ...change };
+    if (this.reminder.on) await this.scheduleReminder();
+    else await this.reminderService.turnOff(this.reminder);
+  }
+
+  private async scheduleReminder(): Promise<void> {
+    if (!this.reminderService) return;
+    const favourite = await readPreference(this.deps.store, 'favoriteTag');
+    const supplies = remindedSupplies(this.deps.userService.getInfo(), favourite);
+    const done = await this.reminderService.turnOn(this.reminder, supplies);
+    this.reminderProblem = done.ok ? null : done.failure;
+    this.reminder = { ...this.reminder, on: done.ok };
   }
 
   /** The exclusion switch: a phone setting, stored at once, no request (so also offline). */
@@ -191,6 +245,8 @@ export function createSettingsCtrl(s: Services, preloads: SettingsPreloads): Set
       store: s.container.store,
       secureStore: s.container.secureStore,
       biometricLogin: () => loadBiometricLogin(s),
+      notifications: s.container.notifications,
+      translate: (key, params) => s.translateService.instant(key, params),
     },
     preloads,
   );
