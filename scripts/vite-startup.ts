@@ -182,7 +182,7 @@ function launchPicture(header: string, logo: string | undefined): string {
     ? `<img src="./${logo}" alt="" style="position:absolute;top:calc(105px - 22px + var(--ion-safe-area-top, 0px));left:50%;height:44px;transform:translateX(-50%)">`
     : '';
   return (
-    `<div id="launch" aria-hidden="true" style="position:fixed;inset:0;z-index:-1;background:#f3f5f8;overflow:hidden">` +
+    `<div id="launch" aria-hidden="true" style="position:fixed;inset:0;z-index:-1;background:var(--quorvel-page,light-dark(#f3f5f8,#121212));overflow:hidden">` +
     `<img src="./${header}" alt="" style="position:absolute;top:0;left:0;width:100%;height:calc(210px + var(--ion-safe-area-top, 0px));object-fit:cover">` +
     `${logoTag}</div>`
   );

@@ -20,6 +20,7 @@ import NavigationHost from './navigation/NavigationHost.vue';
 import { _DEV_ } from '../lib/constants';
 import type { AppConfig } from '../platform/config';
 import { UpdateService } from '../platform/update';
+import { ThemeService } from '../platform/theme';
 import type { Services } from '../ui/services';
 import type { StartupKit } from './boot';
 import { ReminderTaps } from './reminder-taps';
@@ -117,6 +118,12 @@ function compose(container: Container, config: AppConfig, options: CompositionOp
     screens: screensLoadingTheirComponents(() => translateService.prepareDates()),
   });
 
+  const themeService = new ThemeService({
+    store,
+    appearance: container.appearance,
+    root: globalThis.document?.documentElement ?? null,
+  });
+
   const singles = new Map<string, object>();
   const services: Services = {
     config,
@@ -131,6 +138,7 @@ function compose(container: Container, config: AppConfig, options: CompositionOp
     apiInterceptor,
     fileManagerService,
     navigation: navigator,
+    themeService,
     single: <T extends object>(name: string, make: () => T): T => {
       if (!singles.has(name)) singles.set(name, make());
       return singles.get(name) as T;
@@ -264,7 +272,8 @@ export function startupKit(services: Services): StartupKit {
 /** The start-up's composition step: services, the device service's network status, the mounted app. */
 export async function composeApp(container: Container, config: AppConfig): Promise<StartupKit> {
   const { services, navigator } = compose(container, config);
-  await services.deviceService.init();
+  // The theme is on the page before Login is drawn: no screen flashes in the other one.
+  await Promise.all([services.deviceService.init(), services.themeService.init()]);
   mountApp(services, navigator);
   return startupKit(services);
 }

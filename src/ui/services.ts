@@ -10,6 +10,7 @@ import type { LoggerService } from '../platform/logger';
 import type { DeviceService } from '../platform/device';
 import type { LanguageService, TranslateService } from '../platform/localization';
 import type { FileManagerService } from '../platform/file-manager';
+import type { ThemeService } from '../platform/theme';
 import type { UserService } from '../backend/user';
 import type { ApiService } from '../backend/api';
 import type { ApiInterceptor } from '../backend/transport';
@@ -30,6 +31,8 @@ export interface Services {
   /** Created on first use (documents are opened only after login). */
   fileManagerService: Pick<FileManagerService, 'downloadFile' | 'saveFile' | 'openFile'>;
   navigation: Navigation;
+  /** The light/dark theme in force and the customer's choice. */
+  themeService: ThemeService;
   /**
    * Single instances that a subsystem makes when it first needs them and keeps for the rest of
    * the run (the payment flows): the first call with a name makes it, later calls return it.

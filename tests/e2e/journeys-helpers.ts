@@ -12,8 +12,7 @@ import { getJson } from './harness';
 export const PASSWORD = 'Demo-2026!';
 
 export const app = (page: Page): FrameLocator => page.frameLocator('iframe[title="App"]');
-export const accedi = (page: Page): Locator =>
-  app(page).getByRole('button', { name: 'Accedi', exact: true });
+export const accedi = (page: Page): Locator => app(page).getByRole('button', { name: 'Accedi', exact: true });
 export const notices = (page: Page): Locator => page.getByRole('log', { name: 'Device notices' });
 export const menuButton = (page: Page): Locator =>
   app(page).getByRole('button', { name: 'Menu', exact: true });

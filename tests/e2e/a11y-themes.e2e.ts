@@ -1,0 +1,62 @@
+/**
+ * The accessibility walk of every screen and overlay in both of the phone's themes, set with
+ * the preview's "Light" / "Dark": not one axe finding of any impact (WCAG 2.2 A/AA), no target
+ * under 44 × 44 and no text cut off, in either. Each state is also saved as a picture per
+ * theme (test-results/screens/<theme>-<state>.png) to be looked at.
+ */
+import { afterAll, describe, expect, it } from 'vitest';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { baseUrl, launchBrowser, newPhone } from './harness';
+import { activeCard, app, login, screenshot, settled, waitHome, waitLogin } from './journeys-helpers';
+import { audit, table, type AuditRow } from './a11y-audit';
+import { WALK } from './a11y-walk';
+
+describe.each(['Light', 'Dark'] as const)('every screen in the %s theme', (theme) => {
+  let browser: Browser;
+  let context: BrowserContext;
+  let page: Page;
+  const rows: AuditRow[] = [];
+
+  afterAll(async () => {
+    console.log(`${theme} theme\n${table(rows)}`);
+    expect(rows.length).toBeGreaterThan(0);
+    await context?.close();
+    await browser?.close();
+  });
+
+  async function check(state: string): Promise<void> {
+    const row = await audit(page, state);
+    rows.push(row);
+    await screenshot(page, `${theme.toLowerCase()}-${state.replace(/[^A-Za-z0-9]+/g, '-')}`);
+    expect.soft(row.violations, state).toEqual([]);
+    expect.soft(row.smallTargets, state).toEqual([]);
+    expect.soft(row.clipped, state).toEqual([]);
+  }
+
+  it(`the phone is set to ${theme}, and the app follows before Login is drawn`, async () => {
+    browser = await launchBrowser();
+    ({ context, page } = await newPhone(browser));
+    await page.goto(`${baseUrl}/`);
+    await page.getByRole('button', { name: theme, exact: true }).click();
+    await page.getByRole('button', { name: 'Restart app' }).click();
+    await waitLogin(page);
+    const dark = await app(page)
+      .locator('html')
+      .evaluate((html) => html.classList.contains('ion-palette-dark'));
+    expect(dark).toBe(theme === 'Dark');
+  });
+
+  for (const [name, step] of WALK) it(name, () => step(page, check));
+
+  // Beyond the walk: the chart, whose bar colour comes from the configuration.
+  it('the consumption chart', async () => {
+    await login(page, 'demo.cliente');
+    await waitHome(page, { closeAlerts: true });
+    await activeCard(page).getByRole('button', { name: 'Letture e Consumi' }).click();
+    await settled(page);
+    await app(page).getByRole('button', { name: 'GRAFICO CONSUMI' }).click();
+    await app(page).locator('.chart-card canvas[role="img"]').waitFor({ state: 'visible', timeout: 20000 });
+    await settled(page);
+    await check('Consumption chart');
+  });
+});
