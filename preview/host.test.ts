@@ -162,6 +162,31 @@ describe('app lifecycle', () => {
     expect(area.querySelector('.splash')).not.toBeNull();
   });
 
+  it('hands a tapped notification to the running app, or starts a closed one and hands it to the new run', async () => {
+    host.notifications.replaceScheduled([
+      { id: 1, title: 'T', body: 'B', day: 1, hour: 9, minute: 0, extra: { fornituraCod: '7' } },
+    ]);
+    const ask = host.notifications.requestPermission();
+    await tick();
+    click('Allow');
+    expect(await ask).toBe(true);
+    const running: unknown[] = [];
+    host.connect(appWindow()).onNotificationTap((extra) => running.push(extra));
+    host.notifications.deliverNow(1);
+    host.notifications.tap(host.notifications.delivered[0].key);
+    expect(running).toEqual([{ fornituraCod: '7' }]);
+
+    host.exitApp();
+    host.notifications.deliverNow(1);
+    host.notifications.tap(host.notifications.delivered[0].key);
+    expect(host.closed).toBe(false);
+    const started: unknown[] = [];
+    host.connect(appWindow()).onNotificationTap((extra) => started.push(extra));
+    await tick();
+    expect(started).toEqual([{ fornituraCod: '7' }]);
+    expect(running).toHaveLength(1);
+  });
+
   it('reports the launch of each start once: the launch image gone, a system dialog or the app closed', () => {
     const launched = vi.fn();
     const phone = makeHost('about:blank', { launched });
