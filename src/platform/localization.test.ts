@@ -167,6 +167,13 @@ describe('catalogue lookup', () => {
     expect(t.instant('DETAIL_SUPPLY_CARD_CONTRACT_TITLE', { CONTRACT: 'C1' })).toBe('N&#176; CONTRATTO C1');
   });
 
+  it('fills plain texts (notifications) with the values as they are', async () => {
+    const t = await active();
+    expect(t.plain('ALERT_TYPE_EXPIRED_DOC_TEXT', { NUMBER: 'Luce & Gas <1>', DATE: '31/01/2019' })).toBe(
+      'Il documento Luce & Gas <1> è scaduto il 31/01/2019',
+    );
+  });
+
   it('shows a placeholder without a value as nothing', async () => {
     const t = await active();
     expect(t.instant('ALERT_TYPE_EXPIRED_DOC_TEXT')).toBe('Il documento  è scaduto il ');

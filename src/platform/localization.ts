@@ -165,13 +165,29 @@ export class TranslateService {
    * The catalogue text's own markup is kept: it is rendered where the text is shown.
    */
   instant(key: string, params?: Record<string, unknown>): string {
+    return this.fill(key, params, escapeHtml);
+  }
+
+  /**
+   * The same text for a place that shows plain text only (a notification of the phone): the
+   * values go in as they are, since nothing there renders markup.
+   */
+  plain(key: string, params?: Record<string, unknown>): string {
+    return this.fill(key, params, (v) => v);
+  }
+
+  private fill(
+    key: string,
+    params: Record<string, unknown> | undefined,
+    escape: (v: string) => string,
+  ): string {
     this.read();
     const table = this.table;
     if (typeof key !== 'string' || !table) return key;
     if (!Object.prototype.hasOwnProperty.call(table, key)) return this.screenText(key);
     return table[key].replace(PLACEHOLDER, (_m, name: string) => {
       const value = params?.[name];
-      return value === undefined || value === null ? '' : escapeHtml(String(value));
+      return value === undefined || value === null ? '' : escape(String(value));
     });
   }
 

@@ -246,7 +246,8 @@ export function createSettingsCtrl(s: Services, preloads: SettingsPreloads): Set
       secureStore: s.container.secureStore,
       biometricLogin: () => loadBiometricLogin(s),
       notifications: s.container.notifications,
-      translate: (key, params) => s.translateService.instant(key, params),
+      // Notification texts are plain text: values go in unescaped.
+      translate: (key, params) => s.translateService.plain(key, params),
     },
     preloads,
   );
