@@ -15,6 +15,9 @@ export interface ServerSettings {
   nexiMacKey: string; // NEXI_MAC_KEY, default 'stand-in-nexi-mac-key'
   gestpayShop: string; // GESTPAY_SHOP, default 'GESPAY00001'
   satispayAutoAcceptMs: number; // SATISPAY_AUTO_MS, default 0 = only the Satispay-app page decides
+  // READING_LIMIT_FACTOR, default 12: a self-reading whose consumption exceeds this many times the
+  // supply's usual monthly consumption (per month since the last reading) is refused as mistyped
+  readingLimitFactor: number;
 }
 
 type Env = Record<string, string | undefined>;
@@ -73,5 +76,6 @@ export function loadSettings(env: Env = process.env): ServerSettings {
     nexiMacKey: text(env, 'NEXI_MAC_KEY', 'stand-in-nexi-mac-key'),
     gestpayShop: text(env, 'GESTPAY_SHOP', 'GESPAY00001'),
     satispayAutoAcceptMs: whole(env, 'SATISPAY_AUTO_MS', 0, 0),
+    readingLimitFactor: whole(env, 'READING_LIMIT_FACTOR', 12, 1, 1000),
   };
 }

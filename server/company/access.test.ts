@@ -243,18 +243,21 @@ describe('sessions', () => {
     }
   });
 
-  it('every accepted reply renews the token; the old one works only for a short grace', async () => {
+  it('every accepted reply renews the token; the old one lasts until the new one is used, then a short grace', async () => {
     const t0 = (await b.login(DEMO_USERS.vuoto)).token;
     const r1 = await b.call('getAlertConfig', { soggettoCod: '100999' }, t0);
     expect(r1.token).toMatch(/^[0-9a-f]{64}$/);
     expect(r1.token).not.toBe(t0);
-    // A request already under way with the old token still passes...
+    // A request already under way with the old token still passes, and so does one made after a
+    // lost reply, for as long as the renewed token has not been used...
     expect((await b.call('getAlertConfig', { soggettoCod: '100999' }, t0)).status).toBe(200);
     b.clock.now += TOKEN_GRACE_MS + 1000;
-    // ...but not once the grace is over; the renewed one does.
-    expect((await b.call('getAlertConfig', { soggettoCod: '100999' }, t0)).status).toBe(401);
+    expect((await b.call('getAlertConfig', { soggettoCod: '100999' }, t0)).status).toBe(200);
     const r2 = await b.call('getAlertConfig', { soggettoCod: '100999' }, r1.token);
     expect(r2.status).toBe(200);
+    // ...but not once the renewed one was used and the grace is over.
+    b.clock.now += TOKEN_GRACE_MS + 1000;
+    expect((await b.call('getAlertConfig', { soggettoCod: '100999' }, t0)).status).toBe(401);
     // A refused operation does not renew.
     const refused = await b.call('getAlertConfig', { soggettoCod: ME }, r2.token);
     expect(refused.body.code).toBe(403);

@@ -65,8 +65,24 @@ function checkSite(values: Record<string, unknown>, requirePresent: boolean): vo
   }
 }
 
+/**
+ * The database's own refusals, as the refusals they are: a row another request has just written
+ * (a unique key) is a conflict, and the write lock held too long by the pool's other processes is
+ * a busy service, not a fault of this one.
+ */
+function databaseRefusal(e: unknown): ApiError | null {
+  const code = (e as { code?: unknown } | null)?.code;
+  if (typeof code !== 'string') return null;
+  if (code.startsWith('SQLITE_CONSTRAINT_UNIQUE') || code.startsWith('SQLITE_CONSTRAINT_PRIMARYKEY'))
+    return new ApiError(409, 'La richiesta è in conflitto con dati già registrati');
+  if (code.startsWith('SQLITE_BUSY') || code.startsWith('SQLITE_LOCKED'))
+    return new ApiError(503, 'Servizio momentaneamente occupato: riprovare tra qualche istante', 503);
+  return null;
+}
+
 function envelope(reply: FastifyReply, e: unknown, req: FastifyRequest) {
-  if (e instanceof ApiError) return reply.code(e.httpStatus).send({ code: e.code, message: e.message });
+  const refusal = e instanceof ApiError ? e : databaseRefusal(e);
+  if (refusal) return reply.code(refusal.httpStatus).send({ code: refusal.code, message: refusal.message });
   req.log.error({ err: e }, 'company back end: operation failed');
   return reply.code(500).send({ code: 500, message: 'Errore interno del servizio' });
 }

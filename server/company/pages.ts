@@ -1,4 +1,5 @@
 import type { FastifyInstance, FastifyReply } from 'fastify';
+import { writeTransaction } from '../db/index';
 import { hashPassword } from '../db/passwords';
 import type { Services } from './context';
 import { ApiError } from './errors';
@@ -79,10 +80,24 @@ export function registerPages(app: FastifyInstance, s: Services): void {
         page('Attivazione', '<div class="card"><h2 class="ko">Link non valido o scaduto</h2></div>'),
       );
     }
-    s.db.transaction(() => {
-      s.db.prepare('UPDATE registrations SET activated_at = ? WHERE id = ?').run(now, reg.id);
+    // The link is spent by the one request that marks it, however many arrive together.
+    const activated = writeTransaction(s.db, () => {
+      const spent = s.db
+        .prepare(
+          'UPDATE registrations SET activated_at = ? WHERE id = ? AND activated_at IS NULL AND expires_at >= ?',
+        )
+        .run(now, reg.id, now);
+      if (spent.changes !== 1) return false;
       s.db.prepare('UPDATE credentials SET active = 1 WHERE customer_id = ?').run(reg.customer_id);
-    })();
+      return true;
+    });
+    if (!activated) {
+      return send(
+        reply,
+        400,
+        page('Attivazione', '<div class="card"><h2 class="ko">Link non valido o scaduto</h2></div>'),
+      );
+    }
     return send(
       reply,
       200,
@@ -150,15 +165,37 @@ export function registerPages(app: FastifyInstance, s: Services): void {
     }
     const { salt, hash } = hashPassword(password);
     const now = s.now().getTime();
-    s.db.transaction(() => {
+    // The link is spent and the credentials changed in one step: of requests sent together with
+    // the same link, exactly one changes them and the others find the link used.
+    const change = () => {
+      const spent = s.db
+        .prepare(
+          'UPDATE credential_resets SET used_at = ? WHERE token_hash = ? AND used_at IS NULL AND expires_at > ?',
+        )
+        .run(now, r.token_hash, now);
+      if (spent.changes !== 1) return 'spent';
+      if (username) {
+        const taken = s.db.prepare('SELECT customer_id FROM credentials WHERE username = ?').get(username) as
+          { customer_id: number } | undefined;
+        if (taken && taken.customer_id !== r.customer_id)
+          throw new ApiError(409, 'Nome utente non disponibile');
+      }
       s.db
         .prepare(
           "UPDATE credentials SET salt = ?, hash = ?, changed_at = ?, username = COALESCE(NULLIF(?, ''), username) WHERE customer_id = ?",
         )
         .run(salt, hash, now, username, r.customer_id);
-      s.db.prepare('UPDATE credential_resets SET used_at = ? WHERE token_hash = ?').run(now, r.token_hash);
       s.sessions.closeAllOf(r.customer_id);
-    })();
+      return 'changed';
+    };
+    let outcome: 'spent' | 'changed';
+    try {
+      outcome = writeTransaction(s.db, change);
+    } catch (e) {
+      if (e instanceof ApiError) return send(reply, 400, form(token, r, e.message));
+      throw e;
+    }
+    if (outcome === 'spent') return send(reply, 400, invalid);
     return send(
       reply,
       200,

@@ -86,9 +86,15 @@ describe('renewal in place', () => {
       expect(r.token).toBeUndefined();
     }
     b.clock.now += TOKEN_GRACE_MS + 1000;
-    expect((await b.call('getAlertConfig', own(customer), seen[29])).status).toBe(401);
+    // The newest token was never used: the reply that carried it may have been lost, so the one
+    // before it still works. Once the newest is used, the one before it lasts only its grace.
+    expect((await b.call('getAlertConfig', own(customer), seen[29])).body.code).toBe(200);
+    expect((await b.call('getAlertConfig', own(customer), seen[15])).status).toBe(401);
     const latest = await b.call('getAlertConfig', own(customer), seen[30]);
     expect(latest.body.code).toBe(200);
+    b.clock.now += TOKEN_GRACE_MS + 1000;
+    expect((await b.call('getAlertConfig', own(customer), seen[29])).status).toBe(401);
+    expect((await b.call('getAlertConfig', own(customer), latest.token)).body.code).toBe(200);
     b.clock.now = Date.now();
   });
 
@@ -170,7 +176,7 @@ describe('renewal in place', () => {
     other.exec('BEGIN IMMEDIATE');
     try {
       const r = await b.call('getAlertConfig', own(customer), token);
-      expect(r.status).toBe(500);
+      expect(r.status).toBe(503);
       expect(r.token).toBeUndefined();
     } finally {
       other.exec('ROLLBACK');

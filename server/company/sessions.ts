@@ -3,7 +3,11 @@ import type { Database, Statement } from 'better-sqlite3';
 import { prepareUntracked, readCache } from '../db/index';
 import type { ReadCache } from '../db/read-cache';
 
-/** How long a replaced token keeps working, for requests that were already under way with it. */
+/**
+ * How long a replaced token keeps working once its successor has been used, for requests that
+ * were already under way with it. Until the successor is used it keeps working anyway: the reply
+ * that carried the successor may never have reached the phone.
+ */
 export const TOKEN_GRACE_MS = 30_000;
 
 export const tokenHash = (token: string) => createHash('sha256').update(token).digest('hex');
@@ -17,6 +21,8 @@ export interface SessionInfo {
   current: boolean;
   /** When the session's idle expiry falls, as read with the token; NaN for a replaced token. */
   expiresAt: number;
+  /** The current token was never used before, and the one it replaced waits for that use. */
+  previousWaiting?: boolean;
 }
 
 /**
@@ -35,9 +41,10 @@ export interface SessionLimits {
 /**
  * Session tokens: 256 random bits each, stored only as their SHA-256 so the database never holds
  * a usable token. A session is one row, renewed in place: every accepted reply hands out a new
- * token, and the replaced one stays valid for a short grace, so that requests already under way
- * with it still pass. The token replaced last is kept in the session's row with the end of its
- * grace, so that every process of the back end accepts it; the ones replaced before it are kept
+ * token. The replaced one stays valid until the new one has been used once (a lost reply must not
+ * sign the phone out) and then for a short grace, so that requests already under way with it
+ * still pass. The token replaced last is kept in the session's row, so that every process of the
+ * back end accepts it; the ones replaced before it are kept
  * in the memory of the process that replaced them (requests made on one connection reach the
  * same process), oldest first, for their half-minute. A renewal is one row update, and neither
  * it nor a lookup grows with the number of sessions. (A restart forgets the older ones.)
@@ -58,6 +65,8 @@ interface KeptRow {
   token_hash: string;
   expires_at: number;
   ends_at: number;
+  /** 1 while the replaced token waits for the first use of this one. */
+  waiting: number;
 }
 
 interface RetiredToken {
@@ -72,7 +81,9 @@ interface PendingRenewal {
   /** When it was asked for. */
   t: number;
   next: string;
-  args: { id: number; hash: string; next: string; until: number };
+  args: { id: number; hash: string; next: string };
+  /** The end of the replaced token's grace in this process's memory. */
+  until: number;
   idle: number;
   /** The idle expiry moves with this renewal. */
   moved: boolean;
@@ -82,12 +93,13 @@ interface PendingRenewal {
 
 const valid = (r: KeptRow, t: number) => r.expires_at > t && r.ends_at > t;
 
-const info = (r: Row, hash: string, current: boolean): SessionInfo => ({
+const info = (r: Row & { waiting?: number }, hash: string, current: boolean): SessionInfo => ({
   id: r.id,
   customerId: r.customer_id,
   tokenHash: hash,
   current,
   expiresAt: r.expires_at,
+  previousWaiting: current && r.waiting === 1,
 });
 
 /** The write lock is held by another process for now. */
@@ -102,6 +114,7 @@ export class SessionStore {
     | 'replace'
     | 'replaceOnly'
     | 'touch'
+    | 'used'
     | 'closeOthers'
     | 'closeAll'
     | 'byPrevious',
@@ -143,21 +156,24 @@ export class SessionStore {
         'INSERT INTO sessions (token_hash, customer_id, created_at, expires_at, ends_at) VALUES (?, ?, ?, ?, ?)',
       ),
       byCurrent: prepare(
-        'SELECT id, customer_id, token_hash, expires_at, ends_at FROM sessions WHERE token_hash = @hash AND expires_at > @now AND ends_at > @now',
+        'SELECT id, customer_id, token_hash, expires_at, ends_at, previous_hash IS NOT NULL AND previous_until IS NULL AS waiting FROM sessions WHERE token_hash = @hash AND expires_at > @now AND ends_at > @now',
       ),
       byId: prepare(
-        'SELECT id, customer_id, token_hash, expires_at, ends_at FROM sessions WHERE id = @id AND expires_at > @now AND ends_at > @now',
+        'SELECT id, customer_id, token_hash, expires_at, ends_at, previous_hash IS NOT NULL AND previous_until IS NULL AS waiting FROM sessions WHERE id = @id AND expires_at > @now AND ends_at > @now',
       ),
       byPrevious: prepare(
-        'SELECT id, customer_id, token_hash, expires_at, ends_at FROM sessions WHERE previous_hash = @hash AND previous_until > @now AND expires_at > @now AND ends_at > @now',
+        'SELECT id, customer_id, token_hash, expires_at, ends_at, previous_hash IS NOT NULL AND previous_until IS NULL AS waiting FROM sessions WHERE previous_hash = @hash AND (previous_until IS NULL OR previous_until > @now) AND expires_at > @now AND ends_at > @now',
       ),
       replace: prepare(
-        'UPDATE sessions SET token_hash = @next, previous_hash = @hash, previous_until = @until, expires_at = MIN(@idle, ends_at) WHERE id = @id AND token_hash = @hash',
+        'UPDATE sessions SET token_hash = @next, previous_hash = @hash, previous_until = NULL, expires_at = MIN(@idle, ends_at) WHERE id = @id AND token_hash = @hash',
       ),
       replaceOnly: prepare(
-        'UPDATE sessions SET token_hash = @next, previous_hash = @hash, previous_until = @until WHERE id = @id AND token_hash = @hash',
+        'UPDATE sessions SET token_hash = @next, previous_hash = @hash, previous_until = NULL WHERE id = @id AND token_hash = @hash',
       ),
       touch: prepare('UPDATE sessions SET expires_at = MIN(MAX(expires_at, @idle), ends_at) WHERE id = @id'),
+      used: prepare(
+        'UPDATE sessions SET previous_until = @until WHERE id = @id AND token_hash = @hash AND previous_until IS NULL',
+      ),
       closeOthers: prepare('DELETE FROM sessions WHERE customer_id = ? AND id <> ?'),
       closeAll: prepare('DELETE FROM sessions WHERE customer_id = ?'),
     };
@@ -321,7 +337,8 @@ export class SessionStore {
         session,
         t,
         next,
-        args: { id: session.id, hash: session.tokenHash, next: tokenHash(next), until: t + TOKEN_GRACE_MS },
+        args: { id: session.id, hash: session.tokenHash, next: tokenHash(next) },
+        until: t + TOKEN_GRACE_MS,
         idle,
         moved: idle - session.expiresAt >= EXPIRY_STEP_MS,
         done,
@@ -380,21 +397,31 @@ export class SessionStore {
         ...kept,
         token_hash: r.args.next,
         expires_at: r.moved ? Math.min(r.idle, kept.ends_at) : kept.expires_at,
+        waiting: 1,
       });
     }
     if (changed === 1) {
       // The row holds the replaced token for every process; this one keeps it too, for requests
       // still under way with it once the row holds a newer one.
-      this.retire({ hash: session.tokenHash, sessionId: session.id, until: r.args.until });
+      this.retire({ hash: session.tokenHash, sessionId: session.id, until: r.until });
       return r.next;
     }
     this.touch(session);
     return undefined;
   }
 
-  /** Extends the session's idle expiry, never past its absolute end (replies that cannot renew). */
+  /**
+   * Extends the session's idle expiry, never past its absolute end (replies that cannot renew).
+   * A current token used here for the first time starts the grace of the one it replaced.
+   */
   touch(session: SessionInfo): void {
-    const idle = this.now() + this.limits.idleMs;
+    const t = this.now();
+    if (session.current && session.previousWaiting) {
+      this.q.used.run({ id: session.id, hash: session.tokenHash, until: t + TOKEN_GRACE_MS });
+      session.previousWaiting = false;
+      this.dropKept(session.id);
+    }
+    const idle = t + this.limits.idleMs;
     if (idle - session.expiresAt >= EXPIRY_STEP_MS) {
       this.q.touch.run({ id: session.id, idle });
       this.dropKept(session.id);

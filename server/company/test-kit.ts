@@ -51,6 +51,7 @@ export function testSettings(over: Partial<ServerSettings> = {}): ServerSettings
     nexiMacKey: 'test-nexi-mac-key',
     gestpayShop: 'GESPAY00001',
     satispayAutoAcceptMs: 0,
+    readingLimitFactor: 12,
     ...over,
   };
 }

@@ -118,6 +118,16 @@ export function readCache(db: Database): ReadCache {
   return tracking.cache;
 }
 
+/**
+ * Runs `fn` as one write transaction that takes the database's write lock before it reads
+ * anything: checks and the writes they allow happen under the same lock, so requests answered
+ * side by side, by this process or by another one of the pool, are put in a row instead of all
+ * passing a check that only one of them should pass. Inside a transaction already, a savepoint.
+ */
+export function writeTransaction<T>(db: Database, fn: () => T): T {
+  return db.transaction(fn).immediate();
+}
+
 /** Empties every table and writes the demo data again, dated from today. */
 export function reseed(db: Database, now = new Date()): void {
   db.transaction(() => {

@@ -48,7 +48,9 @@ CREATE TABLE IF NOT EXISTS sessions (
   created_at INTEGER NOT NULL,
   expires_at INTEGER NOT NULL,
   ends_at INTEGER NOT NULL,
-  -- The token replaced last, valid until previous_until (a request may still be under way with it).
+  -- The token replaced last. It stays valid while previous_until is NULL, that is until its
+  -- successor has been used once (the reply that carried the successor may have been lost), and
+  -- then until previous_until (requests may still be under way with it).
   previous_hash TEXT,
   previous_until INTEGER
 );
@@ -301,14 +303,16 @@ CREATE TABLE IF NOT EXISTS credential_resets (
   used_at INTEGER
 );
 
-CREATE TABLE IF NOT EXISTS recovery_requests (
+-- Requests counted against a limit (recoveries, registrations), one row per request and per key
+-- it counts against: a customer code, a client address, a target mailbox.
+CREATE TABLE IF NOT EXISTS request_counts (
   id INTEGER PRIMARY KEY,
-  soggetto_cod TEXT NOT NULL,
-  email TEXT NOT NULL,
+  kind TEXT NOT NULL,
+  key TEXT NOT NULL,
   created_at INTEGER NOT NULL
 );
-CREATE INDEX IF NOT EXISTS recovery_requests_code ON recovery_requests(soggetto_cod, created_at);
-CREATE INDEX IF NOT EXISTS recovery_requests_email ON recovery_requests(email, created_at);
+CREATE INDEX IF NOT EXISTS request_counts_key ON request_counts(kind, key, created_at);
+CREATE INDEX IF NOT EXISTS request_counts_age ON request_counts(created_at);
 
 CREATE TABLE IF NOT EXISTS outbox (
   id INTEGER PRIMARY KEY,
@@ -323,7 +327,7 @@ CREATE TABLE IF NOT EXISTS outbox (
 /** Tables in an order that lets them be emptied without breaking references. */
 export const TABLES_CHILD_FIRST = [
   'outbox',
-  'recovery_requests',
+  'request_counts',
   'credential_resets',
   'registrations',
   'profile_changes',

@@ -1,13 +1,13 @@
 import { randomBytes } from 'node:crypto';
 import type { Database } from 'better-sqlite3';
-import { burnPasswordCheck, hashPassword, verifyPasswordAsync } from '../../db/passwords';
+import { burnPasswordCheck, hashPassword, verifyPasswordAsync, type PasswordHash } from '../../db/passwords';
 import type { CustomerRow, OpContext, Operation, Services } from '../context';
 import { ApiError, badRequest } from '../errors';
 import { isValidVatNumber, readFiscalCode } from '../fiscal-code';
 import { EMAIL, USERNAME, checkNewPassword, flag, required, text, type Params } from '../params';
 import { customerById, customerRecord, ownCustomerCode } from '../records';
 import { tokenHash } from '../sessions';
-import { readCache } from '../../db/index';
+import { readCache, writeTransaction } from '../../db/index';
 
 const ACTIVATION_TTL_MS = 7 * 24 * 3600_000;
 const RESET_TTL_MS = 2 * 3600_000;
@@ -94,35 +94,83 @@ const cambioPassword: Operation = {
   },
 };
 
-// Recovery requests each code and each address may make within the window, matched or not.
+// Recovery requests each code and each mailbox may make within the window, matched or not, and
+// the requests one client address may make (for any codes and mailboxes).
 export const RECOVERY_LIMIT = 3;
+export const RECOVERY_ADDRESS_LIMIT = 10;
 export const RECOVERY_WINDOW_MS = 15 * 60_000;
+// Registrations one client address may make within the window, and activation mails one mailbox
+// may be sent by registrations: a stranger's mailbox is not to be filled with them.
+export const REGISTRATION_ADDRESS_LIMIT = 10;
+export const REGISTRATION_MAILBOX_LIMIT = 3;
+export const REGISTRATION_WINDOW_MS = 15 * 60_000;
+
+interface CountedKey {
+  kind: string;
+  key: string;
+  limit: number;
+}
 
 /**
- * Reads a recovery form and counts it against its customer code and its address. The caller
- * answers the same whether or not the two belong together, so the reply never tells a stranger
- * which codes and addresses are known; only the mailbox on file learns the outcome.
+ * Counts one request against every key given, or refuses it (counting nothing) when one of them
+ * has reached its limit within the window. Must run inside a write transaction: the count and
+ * the row that adds to it are then one step for every process of the pool.
+ */
+function countRequest(ctx: OpContext, keys: CountedKey[], windowMs: number, refusal: string): void {
+  const t = ctx.now().getTime();
+  const since = t - windowMs;
+  const count = ctx.db.prepare(
+    'SELECT COUNT(*) AS n FROM request_counts WHERE kind = ? AND key = ? AND created_at > ?',
+  );
+  for (const k of keys) {
+    if ((count.get(k.kind, k.key, since) as { n: number }).n >= k.limit) throw new ApiError(429, refusal);
+  }
+  const add = ctx.db.prepare('INSERT INTO request_counts (kind, key, created_at) VALUES (?, ?, ?)');
+  for (const k of keys) add.run(k.kind, k.key, t);
+}
+
+/** Forgets counted requests older than every window. */
+function forgetOldCounts(ctx: OpContext): void {
+  const oldest = ctx.now().getTime() - Math.max(RECOVERY_WINDOW_MS, REGISTRATION_WINDOW_MS);
+  ctx.db.prepare('DELETE FROM request_counts WHERE created_at <= ?').run(oldest);
+}
+
+/**
+ * Reads a recovery form and counts it against its customer code, its mailbox and the client's
+ * address. The caller answers the same whether or not code and mailbox belong together, so the
+ * reply never tells a stranger which codes and addresses are known; only the mailbox on file
+ * learns the outcome.
  */
 function recoveryRequest(ctx: OpContext): { code: string; email: string } {
   const code = required(ctx.params, 'soggettoCod', 40);
   const email = required(ctx.params, 'email', 254).toLowerCase();
   if (!EMAIL.test(email)) throw badRequest('Indirizzo email non valido');
-  const t = ctx.now().getTime();
-  const since = t - RECOVERY_WINDOW_MS;
-  ctx.db.prepare('DELETE FROM recovery_requests WHERE created_at <= ?').run(since);
-  const count = (column: 'soggetto_cod' | 'email', value: string) =>
-    (
-      ctx.db
-        .prepare(`SELECT COUNT(*) AS n FROM recovery_requests WHERE ${column} = ? AND created_at > ?`)
-        .get(value, since) as { n: number }
-    ).n;
-  if (count('soggetto_cod', code) >= RECOVERY_LIMIT || count('email', email) >= RECOVERY_LIMIT) {
-    throw new ApiError(429, 'Troppe richieste di recupero credenziali: riprovare tra qualche minuto');
-  }
-  ctx.db
-    .prepare('INSERT INTO recovery_requests (soggetto_cod, email, created_at) VALUES (?, ?, ?)')
-    .run(code, email, t);
+  forgetOldCounts(ctx);
+  countRequest(
+    ctx,
+    [
+      { kind: 'recovery-code', key: code, limit: RECOVERY_LIMIT },
+      { kind: 'recovery-mailbox', key: email, limit: RECOVERY_LIMIT },
+      { kind: 'recovery-address', key: ctx.clientAddress, limit: RECOVERY_ADDRESS_LIMIT },
+    ],
+    RECOVERY_WINDOW_MS,
+    'Troppe richieste di recupero credenziali: riprovare tra qualche minuto',
+  );
   return { code, email };
+}
+
+/** Counts a registration against the client's address and the mailbox its activation goes to. */
+function countRegistration(ctx: OpContext, email: string): void {
+  forgetOldCounts(ctx);
+  countRequest(
+    ctx,
+    [
+      { kind: 'registration-address', key: ctx.clientAddress, limit: REGISTRATION_ADDRESS_LIMIT },
+      { kind: 'registration-mailbox', key: email.toLowerCase(), limit: REGISTRATION_MAILBOX_LIMIT },
+    ],
+    REGISTRATION_WINDOW_MS,
+    'Troppe richieste di registrazione: riprovare tra qualche minuto',
+  );
 }
 
 interface RecoveryTarget {
@@ -167,11 +215,13 @@ function recoveryOperation(mail: (ctx: OpContext, target: RecoveryTarget) => voi
   return {
     auth: false,
     run(ctx) {
-      const { code, email } = recoveryRequest(ctx);
-      const target = recoveryTarget(ctx, code, email);
-      if (target?.active) mail(ctx, target);
-      else if (target) sendActivation(ctx, target.customer.id, target.username, target.customer.email);
-      return {};
+      return writeTransaction(ctx.db, () => {
+        const { code, email } = recoveryRequest(ctx);
+        const target = recoveryTarget(ctx, code, email);
+        if (target?.active) mail(ctx, target);
+        else if (target) sendActivation(ctx, target.customer.id, target.username, target.customer.email);
+        return {};
+      });
     },
   };
 }
@@ -240,7 +290,13 @@ export function storeConsents(ctx: Services, customerId: number, consents: Conse
   for (const c of consents) up.run(customerId, c.tipo, c.livello, c.stato, ctx.now().getTime());
 }
 
-function newAccountChecks(ctx: OpContext): { username: string; password: string; email: string } {
+interface NewAccount {
+  username: string;
+  password: string;
+  email: string;
+}
+
+function newAccountChecks(ctx: OpContext): NewAccount {
   const username = text(ctx.params, 'username', 200).trim();
   const password = text(ctx.params, 'password', 200);
   const email = text(ctx.params, 'email', 254).trim();
@@ -248,8 +304,36 @@ function newAccountChecks(ctx: OpContext): { username: string; password: string;
     throw badRequest('Nome utente non valido (4-64 caratteri: lettere, cifre, . _ @ -)');
   if (!EMAIL.test(email)) throw badRequest('Indirizzo email non valido');
   checkNewPassword(password, text(ctx.params, 'confirmPassword', 200));
-  if (credentialsByName(ctx.db, username)) throw new ApiError(409, 'Nome utente non disponibile');
+  usernameFree(ctx, username);
   return { username, password, email };
+}
+
+function usernameFree(ctx: OpContext, username: string): void {
+  if (credentialsByName(ctx.db, username)) throw new ApiError(409, 'Nome utente non disponibile');
+}
+
+/**
+ * Writes a new account, its activation and consents in one write transaction, after checking
+ * again, under the write lock, what parallel registrations could have taken meanwhile. The
+ * password is hashed before: the lock is not held for the slow hash.
+ */
+function registerAccount(
+  ctx: OpContext,
+  account: NewAccount,
+  kind: string,
+  consents: ConsentChoice[],
+  checks: () => void,
+  customerId: () => number,
+): void {
+  const password = hashPassword(account.password);
+  writeTransaction(ctx.db, () => {
+    checks();
+    usernameFree(ctx, account.username);
+    countRegistration(ctx, account.email);
+    const id = customerId();
+    createInactiveAccount(ctx, id, kind, account.username, password, account.email);
+    storeConsents(ctx, id, consents);
+  });
 }
 
 function createInactiveAccount(
@@ -257,11 +341,10 @@ function createInactiveAccount(
   customerId: number,
   kind: string,
   username: string,
-  password: string,
+  { salt, hash }: PasswordHash,
   email: string,
 ): void {
   const t = ctx.now().getTime();
-  const { salt, hash } = hashPassword(password);
   ctx.db
     .prepare(
       'INSERT INTO credentials (customer_id, username, salt, hash, active, created_at) VALUES (?, ?, ?, ?, 0, ?)',
@@ -318,13 +401,13 @@ const setRegistrazione: Operation = {
     if (!customer || !proves) {
       throw new ApiError(404, 'Codice cliente e codice fiscale / partita IVA non corrispondono');
     }
-    if (ctx.db.prepare('SELECT 1 FROM credentials WHERE customer_id = ?').get(customer.id)) {
-      throw new ApiError(409, 'Il cliente è già registrato: usare il recupero credenziali');
-    }
-    ctx.db.transaction(() => {
-      createInactiveAccount(ctx, customer.id, 'CLIENTE', account.username, account.password, account.email);
-      storeConsents(ctx, customer.id, consents);
-    })();
+    const unregistered = () => {
+      if (ctx.db.prepare('SELECT 1 FROM credentials WHERE customer_id = ?').get(customer.id)) {
+        throw new ApiError(409, 'Il cliente è già registrato: usare il recupero credenziali');
+      }
+    };
+    unregistered();
+    registerAccount(ctx, account, 'CLIENTE', consents, unregistered, () => customer.id);
     return {};
   },
 };
@@ -360,16 +443,19 @@ const setRegistrazioneProspect: Operation = {
         luogo: text(p, 'comuneDiNascita', 10) || decoded.municipalityCode,
       };
     }
-    const dup = ctx.db
-      .prepare(
-        `SELECT 1 FROM customers c JOIN credentials cr ON cr.customer_id = c.id
-         WHERE (? <> '' AND upper(c.codice_fiscale) = ?) OR (? <> '' AND c.partita_iva = ?)`,
-      )
-      .get(cf, cf, vat, vat);
-    if (dup)
-      throw new ApiError(409, 'Esiste già un utente registrato con questo codice fiscale o partita IVA');
+    const notRegistered = () => {
+      const dup = ctx.db
+        .prepare(
+          `SELECT 1 FROM customers c JOIN credentials cr ON cr.customer_id = c.id
+           WHERE (? <> '' AND upper(c.codice_fiscale) = ?) OR (? <> '' AND c.partita_iva = ?)`,
+        )
+        .get(cf, cf, vat, vat);
+      if (dup)
+        throw new ApiError(409, 'Esiste già un utente registrato con questo codice fiscale o partita IVA');
+    };
+    notRegistered();
     const phone = text(p, 'telefono', 40).trim();
-    ctx.db.transaction(() => {
+    registerAccount(ctx, account, 'VISITATORE', consents, notRegistered, () => {
       const next = ctx.db
         .prepare(
           "SELECT COALESCE(MAX(CAST(soggetto_cod AS INTEGER)), 900000) + 1 AS n FROM customers WHERE soggetto_cod LIKE '9%'",
@@ -402,9 +488,8 @@ const setRegistrazioneProspect: Operation = {
         );
       const id = Number(info.lastInsertRowid);
       ctx.db.prepare('INSERT INTO alert_settings VALUES (?, 0, 0, 0, 0)').run(id);
-      createInactiveAccount(ctx, id, 'VISITATORE', account.username, account.password, account.email);
-      storeConsents(ctx, id, consents);
-    })();
+      return id;
+    });
     return {};
   },
 };
@@ -419,6 +504,41 @@ const getFiscalCodeUserData: Operation = {
 };
 
 // ---- Profile ----
+
+/**
+ * The change as the company files it: the members this operation knows, as read (a member it
+ * does not know is not stored, however large).
+ */
+function profileChange(p: Params, consents: ConsentChoice[]): Record<string, unknown> {
+  const known: Record<string, unknown> = {};
+  for (const name of [
+    'soggettoCod',
+    'email',
+    'confirmEmail',
+    'nominativo',
+    'telefono',
+    'mobilePhone',
+    'fax',
+  ]) {
+    known[name] = text(p, name, 254).trim();
+  }
+  known.consensiList = consents.map((c) => ({
+    statoConsenso: c.stato,
+    tipoConsenso: c.tipo,
+    livelloConsenso: c.livello,
+  }));
+  for (const name of [
+    'newsLetterMail',
+    'newsLetterMailAddress',
+    'newsLetterSms',
+    'newsLetterSmsPhoneNumber',
+  ]) {
+    known[name] = p[name] === null || p[name] === undefined ? null : text(p, name, 254);
+  }
+  known.languageCommunicationsParam = text(p, 'languageCommunicationsParam', 10).trim();
+  known.canalePreferenzialeCod = text(p, 'canalePreferenzialeCod', 20).trim();
+  return known;
+}
 
 const changeCustomerData: Operation = {
   auth: true,
@@ -465,7 +585,7 @@ const changeCustomerData: Operation = {
     ctx.db.transaction(() => {
       ctx.db
         .prepare('INSERT INTO profile_changes (customer_id, payload, created_at) VALUES (?, ?, ?)')
-        .run(customer.id, JSON.stringify(p), ctx.now().getTime());
+        .run(customer.id, JSON.stringify(profileChange(p, consents)), ctx.now().getTime());
       ctx.db
         .prepare(
           `UPDATE customers SET email = ?, be_email = ?, cellulare = ?, num_tel = ?, fax = ?, lingua_soggetto = ?,

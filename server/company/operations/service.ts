@@ -1,3 +1,4 @@
+import { writeTransaction } from '../../db/index';
 import type { Operation } from '../context';
 import { ApiError, badRequest, forbidden } from '../errors';
 import { isValidVatNumber, readFiscalCode } from '../fiscal-code';
@@ -138,23 +139,25 @@ const attivaDomiciliazione: Operation = {
     if (supply.stato_cod === 'CFAT') {
       throw new ApiError(409, 'La fornitura è cessata: non è possibile attivare la domiciliazione');
     }
-    if (ctx.db.prepare('SELECT 1 FROM direct_debits WHERE fornitura_cod = ?').get(supply.fornitura_cod)) {
-      throw new ApiError(409, 'La fornitura ha già una domiciliazione attiva');
-    }
-    const pending = ctx.db
-      .prepare("SELECT iban FROM direct_debit_requests WHERE fornitura_cod = ? AND status = 'RICHIESTA'")
-      .get(supply.fornitura_cod) as { iban: string } | undefined;
-    // A repeated send of the same mandate (the customer pressed again) is the request already
-    // in progress, not a second one.
-    if (pending?.iban === iban) return {};
-    if (pending) {
-      throw new ApiError(
-        409,
-        'Esiste già una richiesta di domiciliazione in lavorazione per questa fornitura',
-      );
-    }
-    const now = ctx.now();
-    ctx.db.transaction(() => {
+    // Checked and written under one write lock: mandates sent side by side for one supply give
+    // one request in progress, whichever process of the pool answers them.
+    return writeTransaction(ctx.db, () => {
+      if (ctx.db.prepare('SELECT 1 FROM direct_debits WHERE fornitura_cod = ?').get(supply.fornitura_cod)) {
+        throw new ApiError(409, 'La fornitura ha già una domiciliazione attiva');
+      }
+      const pending = ctx.db
+        .prepare("SELECT iban FROM direct_debit_requests WHERE fornitura_cod = ? AND status = 'RICHIESTA'")
+        .get(supply.fornitura_cod) as { iban: string } | undefined;
+      // A repeated send of the same mandate (the customer pressed again) is the request already
+      // in progress, not a second one.
+      if (pending?.iban === iban) return {};
+      if (pending) {
+        throw new ApiError(
+          409,
+          'Esiste già una richiesta di domiciliazione in lavorazione per questa fornitura',
+        );
+      }
+      const now = ctx.now();
       ctx.db
         .prepare(
           `INSERT INTO direct_debit_requests (customer_id, fornitura_cod, classificazione_conto, cod_fis_intestatario,
@@ -194,8 +197,8 @@ const attivaDomiciliazione: Operation = {
           `WEB-${now.getFullYear()}-${rid}`,
           `CRM-${rid * 13}`,
         );
-    })();
-    return {};
+      return {};
+    });
   },
 };
 

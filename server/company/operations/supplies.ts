@@ -1,5 +1,5 @@
-import { readCache } from '../../db/index';
-import type { Operation } from '../context';
+import { readCache, writeTransaction } from '../../db/index';
+import type { OpContext, Operation } from '../context';
 import { ApiError, badRequest } from '../errors';
 import { dateTime, required, supplyCode, text, wholeNumber } from '../params';
 import {
@@ -89,33 +89,77 @@ const getLettureConsumiGrafJson: Operation = {
 
 /** The meter's register has six wheels: a reading names the six rightmost digits of its value. */
 const REGISTER = 1_000_000;
+/** The same value again within this time is the same reading sent again (a retry, a second tap). */
+export const REPEAT_WINDOW_MS = 10 * 60_000;
+const DAY_MS = 24 * 3600_000;
+
+/** The supply's usual consumption in a month: the mean of its last twelve months with any. */
+function usualMonthly(ctx: OpContext, supply: number): number {
+  const row = ctx.db
+    .prepare(
+      `SELECT AVG(consumo) AS mean FROM (SELECT consumo FROM consumption_points
+       WHERE fornitura_cod = ? AND consumo > 0 ORDER BY month DESC LIMIT 12)`,
+    )
+    .get(supply) as { mean: number | null };
+  return row.mean ?? 0;
+}
 
 const setAutoletturaH2O: Operation = {
   auth: true,
   run(ctx) {
     const p = ctx.params;
     const supply = ownSupply(ctx, supplyCode(p, 'fornituraCod'));
-    const reading = text(p, 'lettura', 40).trim();
+    // Exactly the six digits of the wheels: nothing around them is read away.
+    const reading = text(p, 'lettura', 40);
     if (!/^[0-9]{6}$/.test(reading)) throw badRequest('La lettura deve essere composta da sei cifre');
     const meter = required(p, 'matricola', 40);
     if (meter !== supply.matricola)
       throw badRequest('La matricola indicata non corrisponde al contatore della fornitura');
     if (supply.stato_cod === 'CFAT')
       throw new ApiError(409, 'La fornitura è cessata: non è possibile inviare autoletture');
-    const last = ctx.db.prepare(`${LAST_READINGS} LIMIT 1`).get(supply.fornitura_cod) as
-      (ReadingRow & { id: number }) | undefined;
-    // What the customer reads is the rounded value; a meter past six digits keeps its higher ones.
-    const lastShown = last ? Math.round(last.valore_lettura) : 0;
-    const value = Math.floor(lastShown / REGISTER) * REGISTER + Number(reading);
-    if (last && value < lastShown) {
-      throw new ApiError(422, `La lettura inserita è inferiore all'ultima lettura registrata (${lastShown})`);
-    }
     const now = ctx.now();
-    // A reading equal to a rounded-up last value would otherwise book a negative consumption.
-    const used = last ? Math.max(0, Math.round((value - last.valore_lettura) * 10) / 10) : 0;
-    const month = `${now.getFullYear()}-${pad(now.getMonth() + 1)}`;
-    // The reading is validated at once and becomes the supply's last reading.
-    ctx.db.transaction(() => {
+    // The last reading is read and the new one written under one write lock: readings sent side
+    // by side are put in a row, each checked against the one before it.
+    return writeTransaction(ctx.db, () => {
+      const last = ctx.db.prepare(`${LAST_READINGS} LIMIT 1`).get(supply.fornitura_cod) as
+        (ReadingRow & { id: number; self_reading: number; created_at: number | null }) | undefined;
+      // What the customer reads is the rounded value; a meter past six digits keeps its higher ones.
+      const lastShown = last ? Math.round(last.valore_lettura) : 0;
+      const value = Math.floor(lastShown / REGISTER) * REGISTER + Number(reading);
+      if (
+        last?.self_reading === 1 &&
+        last.valore_lettura === value &&
+        last.created_at !== null &&
+        now.getTime() - last.created_at < REPEAT_WINDOW_MS
+      ) {
+        return {};
+      }
+      if (last && value < lastShown) {
+        throw new ApiError(
+          422,
+          `La lettura inserita è inferiore all'ultima lettura registrata (${lastShown})`,
+        );
+      }
+      // A reading equal to a rounded-up last value would otherwise book a negative consumption.
+      const used = last ? Math.max(0, Math.round((value - last.valore_lettura) * 10) / 10) : 0;
+      if (last) {
+        // A mistyped wheel would become the last reading and every right one after it would be
+        // refused as lower: a consumption far beyond the supply's usual one is refused instead.
+        const months = Math.max(
+          1,
+          (now.getTime() - new Date(`${last.data_lettura}T00:00:00`).getTime()) / (30 * DAY_MS),
+        );
+        const usual = usualMonthly(ctx, supply.fornitura_cod);
+        const limit = Math.max(1, usual) * ctx.settings.readingLimitFactor * months;
+        if (used > limit) {
+          throw new ApiError(
+            422,
+            `La lettura inserita indica un consumo di ${used}, troppo alto rispetto ai consumi abituali della fornitura: controllare le cifre`,
+          );
+        }
+      }
+      const month = `${now.getFullYear()}-${pad(now.getMonth() + 1)}`;
+      // The reading is validated at once and becomes the supply's last reading.
       ctx.db
         .prepare(
           `INSERT INTO readings (fornitura_cod, data_lettura, tipo_lettura_desc, valore_lettura, sigla_componente,
@@ -138,8 +182,8 @@ const setAutoletturaH2O: Operation = {
            ON CONFLICT (fornitura_cod, month) DO UPDATE SET consumo = consumo + excluded.consumo`,
         )
         .run(supply.fornitura_cod, month, used);
-    })();
-    return {};
+      return {};
+    });
   },
 };
 
