@@ -1,4 +1,5 @@
 import type { Database } from 'better-sqlite3';
+import { writeTransaction } from '../db/index';
 import type { CustomerRow } from './context';
 import { ApiError, badRequest } from './errors';
 import type { DocumentRow } from './records';
@@ -17,7 +18,7 @@ export interface PaymentRow {
   customer_id: number;
   canale: Channel;
   importo_cents: number;
-  status: 'PENDING' | 'PAID' | 'FAILED';
+  status: 'PENDING' | 'PAID' | 'FAILED' | 'EXPIRED';
   gateway_ref: string | null;
   gateway_token_hash: string | null;
 }
@@ -50,6 +51,22 @@ export function payableDocuments(
   return [...docs.values()];
 }
 
+/** A pending payment not concluded in this time is expired (the gateways' pages live as long). */
+export const PENDING_MS = 15 * 60_000;
+
+export const paymentUnderWay = () =>
+  new ApiError(
+    409,
+    'Per uno dei documenti scelti è già in corso un pagamento con un altro metodo: concluderlo o riprovare tra qualche minuto',
+  );
+
+/**
+ * Opens a payment for documents of the customer, as one write transaction: a document is in at
+ * most one open payment. Another start at the same party for the same documents replaces the
+ * open one (its form or link can no longer pay), or, with `reuse`, is answered with it (same id,
+ * same amount); a start at another party while one is open is refused. Pending payments older
+ * than PENDING_MS expire first.
+ */
 export function createPayment(
   db: Database,
   customer: CustomerRow,
@@ -57,11 +74,40 @@ export function createPayment(
   supply: number | null,
   docList: string,
   now: number,
-  gateway?: { ref?: string; tokenHash?: string },
+  gateway?: { ref?: string; tokenHash?: string; cents?: number },
+  reuse = false,
 ): { id: number; cents: number } {
-  const docs = payableDocuments(db, customer, docList, supply);
-  const cents = docs.reduce((s, d) => s + d.importo_cents, 0);
-  return db.transaction(() => {
+  return writeTransaction(db, () => {
+    db.prepare(
+      "UPDATE payments SET status = 'EXPIRED', outcome = 'Scaduto', closed_at = ? WHERE status = 'PENDING' AND created_at <= ?",
+    ).run(now, now - PENDING_MS);
+    const docs = payableDocuments(db, customer, docList, supply);
+    const cents = docs.reduce((s, d) => s + d.importo_cents, 0);
+    if (gateway?.cents !== undefined && gateway.cents !== cents) {
+      throw new ApiError(409, "L'importo del pagamento non corrisponde a quello dei documenti scelti");
+    }
+    const ids = docs.map((d) => d.documento_id);
+    const open = db
+      .prepare(
+        `SELECT DISTINCT p.id, p.canale, p.importo_cents FROM payments p
+         JOIN payment_documents pd ON pd.payment_id = p.id
+         WHERE p.status = 'PENDING' AND pd.documento_id IN (SELECT value FROM json_each(?))`,
+      )
+      .all(JSON.stringify(ids)) as { id: number; canale: Channel; importo_cents: number }[];
+    if (open.some((o) => o.canale !== canale)) throw paymentUnderWay();
+    if (reuse && open.length === 1 && open[0].importo_cents === cents) {
+      const held = db
+        .prepare('SELECT documento_id FROM payment_documents WHERE payment_id = ?')
+        .all(open[0].id) as {
+        documento_id: string;
+      }[];
+      const same = held.length === ids.length && held.every((h) => ids.includes(h.documento_id));
+      if (same) return { id: open[0].id, cents };
+    }
+    const replaced = db.prepare(
+      "UPDATE payments SET status = 'EXPIRED', outcome = 'Sostituito da un nuovo pagamento', closed_at = ? WHERE id = ? AND status = 'PENDING'",
+    );
+    for (const o of open) replaced.run(now, o.id);
     const info = db
       .prepare(
         `INSERT INTO payments (customer_id, canale, fornitura_cod, doc_list, importo_cents, gateway_ref, gateway_token_hash, created_at)
@@ -81,27 +127,48 @@ export function createPayment(
     const link = db.prepare('INSERT INTO payment_documents VALUES (?, ?)');
     for (const d of docs) link.run(id, d.documento_id);
     return { id, cents };
-  })();
+  });
 }
 
-/** Closes a pending payment; on success its documents become paid. Returns false if it was closed already. */
-export function closePayment(db: Database, id: number, paid: boolean, outcome: string, now: number): boolean {
-  return db.transaction(() => {
+/** What closing a payment came to: paid, refused, or nothing (it was no longer pending). */
+export type Closing = 'PAID' | 'FAILED' | null;
+
+/**
+ * Closes a pending payment, in one write transaction; on success its documents become paid. A
+ * payment moves only forward: one already paid, refused or expired stays as it is (null). A
+ * success for documents that another payment has paid meanwhile is refused, never booked twice.
+ */
+export function closePayment(db: Database, id: number, paid: boolean, outcome: string, now: number): Closing {
+  return writeTransaction(db, () => {
     const row = db.prepare("SELECT * FROM payments WHERE id = ? AND status = 'PENDING'").get(id) as
       PaymentRow | undefined;
-    if (!row) return false;
+    if (!row) return null;
+    let result: 'PAID' | 'FAILED' = paid ? 'PAID' : 'FAILED';
+    let why = outcome;
+    if (paid) {
+      const paidElsewhere = db
+        .prepare(
+          `SELECT 1 FROM payment_documents pd JOIN documents d ON d.documento_id = pd.documento_id
+           WHERE pd.payment_id = ? AND d.to_pay = 0`,
+        )
+        .get(id);
+      if (paidElsewhere) {
+        result = 'FAILED';
+        why = 'Documenti già pagati';
+      }
+    }
     db.prepare('UPDATE payments SET status = ?, outcome = ?, closed_at = ? WHERE id = ?').run(
-      paid ? 'PAID' : 'FAILED',
-      outcome.slice(0, 200),
+      result,
+      why.slice(0, 200),
       now,
       id,
     );
-    if (paid) {
+    if (result === 'PAID') {
       db.prepare(
         `UPDATE documents SET to_pay = 0, paid_at = ?, desc_tipo_pagamento = ?
          WHERE to_pay = 1 AND documento_id IN (SELECT documento_id FROM payment_documents WHERE payment_id = ?)`,
       ).run(now, METHOD_LABEL[row.canale], id);
     }
-    return true;
-  })();
+    return result;
+  });
 }

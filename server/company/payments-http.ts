@@ -1,13 +1,14 @@
 import { randomBytes } from 'node:crypto';
 import type { FastifyInstance, FastifyReply } from 'fastify';
+import { XMLParser } from 'fast-xml-parser';
 import { gestpayOutcomeMac, gestpayToken, readGestpayToken } from '../payments/gestpay';
 import { sameSecret } from '../payments/html';
 import { nexiOutcomeMac, nexiRequestMac } from '../payments/nexi';
 import type { Operation, Services } from './context';
-import { badRequest } from './errors';
+import { ApiError, badRequest } from './errors';
 import { OUTCOME_PATHS } from './pages';
 import { EMAIL, matching, text, type Params } from './params';
-import { closePayment, createPayment, type PaymentRow } from './payments-core';
+import { closePayment, createPayment, type Closing, type PaymentRow } from './payments-core';
 import { ownCustomerCode } from './records';
 import { tokenHash } from './sessions';
 
@@ -76,11 +77,72 @@ export const gestpayServletOperations: Record<string, Operation> = {
   },
 };
 
+/** A Pagoral payment as the gateway itself reports it to the merchant. */
+export interface PagoralRecord {
+  paymentid: string;
+  amount: string;
+  currencyCode: string;
+  securitytoken: string;
+  /** Empty while the buyer has not decided. */
+  result: string;
+}
+
+const xmlParser = new XMLParser({ processEntities: true, parseTagValue: false });
+
+/**
+ * Asks Pagoral, with the merchant's own credentials, what it knows of one of its payments: the
+ * only word on a Pagoral payment that counts, since the app and the buyer can send anything.
+ * Null when the gateway does not know the payment; a failure when it cannot be asked.
+ */
+export async function pagoralInquiry(s: Services, paymentid: string): Promise<PagoralRecord | null> {
+  const res = await fetch(`${s.settings.publicUrl}/pagoral/inquiry`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+    body: new URLSearchParams({
+      id: s.settings.pagoralId,
+      password: s.settings.pagoralPassword,
+      operationType: 'inquiry',
+      paymentid,
+    }).toString(),
+    signal: AbortSignal.timeout(10_000),
+  });
+  if (res.status === 404) return null;
+  if (!res.ok) throw new ApiError(502, 'Il gateway di pagamento non ha risposto: riprovare più tardi');
+  const doc = xmlParser.parse(await res.text()) as { response?: Record<string, unknown> };
+  const r = doc.response ?? {};
+  const field = (name: string) => (typeof r[name] === 'string' ? (r[name] as string) : '');
+  if (field('paymentid') !== paymentid) return null;
+  return {
+    paymentid,
+    amount: field('amount'),
+    currencyCode: field('currencyCode'),
+    securitytoken: field('securitytoken'),
+    result: field('result'),
+  };
+}
+
+/** Cents as Pagoral's amount text: euro with a point and two decimals. */
+export const pagoralAmount = (cents: number) =>
+  `${Math.floor(cents / 100)}.${String(cents % 100).padStart(2, '0')}`;
+
 const plain = (reply: FastifyReply, status: number, body: string) =>
   reply.code(status).header('content-type', 'text/plain; charset=utf-8').send(body);
 
 const outcomeUrl = (s: Services, ok: boolean, message: string) =>
   `${s.settings.publicUrl}${ok ? OUTCOME_PATHS.success : OUTCOME_PATHS.failure}?result=${ok ? 'OK' : 'KO'}&message=${encodeURIComponent(message)}`;
+
+/**
+ * The reply to a gateway's notification once the payment was closed (or not): a gateway must
+ * not tell the buyer that a payment went through that was already concluded, expired, or whose
+ * documents another payment has paid.
+ */
+function answerClosing(reply: FastifyReply, success: boolean, closed: Closing, ok: Record<string, unknown>) {
+  if (closed === null)
+    return reply.code(409).send({ code: 409, message: 'Pagamento già concluso o scaduto' });
+  if (success && closed !== 'PAID')
+    return reply.code(409).send({ code: 409, message: 'Documenti già pagati' });
+  return reply.send(ok);
+}
 
 /** The gateways' server-to-server notifications and the Satispay callback. */
 export function registerPaymentNotifications(app: FastifyInstance, s: Services): void {
@@ -94,19 +156,20 @@ export function registerPaymentNotifications(app: FastifyInstance, s: Services):
     const codTrans = text(b, 'codTrans', 80);
     const esito = text(b, 'esito', 10);
     const importo = text(b, 'importo', 20);
+    const divisa = text(b, 'divisa', 10);
     const mac = text(b, 'mac', 128).toLowerCase();
-    const expected = nexiOutcomeMac(s.settings.nexiMacKey, codTrans, esito, importo);
+    const expected = nexiOutcomeMac(s.settings.nexiMacKey, codTrans, divisa, esito, importo);
     if (!sameSecret(mac, expected) || !['OK', 'KO'].includes(esito)) {
       return reply.code(400).send({ code: 400, message: 'Notifica non autentica' });
     }
     const payment = byRef('NEXI', codTrans);
     if (!payment) return reply.code(404).send({ code: 404, message: 'Transazione sconosciuta' });
-    if (esito === 'OK' && importo !== String(payment.importo_cents)) {
+    if (esito === 'OK' && (importo !== String(payment.importo_cents) || divisa !== 'EUR')) {
       closePayment(s.db, payment.id, false, 'Importo non corrispondente', s.now().getTime());
       return reply.code(400).send({ code: 400, message: 'Importo non corrispondente' });
     }
-    closePayment(s.db, payment.id, esito === 'OK', `Nexi ${esito}`, s.now().getTime());
-    return reply.send({ code: 200, message: 'OK' });
+    const closed = closePayment(s.db, payment.id, esito === 'OK', `Nexi ${esito}`, s.now().getTime());
+    return answerClosing(reply, esito === 'OK', closed, { code: 200, message: 'OK' });
   });
 
   app.post('/dalvessa-app-gestpay-servlet/notify', limits, async (req, reply) => {
@@ -122,9 +185,9 @@ export function registerPaymentNotifications(app: FastifyInstance, s: Services):
     const issued = readGestpayToken(s.settings.nexiMacKey, b);
     const payment = issued && byRef('GESTPAY', tokenHash(issued.ref));
     if (!payment) return reply.code(404).send({ code: 404, message: 'Transazione sconosciuta' });
-    closePayment(s.db, payment.id, esito === 'OK', `Gestpay ${esito}`, s.now().getTime());
+    const closed = closePayment(s.db, payment.id, esito === 'OK', `Gestpay ${esito}`, s.now().getTime());
     const ok = esito === 'OK';
-    return reply.send({
+    return answerClosing(reply, ok, closed, {
       code: 200,
       message: 'OK',
       redirect: outcomeUrl(s, ok, ok ? 'Pagamento eseguito' : 'Pagamento annullato'),
@@ -145,12 +208,31 @@ export function registerPaymentNotifications(app: FastifyInstance, s: Services):
     ) {
       return plain(reply, 400, outcomeUrl(s, false, 'Pagamento sconosciuto'));
     }
-    const approved = result === 'APPROVED';
-    closePayment(s.db, payment.id, approved, `Pagoral ${result}`.slice(0, 60), s.now().getTime());
+    // The token is known to the app as well: the outcome counts only as the gateway reports it.
+    let record: PagoralRecord | null;
+    try {
+      record = await pagoralInquiry(s, paymentid);
+    } catch {
+      return plain(reply, 502, outcomeUrl(s, false, 'Esito del pagamento non verificabile'));
+    }
+    if (!record || !record.result || record.result !== result) {
+      return plain(reply, 400, outcomeUrl(s, false, 'Esito non confermato dal gateway'));
+    }
+    const matches = record.amount === pagoralAmount(payment.importo_cents) && record.currencyCode === '978';
+    const approved = result === 'APPROVED' && matches;
+    const closed = closePayment(
+      s.db,
+      payment.id,
+      approved,
+      matches ? `Pagoral ${result}`.slice(0, 60) : 'Importo non corrispondente',
+      s.now().getTime(),
+    );
+    if (closed === null) return plain(reply, 409, outcomeUrl(s, false, 'Pagamento già concluso o scaduto'));
+    const paid = closed === 'PAID';
     return plain(
       reply,
-      200,
-      outcomeUrl(s, approved, approved ? 'Pagamento eseguito' : 'Pagamento non autorizzato'),
+      paid || result !== 'APPROVED' ? 200 : 409,
+      outcomeUrl(s, paid, paid ? 'Pagamento eseguito' : 'Pagamento non autorizzato'),
     );
   });
 
@@ -163,7 +245,13 @@ export function registerPaymentNotifications(app: FastifyInstance, s: Services):
     if (!payment) return plain(reply, 404, 'KO');
     if (payment.status !== 'PENDING') return plain(reply, 200, 'OK');
     // The callback only says "look": the charge's state is asked to Satispay itself.
-    let charge: { status?: unknown; amount?: unknown; id?: unknown };
+    let charge: {
+      status?: unknown;
+      amount?: unknown;
+      id?: unknown;
+      currency?: unknown;
+      callback_url?: unknown;
+    };
     try {
       const res = await fetch(
         `${s.settings.publicUrl}/satispay/online/v1/charges/${encodeURIComponent(uuid)}`,
@@ -177,7 +265,22 @@ export function registerPaymentNotifications(app: FastifyInstance, s: Services):
     } catch {
       return plain(reply, 502, 'KO');
     }
-    if (charge.status === 'SUCCESS' && Number(charge.amount) === payment.importo_cents) {
+    // Only a charge made for this very payment, of its amount in euro, and not already counted
+    // for another one, pays it.
+    const forThis =
+      charge.id === uuid &&
+      typeof charge.callback_url === 'string' &&
+      charge.callback_url.endsWith(`/public/dalvessa-satispay/${payment.id}/{uuid}`);
+    const counted = s.db
+      .prepare("SELECT 1 FROM payments WHERE canale = 'SATISPAY' AND gateway_ref = ? AND id <> ?")
+      .get(uuid, payment.id);
+    if (
+      charge.status === 'SUCCESS' &&
+      forThis &&
+      !counted &&
+      charge.currency === 'EUR' &&
+      Number(charge.amount) === payment.importo_cents
+    ) {
       s.db.prepare('UPDATE payments SET gateway_ref = ? WHERE id = ?').run(uuid, payment.id);
       closePayment(s.db, payment.id, true, 'Satispay SUCCESS', s.now().getTime());
     }

@@ -10,10 +10,28 @@ let b: Bench;
 let token: string;
 const ME = '100234';
 const fakeSatispay = Fastify();
-const charges = new Map<string, { status: string; amount: number }>();
+const charges = new Map<
+  string,
+  { status: string; amount: number; currency?: string; callback_url?: string }
+>();
 const authSeen: string[] = [];
+/** Pagoral's payments as its merchant inquiry reports them. */
+const pagoral = new Map<string, { amount: string; securitytoken: string; result: string }>();
 
 beforeAll(async () => {
+  await fakeSatispay.register(import('@fastify/formbody'));
+  fakeSatispay.post('/pagoral/inquiry', async (req, reply) => {
+    const f = req.body as Record<string, string>;
+    const p = pagoral.get(f.paymentid);
+    if (f.password !== 'test-pagoral-pass' || f.operationType !== 'inquiry') return reply.code(401).send('');
+    if (!p)
+      return reply.code(404).type('text/xml').send('<response><errorcode>XPAY004</errorcode></response>');
+    return reply
+      .type('text/xml')
+      .send(
+        `<response><paymentid>${f.paymentid}</paymentid><securitytoken>${p.securitytoken}</securitytoken><amount>${p.amount}</amount><currencyCode>978</currencyCode><result>${p.result}</result></response>`,
+      );
+  });
   fakeSatispay.get('/satispay/online/v1/charges/:id', async (req, reply) => {
     authSeen.push(String(req.headers.authorization));
     const c = charges.get((req.params as { id: string }).id);
@@ -80,14 +98,28 @@ describe('Satispay', () => {
     const callback = (charge: string) =>
       b.app.inject({ method: 'GET', url: `/public/dalvessa-satispay/${esito.idPayment}/${charge}` });
 
-    charges.set('ch-wait', { status: 'REQUIRED', amount: p.cents });
+    const own = `${b.settings.publicUrl}/public/dalvessa-satispay/${esito.idPayment}/{uuid}`;
+    charges.set('ch-wait', { status: 'REQUIRED', amount: p.cents, currency: 'EUR', callback_url: own });
     expect((await callback('ch-wait')).statusCode).toBe(200);
-    charges.set('ch-cheat', { status: 'SUCCESS', amount: 1 });
+    charges.set('ch-cheat', { status: 'SUCCESS', amount: 1, currency: 'EUR', callback_url: own });
     await callback('ch-cheat');
+    // A charge of the right amount made for another payment pays nothing here.
+    const other = `${b.settings.publicUrl}/public/dalvessa-satispay/${esito.idPayment + 1000}/{uuid}`;
+    charges.set('ch-other', { status: 'SUCCESS', amount: p.cents, currency: 'EUR', callback_url: other });
+    await callback('ch-other');
     expect((await callback('ch-unknown')).statusCode).toBe(502);
     expect(paidIds(p.ids)).toEqual([]);
 
-    charges.set('ch-ok', { status: 'SUCCESS', amount: p.cents });
+    // A second start for the same documents is the same payment.
+    const again = await call('getPayment', {
+      soggettoCod: ME,
+      codiceFornitura: '',
+      canale: 'SATISPAY',
+      docList: p.docList,
+    });
+    expect(again.body.esitoPayment).toEqual(esito);
+
+    charges.set('ch-ok', { status: 'SUCCESS', amount: p.cents, currency: 'EUR', callback_url: own });
     await callback('ch-ok');
     expect(paidIds(p.ids)).toEqual(p.ids);
     expect(authSeen.every((a) => a === 'Bearer test-satispay-key')).toBe(true);
@@ -143,6 +175,8 @@ describe('Pagoral', () => {
 
   it('checks payment id and security token, and marks documents paid on APPROVED', async () => {
     const p = await pick();
+    const amount = (p.cents / 100).toFixed(2);
+    pagoral.set('PG123456', { amount, securitytoken: 'sectok-abcdef123456', result: '' });
     const reg = await call('getPayment', {
       soggettoCod: ME,
       codiceFornitura: '',
@@ -171,8 +205,18 @@ describe('Pagoral', () => {
     });
     expect(forged.statusCode).toBe(400);
     expect(forged.body).toContain('/public/supply/payments/payments-status-app-ko?result=KO');
+    // The right token, but the gateway has no outcome yet: whoever sends this, it is not Pagoral.
+    const early = await notify({
+      paymentid: 'PG123456',
+      result: 'APPROVED',
+      securitytoken: 'sectok-abcdef123456',
+      authorizationcode: 'A1',
+      merchantorderid: '17',
+    });
+    expect(early.statusCode).toBe(400);
     expect(paidIds(p.ids)).toEqual([]);
 
+    pagoral.get('PG123456')!.result = 'APPROVED';
     const ok = await notify({
       paymentid: 'PG123456',
       result: 'APPROVED',
@@ -190,6 +234,11 @@ describe('Pagoral', () => {
 
   it('a cancelled payment leaves the documents to pay and sends the buyer to the failure page', async () => {
     const p = await pick();
+    pagoral.set('PG999', {
+      amount: (p.cents / 100).toFixed(2),
+      securitytoken: 'sectok-999999999',
+      result: 'CANCELED',
+    });
     await call('getPayment', {
       soggettoCod: ME,
       codiceFornitura: '',
@@ -207,6 +256,32 @@ describe('Pagoral', () => {
     });
     expect(r.body).toContain('payments-status-app-ko?result=KO');
     expect(paidIds(p.ids)).toEqual([]);
+  });
+
+  it.each([
+    [
+      'an amount the gateway did not initialise',
+      (cents: number) => ({ amount: '0.01', token: 'sectok-amount0001', cents }),
+    ],
+    [
+      'a payment id the gateway never issued',
+      (cents: number) => ({ amount: null, token: 'sectok-unknown001', cents }),
+    ],
+  ])('refuses to register %s', async (_name, make) => {
+    const p = await pick();
+    const c = make(p.cents);
+    const id = `PG-${c.token}`;
+    if (c.amount) pagoral.set(id, { amount: c.amount, securitytoken: c.token, result: '' });
+    const r = await call('getPayment', {
+      soggettoCod: ME,
+      codiceFornitura: '',
+      canale: 'PAGORAL',
+      docList: p.docList,
+      paymentId: id,
+      securitytoken: c.token,
+    });
+    expect(r.body.code).toBeGreaterThanOrEqual(400);
+    expect(b.db.prepare('SELECT 1 FROM payments WHERE gateway_ref = ?').get(id)).toBeUndefined();
   });
 });
 
@@ -246,18 +321,20 @@ describe('Nexi and Gestpay servlets', () => {
     const notify = (
       esito: string,
       importo: string,
-      mac = hmacHex('test-nexi-mac-key', `codTrans=${f.codTrans}esito=${esito}importo=${importo}`),
+      mac = hmacHex('test-nexi-mac-key', `codTrans=${f.codTrans}divisa=EUResito=${esito}importo=${importo}`),
     ) =>
       b.app.inject({
         method: 'POST',
         url: '/public/dalvessa-app-nexi-servlet/notify',
         headers: { 'content-type': 'application/x-www-form-urlencoded' },
-        payload: formBody({ codTrans: f.codTrans, esito, importo, mac }),
+        payload: formBody({ codTrans: f.codTrans, esito, importo, divisa: 'EUR', mac }),
       });
     expect((await notify('OK', f.importo, 'f'.repeat(64))).statusCode).toBe(400);
     expect(paidIds(p.ids)).toEqual([]);
     expect((await notify('OK', f.importo)).statusCode).toBe(200);
     expect(paidIds(p.ids)).toEqual(p.ids);
+    // A second outcome for a concluded payment is refused: the gateway must not report it paid.
+    expect((await notify('OK', f.importo)).statusCode).toBe(409);
   });
 
   it('Gestpay: the page address carries the signed amount; the notification returns the outcome page', async () => {

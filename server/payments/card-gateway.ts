@@ -5,15 +5,19 @@ import { esc, page } from './html';
 /**
  * What the Nexi and Gestpay payment pages have in common: the payments waiting for the buyer's
  * choice, the gateway's own page style, its refusal page and the pay / cancel buttons. A payment
- * is decided once; a second choice on the same page is refused, and it is forgotten once its
+ * is decided once: a second choice on the same page is refused, and so is a page for the same
+ * merchant transaction opened again (a replayed form or link); a page is forgotten once its
  * outcome has been delivered.
  */
 export class CardGateway<T extends object> {
-  private readonly payments = new Map<string, T & { decided: boolean }>();
+  private readonly payments = new Map<string, T & { decided: boolean; key: string }>();
+  /** Merchant transactions decided, in the order decided; the oldest go beyond `remember`. */
+  private readonly decidedKeys = new Set<string>();
 
   constructor(
     private readonly brand: string,
     private readonly colour: string,
+    private readonly remember = 100_000,
   ) {}
 
   /** A page in the gateway's colour, titled "<brand>: <title>". */
@@ -35,10 +39,14 @@ export class CardGateway<T extends object> {
       );
   }
 
-  /** Keeps a payment until the buyer decides; its id names the page's form address. */
-  open(payment: T): string {
+  /**
+   * Keeps a payment of the merchant's transaction `key` until the buyer decides; its id names the
+   * page's form address. Null when that transaction was decided already.
+   */
+  open(key: string, payment: T): string | null {
+    if (this.decidedKeys.has(key)) return null;
     const id = randomUUID();
-    this.payments.set(id, { ...payment, decided: false });
+    this.payments.set(id, { ...payment, decided: false, key });
     return id;
   }
 
@@ -60,11 +68,15 @@ export class CardGateway<T extends object> {
       this.refuse(reply, 404, 'Pagamento sconosciuto o scaduto.');
       return null;
     }
-    if (p.decided) {
+    if (p.decided || this.decidedKeys.has(p.key)) {
       this.refuse(reply, 409, 'Questo pagamento è già stato concluso.');
       return null;
     }
     p.decided = true;
+    this.decidedKeys.add(p.key);
+    if (this.decidedKeys.size > this.remember) {
+      this.decidedKeys.delete(this.decidedKeys.values().next().value as string);
+    }
     return p;
   }
 

@@ -41,7 +41,9 @@ describe('Nexi payment page', () => {
 
   it('signs requests and outcomes as HMAC-SHA256 of the named fields', () => {
     expect(nexiRequestMac(KEY, 'T1', 'EUR', '100')).toBe(hmacHex(KEY, 'codTrans=T1divisa=EURimporto=100'));
-    expect(nexiOutcomeMac(KEY, 'T1', 'OK', '100')).toBe(hmacHex(KEY, 'codTrans=T1esito=OKimporto=100'));
+    expect(nexiOutcomeMac(KEY, 'T1', 'EUR', 'OK', '100')).toBe(
+      hmacHex(KEY, 'codTrans=T1divisa=EUResito=OKimporto=100'),
+    );
   });
 
   it.each([
@@ -63,7 +65,9 @@ describe('Nexi payment page', () => {
   ])(
     'on %s notifies the company with a signed outcome, then redirects to the outcome page',
     async (esito, where) => {
-      const page = await app.inject({ method: 'POST', url: '/nexi/pay', ...form(handOff()) });
+      const codTrans = `QV-51-${esito}`;
+      const signed = handOff({ codTrans, mac: nexiRequestMac(KEY, codTrans, 'EUR', '4275') });
+      const page = await app.inject({ method: 'POST', url: '/nexi/pay', ...form(signed) });
       expect(page.statusCode).toBe(200);
       expect(page.body).toContain('42,75');
       const done = await app.inject({ method: 'POST', url: formAction(page.body), ...form({ esito }) });
@@ -75,21 +79,30 @@ describe('Nexi payment page', () => {
       const sent = company.received[0];
       expect(sent.url).toBe('/public/dalvessa-app-nexi-servlet/notify');
       expect(Object.fromEntries(new URLSearchParams(sent.body))).toEqual({
-        codTrans: 'QV-51-1766456000',
+        codTrans,
         esito,
         importo: '4275',
-        mac: nexiOutcomeMac(KEY, 'QV-51-1766456000', esito, '4275'),
+        divisa: 'EUR',
+        mac: nexiOutcomeMac(KEY, codTrans, 'EUR', esito, '4275'),
       });
-      // The same page cannot notify twice.
+      // The same page cannot notify twice, and the same signed form opens no second page.
       expect(
         (await app.inject({ method: 'POST', url: formAction(page.body), ...form({ esito }) })).statusCode,
       ).not.toBe(303);
+      const replayed = await app.inject({ method: 'POST', url: '/nexi/pay', ...form(signed) });
+      expect(replayed.statusCode).toBe(409);
+      expect(replayed.body).not.toContain('Paga');
     },
   );
 
   it('sends the buyer to the failure page when the company did not take the notification', async () => {
     company.answer('/public/dalvessa-app-nexi-servlet/notify', 500, 'down');
-    const page = await app.inject({ method: 'POST', url: '/nexi/pay', ...form(handOff()) });
+    const codTrans = 'QV-51-down';
+    const page = await app.inject({
+      method: 'POST',
+      url: '/nexi/pay',
+      ...form(handOff({ codTrans, mac: nexiRequestMac(KEY, codTrans, 'EUR', '4275') })),
+    });
     const done = await app.inject({ method: 'POST', url: formAction(page.body), ...form({ esito: 'OK' }) });
     expect(new URL(String(done.headers.location)).searchParams.get('result')).toBe('KO');
   });

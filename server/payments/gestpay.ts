@@ -51,7 +51,9 @@ export async function registerGestpay(
       if (!sameSecret(a, settings.gestpayShop)) return gateway.refuse(reply, 403, 'Esercente sconosciuto.');
       const payment = b && b.length <= 512 ? readGestpayToken(settings.nexiMacKey, b) : null;
       if (!payment) return gateway.refuse(reply, 400, 'Richiesta di pagamento non valida.');
-      const id = gateway.open({ a: a!, b: b! });
+      // A payment link pays once: opening it again after the payment was decided opens nothing.
+      const id = gateway.open(b!, { a: a!, b: b! });
+      if (!id) return gateway.refuse(reply, 409, 'Questo pagamento è già stato concluso.');
       return gateway.page(
         reply,
         'pagamento con carta',

@@ -25,8 +25,14 @@ export function nexiRequestMac(key: string, codTrans: string, divisa: string, im
   return hmacHex(key, `codTrans=${codTrans}divisa=${divisa}importo=${importo}`);
 }
 
-export function nexiOutcomeMac(key: string, codTrans: string, esito: string, importo: string): string {
-  return hmacHex(key, `codTrans=${codTrans}esito=${esito}importo=${importo}`);
+export function nexiOutcomeMac(
+  key: string,
+  codTrans: string,
+  divisa: string,
+  esito: string,
+  importo: string,
+): string {
+  return hmacHex(key, `codTrans=${codTrans}divisa=${divisa}esito=${esito}importo=${importo}`);
 }
 
 export async function registerNexi(
@@ -59,7 +65,9 @@ export async function registerNexi(
       }
       const alias = field(b, 'alias') ?? '';
       const mail = field(b, 'mail') ?? '';
-      const id = gateway.open({ alias, importo, divisa, codTrans, url, urlBack, mail });
+      // A signed form pays once: posting it again (a replayed page) opens nothing.
+      const id = gateway.open(codTrans, { alias, importo, divisa, codTrans, url, urlBack, mail });
+      if (!id) return gateway.refuse(reply, 409, 'Questo pagamento è già stato concluso.');
       return gateway.page(
         reply,
         'pagamento con carta',
@@ -83,7 +91,8 @@ ${gateway.buttons(`/nexi/pay/${id}`)}
           codTrans: p.codTrans,
           esito,
           importo: p.importo,
-          mac: nexiOutcomeMac(settings.nexiMacKey, p.codTrans, esito, p.importo),
+          divisa: p.divisa,
+          mac: nexiOutcomeMac(settings.nexiMacKey, p.codTrans, p.divisa, esito, p.importo),
         },
       );
       gateway.close(req.params.id);

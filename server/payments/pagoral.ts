@@ -128,6 +128,34 @@ export async function registerPagoral(
           hostedpageurl: `${settings.publicUrl}/pagoral/hosted/${paymentid}`,
         });
       });
+
+      // The merchant's own look-up of a payment (its servers, with its credentials): what was
+      // initialised, for what amount, and the buyer's outcome once there is one.
+      scope.post('/inquiry', async (req, reply) => {
+        const b = req.body;
+        if (
+          !sameSecret(field(b, 'id'), settings.pagoralId) ||
+          !sameSecret(field(b, 'password'), settings.pagoralPassword)
+        ) {
+          return xml(reply, 401, {
+            errorcode: 'XPAY001',
+            errormessage: 'Autenticazione fallita: id o password errati',
+          });
+        }
+        if (field(b, 'operationType') !== 'inquiry') {
+          return xml(reply, 400, { errorcode: 'XPAY002', errormessage: 'Campi non validi: operationType' });
+        }
+        const p = payments.get(field(b, 'paymentid') ?? '');
+        if (!p) return xml(reply, 404, { errorcode: 'XPAY004', errormessage: 'Pagamento sconosciuto' });
+        return xml(reply, 200, {
+          paymentid: p.paymentid,
+          securitytoken: p.securitytoken,
+          amount: p.amount,
+          currencyCode: p.currencyCode,
+          merchantOrderId: p.merchantOrderId,
+          result: p.result ?? '',
+        });
+      });
     },
     { prefix: '/pagoral' },
   );

@@ -1,6 +1,9 @@
 import { readCache } from '../../db/index';
 import type { OpContext, Operation } from '../context';
-import { badRequest } from '../errors';
+import { signedIn } from '../context';
+import { ApiError, badRequest } from '../errors';
+import { pagoralInquiry } from '../payments-http';
+import { sameSecret } from '../../payments/html';
 import { flag, matching, supplyCode, text, wholeNumber } from '../params';
 import { createPayment, type Channel } from '../payments-core';
 import { tokenHash } from '../sessions';
@@ -66,6 +69,9 @@ const getActivePayments: Operation = {
   auth: true,
   run(ctx) {
     const s = ctx.settings;
+    // A prospect has nothing to pay: the gateways' credentials are not handed out to anybody
+    // who merely registered.
+    if (signedIn(ctx).prospect === 1) return { activePaymentsList: [] };
     return {
       activePaymentsList: [
         { name: 'SATISPAY', bearer: s.satispayBearer },
@@ -84,13 +90,13 @@ const getActivePayments: Operation = {
 
 const getPayment: Operation = {
   auth: true,
-  run(ctx) {
+  async run(ctx) {
     const p = ctx.params;
     const customer = ownCustomerCode(ctx);
     const supply = optionalOwnSupply(ctx, 'codiceFornitura');
     const canale = matching(p, 'canale', /^(SATISPAY|PAGORAL)$/) as Channel;
     const docList = text(p, 'docList', 10_000).trim();
-    let gateway: { ref: string; tokenHash: string } | undefined;
+    let gateway: { ref: string; tokenHash: string; cents: number } | undefined;
     if (canale === 'PAGORAL') {
       const paymentId = matching(p, 'paymentId', /^[A-Za-z0-9_-]{1,64}$/);
       const token = matching(p, 'securitytoken', /^[A-Za-z0-9_-]{8,128}$/);
@@ -98,8 +104,19 @@ const getPayment: Operation = {
         .prepare("SELECT 1 FROM payments WHERE canale = 'PAGORAL' AND gateway_ref = ?")
         .get(paymentId);
       if (known) throw badRequest('Pagamento già registrato');
-      gateway = { ref: paymentId, tokenHash: tokenHash(token) };
+      // Registered only as the gateway knows it: a payment it issued, with this token, in euro,
+      // not yet decided; its amount must be the documents' total (checked with them below).
+      const record = await pagoralInquiry(ctx, paymentId);
+      if (!record || !sameSecret(record.securitytoken, token))
+        throw new ApiError(404, 'Pagamento sconosciuto al gateway');
+      if (record.result) throw new ApiError(409, 'Pagamento già concluso presso il gateway');
+      if (record.currencyCode !== '978' || !/^[0-9]{1,9}\.[0-9]{2}$/.test(record.amount))
+        throw new ApiError(409, "L'importo del pagamento non corrisponde a quello dei documenti scelti");
+      const [euro, decimals] = record.amount.split('.');
+      gateway = { ref: paymentId, tokenHash: tokenHash(token), cents: Number(euro) * 100 + Number(decimals) };
     }
+    // A second Satispay start for the same documents is the payment already open: its charge
+    // (named by the payment's callback) is the one the payer sees, never a second one.
     const { id, cents } = createPayment(
       ctx.db,
       customer,
@@ -108,6 +125,7 @@ const getPayment: Operation = {
       docList,
       ctx.now().getTime(),
       gateway,
+      canale === 'SATISPAY',
     );
     return { esitoPayment: { idPayment: id, importoPagamento: cents } };
   },
