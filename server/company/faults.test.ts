@@ -5,7 +5,7 @@ import { loadSettings } from '../settings';
 import { ConfigServer, EditableStore, registerDashboard } from '../config-server';
 import { FaultSwitch } from './faults';
 import { APP_SERVICES_PATH } from './index';
-import { openBench, siteQuery, type Bench } from './test-kit';
+import { injectAsOwnHost, openBench, siteQuery, type Bench } from './test-kit';
 
 const ME = '100234';
 const faults = new FaultSwitch();
@@ -85,6 +85,7 @@ describe('the dashboard sets and clears faults', () => {
     const settings = loadSettings({ PORT: '9301', QUORVEL_DATA_DIR: b.settings.dataDir });
     const own = new FaultSwitch();
     const app = Fastify({ logger: false });
+    injectAsOwnHost(app, settings);
     await registerDashboard(app, {
       settings,
       store: new EditableStore(b.settings.dataDir),

@@ -1,5 +1,6 @@
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import { writeTransaction } from '../db/index';
+import { ownHostOnly } from '../own-host';
 import { hashPassword } from '../db/passwords';
 import type { Services } from './context';
 import { ApiError } from './errors';
@@ -42,7 +43,7 @@ export function registerPages(app: FastifyInstance, s: Services): void {
     });
   }
 
-  app.get('/outbox', async (_req, reply) => {
+  app.get('/outbox', { onRequest: ownHostOnly(s.settings) }, async (_req, reply) => {
     const rows = s.db.prepare('SELECT * FROM outbox ORDER BY created_at DESC, id DESC LIMIT 200').all() as {
       created_at: number;
       recipient: string;

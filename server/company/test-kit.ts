@@ -56,6 +56,18 @@ export function testSettings(over: Partial<ServerSettings> = {}): ServerSettings
   };
 }
 
+/**
+ * Requests injected without a Host of their own carry the server's public host, as a browser on
+ * the developer's machine would (the server's own pages refuse other hosts).
+ */
+export function injectAsOwnHost(app: FastifyInstance, settings: ServerSettings): void {
+  const own = new URL(settings.publicUrl).host;
+  app.addHook('onRequest', (req, _reply, done) => {
+    if (req.headers.host === 'localhost:80') req.headers.host = own;
+    done();
+  });
+}
+
 export function formBody(params: Record<string, string | number | boolean | null | undefined>): string {
   return Object.entries(params)
     .map(
@@ -74,6 +86,7 @@ export async function openBench(
   const settings = testSettings({ dataDir: dir, ...over });
   const clock = { now: Date.now() };
   const app = Fastify({ logger: false });
+  injectAsOwnHost(app, settings);
   await registerCompanyBackend(app, { db, settings, now: () => new Date(clock.now), faults: opts.faults });
   await app.ready();
 

@@ -1,6 +1,7 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { ServerSettings } from '../settings';
 import { esc, field, page } from '../payments/html';
+import { ownHostOnly } from '../own-host';
 import { ensureFormBody, ownPagesOnly } from '../payments/forms';
 import { REFERENCE_ORIGIN, rewriteAddresses, type JsonRecord } from './documents';
 import type { EditableStore } from './documents';
@@ -102,6 +103,15 @@ export async function registerDashboard(app: FastifyInstance, deps: DashboardDep
     // Forms are only accepted from our own pages: a page of another site must not be able to
     // switch the app into maintenance through a visitor's browser.
     ownPagesOnly(scope, [...settings.appOrigins, new URL(settings.publicUrl).origin]);
+    // Nor read the dashboard or change it by any method under a host name of its own.
+    scope.addHook(
+      'onRequest',
+      ownHostOnly(
+        settings,
+        (req) =>
+          req.url === '/dashboard' || req.url.startsWith('/dashboard/') || req.url.startsWith('/dashboard?'),
+      ),
+    );
 
     const save = (next: JsonRecord) => store.save(validateEditable(next));
     // The page shows addresses on this server's public URL; the copy keeps them in the reference
