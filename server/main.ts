@@ -42,14 +42,22 @@ export interface StartOptions {
 }
 
 /**
- * Fastify options that cut slow clients: headers must be in within 10 s and the whole request
- * within 30 s, checked every second (Node's defaults, a minute and five minutes checked every
- * 30 s, let a few dozen trickling connections hold their sockets for minutes).
+ * Fastify options that cut slow clients: headers must be in within the settings' headers time-out
+ * (10 s) and the whole request within their request time-out (30 s), checked every second. Node's
+ * defaults, a minute and five minutes checked every 30 s, let a few dozen trickling connections
+ * hold their sockets for minutes.
  */
-export const CLIENT_TIMEOUTS = {
-  requestTimeout: 30_000,
-  http: { headersTimeout: 10_000, requestTimeout: 30_000, connectionsCheckingInterval: 1_000 },
-} as const;
+export function clientTimeouts(s: ServerSettings) {
+  const headersTimeout = Math.min(s.headersTimeoutMs, s.requestTimeoutMs);
+  return {
+    requestTimeout: s.requestTimeoutMs,
+    http: {
+      headersTimeout,
+      requestTimeout: s.requestTimeoutMs,
+      connectionsCheckingInterval: Math.min(1_000, headersTimeout),
+    },
+  };
+}
 
 const stdoutLines = lineWriter(process.stdout);
 // Standard output to a file or a pipe is written synchronously: what is gathered gets out at exit.
@@ -146,7 +154,7 @@ async function startOnce(given: ServerSettings, options: StartOptions): Promise<
   if (options.reset) reseed(db);
 
   const log = options.log ? consoleLog : quietLog;
-  const app = Fastify({ logger: false, forceCloseConnections: true, ...CLIENT_TIMEOUTS });
+  const app = Fastify({ logger: false, forceCloseConnections: true, ...clientTimeouts(settings) });
   if (options.log) logRequests(app, log);
 
   const store = new EditableStore(settings.dataDir);

@@ -25,7 +25,7 @@ import { FaultSwitch } from './company/faults';
 import { LoginThrottle, type Attempt, type LocalAttempt, type Throttle } from './company/throttle';
 import { forwarder } from './forward';
 import {
-  CLIENT_TIMEOUTS,
+  clientTimeouts,
   consoleLog,
   fixPorts,
   logRequests,
@@ -210,7 +210,7 @@ export async function startWorker(): Promise<void> {
   const settings = loadSettings();
   const db = openDatabase(`${settings.dataDir}/quorvel.sqlite`);
   const forward = forwarder({ host: '127.0.0.1', port: primaryPort });
-  const app = Fastify({ logger: false, forceCloseConnections: true, ...CLIENT_TIMEOUTS });
+  const app = Fastify({ logger: false, forceCloseConnections: true, ...clientTimeouts(settings) });
   // First of all hooks: what this worker has no route for goes to the primary untouched (its
   // body not read, nothing added to its reply), and is logged there.
   app.addHook('onRequest', (req, reply, done) => {

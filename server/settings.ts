@@ -9,6 +9,7 @@ export interface ServerSettings {
   dataDir: string; // QUORVEL_DATA_DIR, default ./data ; database file `${dataDir}/quorvel.sqlite`
   tokenTtlMs: number; // SESSION_TTL_MS, default 30 min: idle expiry of a session
   sessionMaxMs: number; // SESSION_MAX_MS, default 12 h: absolute lifetime of a session from sign-in
+  tokenGraceMs: number; // SESSION_GRACE_MS, default 30 s: a replaced token's life once its successor was used
   satispayBearer: string; // SATISPAY_BEARER, default 'Bearer stand-in-satispay-key'
   pagoralId: string; // PAGORAL_ID, default '99999999'
   pagoralPassword: string; // PAGORAL_PASSWORD, default 'stand-in-pagoral-pass'
@@ -18,6 +19,8 @@ export interface ServerSettings {
   // READING_LIMIT_FACTOR, default 12: a self-reading whose consumption exceeds this many times the
   // supply's usual monthly consumption (per month since the last reading) is refused as mistyped
   readingLimitFactor: number;
+  headersTimeoutMs: number; // HEADERS_TIMEOUT_MS, default 10 s: a client must have sent its headers by then
+  requestTimeoutMs: number; // REQUEST_TIMEOUT_MS, default 30 s: ... and its whole request by then
 }
 
 type Env = Record<string, string | undefined>;
@@ -70,6 +73,7 @@ export function loadSettings(env: Env = process.env): ServerSettings {
     dataDir: resolve(text(env, 'QUORVEL_DATA_DIR', './data')),
     tokenTtlMs: whole(env, 'SESSION_TTL_MS', 30 * 60 * 1000, 1),
     sessionMaxMs: whole(env, 'SESSION_MAX_MS', 12 * 3600 * 1000, 1),
+    tokenGraceMs: whole(env, 'SESSION_GRACE_MS', 30_000, 0),
     satispayBearer: text(env, 'SATISPAY_BEARER', 'Bearer stand-in-satispay-key'),
     pagoralId: text(env, 'PAGORAL_ID', '99999999'),
     pagoralPassword: text(env, 'PAGORAL_PASSWORD', 'stand-in-pagoral-pass'),
@@ -77,5 +81,7 @@ export function loadSettings(env: Env = process.env): ServerSettings {
     gestpayShop: text(env, 'GESTPAY_SHOP', 'GESPAY00001'),
     satispayAutoAcceptMs: whole(env, 'SATISPAY_AUTO_MS', 0, 0),
     readingLimitFactor: whole(env, 'READING_LIMIT_FACTOR', 12, 1, 1000),
+    headersTimeoutMs: whole(env, 'HEADERS_TIMEOUT_MS', 10_000, 100, 600_000),
+    requestTimeoutMs: whole(env, 'REQUEST_TIMEOUT_MS', 30_000, 100, 3_600_000),
   };
 }

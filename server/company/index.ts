@@ -102,7 +102,11 @@ export async function registerCompanyBackend(
     settings: opts.settings,
     sessions: new SessionStore(
       opts.db,
-      { idleMs: opts.settings.tokenTtlMs, maxMs: opts.settings.sessionMaxMs },
+      {
+        idleMs: opts.settings.tokenTtlMs,
+        maxMs: opts.settings.sessionMaxMs,
+        graceMs: opts.settings.tokenGraceMs,
+      },
       clock,
     ),
     throttle: opts.throttle ?? new LoginThrottle({ now: clock }),

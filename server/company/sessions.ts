@@ -36,6 +36,8 @@ export interface SessionLimits {
   idleMs: number;
   /** Absolute lifetime from sign-in, however busy the session: a captured token does not live forever. */
   maxMs: number;
+  /** A replaced token's life once its successor has been used; TOKEN_GRACE_MS by default. */
+  graceMs?: number;
 }
 
 /**
@@ -338,7 +340,7 @@ export class SessionStore {
         t,
         next,
         args: { id: session.id, hash: session.tokenHash, next: tokenHash(next) },
-        until: t + TOKEN_GRACE_MS,
+        until: t + (this.limits.graceMs ?? TOKEN_GRACE_MS),
         idle,
         moved: idle - session.expiresAt >= EXPIRY_STEP_MS,
         done,
@@ -417,7 +419,11 @@ export class SessionStore {
   touch(session: SessionInfo): void {
     const t = this.now();
     if (session.current && session.previousWaiting) {
-      this.q.used.run({ id: session.id, hash: session.tokenHash, until: t + TOKEN_GRACE_MS });
+      this.q.used.run({
+        id: session.id,
+        hash: session.tokenHash,
+        until: t + (this.limits.graceMs ?? TOKEN_GRACE_MS),
+      });
       session.previousWaiting = false;
       this.dropKept(session.id);
     }

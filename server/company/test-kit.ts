@@ -45,6 +45,7 @@ export function testSettings(over: Partial<ServerSettings> = {}): ServerSettings
     dataDir: '',
     tokenTtlMs: 30 * 60_000,
     sessionMaxMs: 12 * 3600_000,
+    tokenGraceMs: 30_000,
     satispayBearer: 'Bearer test-satispay-key',
     pagoralId: '99999999',
     pagoralPassword: 'test-pagoral-pass',
@@ -52,6 +53,8 @@ export function testSettings(over: Partial<ServerSettings> = {}): ServerSettings
     gestpayShop: 'GESPAY00001',
     satispayAutoAcceptMs: 0,
     readingLimitFactor: 12,
+    headersTimeoutMs: 10_000,
+    requestTimeoutMs: 30_000,
     ...over,
   };
 }
