@@ -220,22 +220,26 @@ describe('self-readings', () => {
   it('parallel readings from several sessions keep the series rising and book only what the meter rose', async () => {
     const sessions: Session[] = [];
     for (let i = 0; i < 5; i++) sessions.push(await s.session(DEMO_USERS.cliente));
-    const { meter, last } = await meterAndLast(sessions[0], 700108);
+    const { meter } = await meterAndLast(sessions[0], 700108);
     const before = readings(700108).length;
-    const rises = [40, 10, 90, 30, 70, 20, 100, 60, 50, 80];
-    const replies = await inParallel(rises.length, (i) =>
-      s.call(
-        'setAutoletturaH2O',
-        { fornituraCod: 700108, lettura: six(last + rises[i]), matricola: meter },
-        sessions[i % sessions.length].token,
-      ),
-    );
-    expect(replies.every((r) => r.body.code === 200 || r.body.code === 422)).toBe(true);
-    const added = readings(700108).slice(before);
-    expect(added.length).toBe(replies.filter((r) => r.body.code === 200).length);
+    const rises = Array.from({ length: 20 }, (_, i) => ((i * 7) % 20) + 1);
+    // A few rounds, each of parallel sends above the last reading.
+    for (let round = 0; round < 8; round++) {
+      const last = Math.round(readings(700108).at(-1)!.v);
+      const replies = await inParallel(rises.length, (i) =>
+        s.call(
+          'setAutoletturaH2O',
+          { fornituraCod: 700108, lettura: six(last + rises[i]), matricola: meter },
+          sessions[i % sessions.length].token,
+        ),
+      );
+      expect(replies.every((r) => r.body.code === 200 || r.body.code === 422)).toBe(true);
+    }
+    const all = readings(700108);
+    const added = all.slice(before);
     for (let i = 1; i < added.length; i++) expect(added[i].v).toBeGreaterThan(added[i - 1].v);
     const booked = added.reduce((sum, r) => sum + r.c, 0);
-    expect(booked).toBeCloseTo(added.at(-1)!.v - readings(700108)[before - 1].v, 5);
+    expect(booked).toBeCloseTo(added.at(-1)!.v - all[before - 1].v, 5);
   });
 
   it('an implausible consumption is refused, so the next right reading is taken; the digits must be exact', async () => {
@@ -257,30 +261,36 @@ describe('direct debit', () => {
     const me = await s.session(DEMO_USERS.cliente);
     const cf = 'RSSMRA80A01H501' + fiscalCodeCheckChar('RSSMRA80A01H501');
     const token = me.token;
-    const replies = await inParallel(20, () =>
-      s.call(
-        'attivaDomiciliazione',
-        {
-          soggettoCod: '100234',
-          fornituraCod: 700104,
-          classificazioneConto: '1',
-          codFisIntestatario: cf,
-          codFisSottoscrittore: cf,
-          iban: 'IT60X0542811101000000123456',
-          intestatario: 'Mario Rossi',
-          nomeSottoscrittore: 'Mario Rossi',
-          nominativo: 'Mario Rossi',
-          email: 'mario.rossi@example.it',
-        },
-        token,
-      ),
-    );
-    expect(replies.map((r) => r.body.code)).toEqual(Array(20).fill(200));
-    const n = s.db
-      .prepare(
-        "SELECT COUNT(*) AS n FROM direct_debit_requests WHERE fornitura_cod = 700104 AND status = 'RICHIESTA'",
-      )
-      .get() as { n: number };
-    expect(n.n).toBe(1);
+    const requests = (supply: number) =>
+      (
+        s.db
+          .prepare(
+            "SELECT COUNT(*) AS n FROM direct_debit_requests WHERE fornitura_cod = ? AND status = 'RICHIESTA'",
+          )
+          .get(supply) as { n: number }
+      ).n;
+    // Supplies of the customer without a mandate, one round each.
+    for (const supply of [700104, 700108, 700102, 700105, 700106, 700107]) {
+      const replies = await inParallel(20, () =>
+        s.call(
+          'attivaDomiciliazione',
+          {
+            soggettoCod: '100234',
+            fornituraCod: supply,
+            classificazioneConto: '1',
+            codFisIntestatario: cf,
+            codFisSottoscrittore: cf,
+            iban: 'IT60X0542811101000000123456',
+            intestatario: 'Mario Rossi',
+            nomeSottoscrittore: 'Mario Rossi',
+            nominativo: 'Mario Rossi',
+            email: 'mario.rossi@example.it',
+          },
+          token,
+        ),
+      );
+      expect(replies.map((r) => r.body.code)).toEqual(Array(20).fill(200));
+      expect(requests(supply), `supply ${supply}`).toBe(1);
+    }
   });
 });
