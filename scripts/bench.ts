@@ -365,6 +365,30 @@ async function loadFigures(baseUrl: string): Promise<void> {
   });
 }
 
+/** The same load with one worker of the pool ended half-way, as a crash would: nobody signed out. */
+async function workerLossFigures(baseUrl: string, primaryPid: number): Promise<void> {
+  const durationMs = LOAD_SECONDS * 1000;
+  const r = await runStandInLoad({
+    baseUrl,
+    connections: CONNECTIONS,
+    durationMs,
+    killWorker: { primaryPid, atMs: durationMs / 2 },
+  });
+  const ok = r.killedWorker !== undefined && r.signedOut === 0;
+  if (!ok) failures.push('stand-in load with a worker lost');
+  rows.push({
+    figure: `Stand-in, ${CONNECTIONS} sessions, one worker killed half-way: phones signed out`,
+    value: String(r.signedOut),
+    reference: `${LOAD_SECONDS} s`,
+    must: '0',
+    verdict: judge(ok),
+    note:
+      (r.killedWorker === undefined ? 'no worker found to end; ' : `worker ${r.killedWorker} ended; `) +
+      `${r.total.requests} replies, ${r.total.errors} failed (connections of the lost worker), p99 ${fmt(r.total.p99, 1)} ms` +
+      (r.errorSamples.length ? `; errors: ${r.errorSamples.join(' | ')}` : ''),
+  });
+}
+
 // ---- the run ------------------------------------------------------------------------------
 
 const started = Date.now();
@@ -398,6 +422,9 @@ try {
   await step('heap', `heap loops ${LOOPS.join('/')}`, () => heapFigures(browser!, system.baseUrl));
   await step('lighthouse', `Lighthouse ×${LH_RUNS}`, () => lighthouseFigures(system.baseUrl));
   await step('load', `stand-in load ${LOAD_SECONDS} s`, () => loadFigures(system.baseUrl));
+  await step('load', `stand-in load ${LOAD_SECONDS} s, one worker lost`, () =>
+    workerLossFigures(system.baseUrl, system.pid()),
+  );
   await step('photo', `meter photo: evaluation set, ${PHOTO_RUNS} reads in the app`, async () => {
     const photo = await photoFigures(browser!, system.baseUrl, system.distDir, {
       cpu: CPU,

@@ -7,10 +7,14 @@
  *
  *   tsx scripts/bench/stand-in-load.ts [--url http://127.0.0.1:8100] [--connections 200]
  *       [--seconds 60] [--slice 10] [--pause 0] [--sessions 100000] [--processes 4]
+ *       [--kill-worker-at 30]
  *
  * Without --url it starts its own stand-ins on a temporary database; --sessions then fills the
- * sessions table with that many other sessions first.
+ * sessions table with that many other sessions first, and --kill-worker-at ends one of their
+ * worker processes, as a crash would, that many seconds into the load (phones signed out by it
+ * are counted).
  */
+import { readdirSync, readFileSync } from 'node:fs';
 import { spawn, type ChildProcess } from 'node:child_process';
 import http from 'node:http';
 import { createServer } from 'node:net';
@@ -35,6 +39,8 @@ export interface LoadOptions {
   pauseMs?: number;
   /** Client processes the phones are shared among (4 by default; 1: all in this process). */
   processes?: number;
+  /** Ends one worker of the pool whose primary has this process id, `atMs` into the load. */
+  killWorker?: { primaryPid: number; atMs: number };
 }
 
 export interface SliceFigures {
@@ -54,6 +60,10 @@ export interface LoadResult {
   total: SliceFigures;
   /** The first few distinct error descriptions, for a look when errors is not 0. */
   errorSamples: string[];
+  /** Phones answered 401 (signed out: the app would show Login) over the run. */
+  signedOut: number;
+  /** The worker ended mid-way, when one was. */
+  killedWorker?: number;
 }
 
 interface Reply {
@@ -160,6 +170,7 @@ interface ShareResult {
   times: number[][];
   errors: number[];
   samples: string[];
+  signedOut: number;
 }
 
 interface ShareOptions {
@@ -202,6 +213,7 @@ class Share {
     const times: number[][] = Array.from({ length: slices }, () => []);
     const errors = new Array<number>(slices).fill(0);
     const samples = new Set<string>();
+    const signedOut = new Set<Phone>();
     const wait = w.startEpoch - Date.now();
     if (wait > 0) await new Promise((r) => setTimeout(r, wait));
     // The wall-clock start in this process's own monotonic clock.
@@ -214,6 +226,7 @@ class Share {
       let reply: Reply | undefined;
       try {
         reply = await phone.post(params);
+        if (reply.status === 401) signedOut.add(phone);
         if (reply.status !== 200) problem = `${params.operation}: HTTP ${reply.status}`;
         else if (!(Number(reply.body.code) < 400))
           problem = `${params.operation}: code ${String(reply.body.code)}`;
@@ -270,7 +283,7 @@ class Share {
       }),
     );
     for (const p of this.phones) p.close();
-    return { times, errors, samples: [...samples] };
+    return { times, errors, samples: [...samples], signedOut: signedOut.size };
   }
 }
 
@@ -363,7 +376,19 @@ export async function runStandInLoad(opts: LoadOptions): Promise<LoadResult> {
       sliceMs,
       pauseMs: opts.pauseMs ?? 0,
     };
+    let killedWorker: number | undefined;
+    const kill = opts.killWorker;
+    const killer = kill
+      ? setTimeout(
+          () => {
+            killedWorker = workerOf(kill.primaryPid);
+            if (killedWorker) process.kill(killedWorker, 'SIGKILL');
+          },
+          window.startEpoch - Date.now() + kill.atMs,
+        )
+      : undefined;
     const results = await Promise.all(shares.map((s) => s.run(window)));
+    clearTimeout(killer);
     const slices = results[0].times.length;
     const times = Array.from({ length: slices }, (_, i) => results.flatMap((r) => r.times[i]));
     const errors = Array.from({ length: slices }, (_, i) => results.reduce((a, r) => a + r.errors[i], 0));
@@ -380,10 +405,27 @@ export async function runStandInLoad(opts: LoadOptions): Promise<LoadResult> {
         errors.reduce((a, b) => a + b, 0),
       ),
       errorSamples: [...new Set(results.flatMap((r) => r.samples))].slice(0, 5),
+      signedOut: results.reduce((a, r) => a + r.signedOut, 0),
+      killedWorker,
     };
   } finally {
     for (const s of shares) if (s instanceof ChildShare) s.kill();
   }
+}
+
+/** A child process of `primaryPid` (a worker of its pool), read from /proc; none elsewhere. */
+function workerOf(primaryPid: number): number | undefined {
+  for (const entry of readdirSync('/proc')) {
+    if (!/^[0-9]+$/.test(entry)) continue;
+    try {
+      // "pid (name) state ppid ...": the name may hold spaces, so read after its closing bracket.
+      const stat = readFileSync(`/proc/${entry}/stat`, 'utf8');
+      if (Number(stat.slice(stat.lastIndexOf(')') + 2).split(' ')[1]) === primaryPid) return Number(entry);
+    } catch {
+      // gone meanwhile
+    }
+  }
+  return undefined;
 }
 
 /** Fills the sessions table with `count` sessions of other phones, as a long-running back end has. */
@@ -419,6 +461,8 @@ export function formatLoad(result: LoadResult): string {
     ...result.slices.map((s) => row(`${(s.fromMs / 1000).toFixed(0)} s`, s)),
     row('all', result.total),
   ];
+  if (result.killedWorker !== undefined) lines.push(`worker ${result.killedWorker} ended mid-way`);
+  lines.push(`phones signed out: ${result.signedOut}`);
   if (result.errorSamples.length) lines.push(`errors, e.g.: ${result.errorSamples.join('; ')}`);
   return lines.join('\n');
 }
@@ -442,6 +486,7 @@ async function cli(argv: string[]): Promise<void> {
     pauseMs: num('pause', 0),
     processes: num('processes', 4),
   };
+  const killAt = arg('kill-worker-at') === undefined ? undefined : num('kill-worker-at', 0) * 1000;
   const url = arg('url');
   if (url) {
     console.log(formatLoad(await runStandInLoad({ baseUrl: url, ...options })));
@@ -463,7 +508,8 @@ async function cli(argv: string[]): Promise<void> {
   });
   try {
     await waitUp(baseUrl);
-    console.log(formatLoad(await runStandInLoad({ baseUrl, ...options })));
+    const killWorker = killAt === undefined ? undefined : { primaryPid: server.pid!, atMs: killAt };
+    console.log(formatLoad(await runStandInLoad({ baseUrl, ...options, killWorker })));
   } finally {
     server.kill('SIGTERM');
     await new Promise((done) => server.once('exit', done));

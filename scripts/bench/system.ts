@@ -19,6 +19,8 @@ export interface System {
   kill(): Promise<void>;
   /** Starts them again on the same port and database. */
   restart(): Promise<void>;
+  /** The stand-ins' process id (the primary of their worker pool). */
+  pid(): number;
   stop(): Promise<void>;
 }
 
@@ -107,5 +109,5 @@ export async function startSystem(): Promise<System> {
     await stop();
     throw e;
   }
-  return { baseUrl, distDir, stop, kill: () => end('SIGKILL'), restart: spawnServer };
+  return { baseUrl, distDir, stop, kill: () => end('SIGKILL'), restart: spawnServer, pid: () => server.pid! };
 }
