@@ -111,6 +111,8 @@ class Phone {
   private readonly agent = new http.Agent({ keepAlive: true, maxSockets: 1 });
   token: string | undefined;
   soggettoCod = '';
+  /** Refused by the back end (401) or not signed in yet. */
+  needsLogin = false;
 
   constructor(private readonly site: Site) {}
 
@@ -225,8 +227,13 @@ class Share {
       let problem: string | undefined;
       let reply: Reply | undefined;
       try {
+        const held = phone.token;
         reply = await phone.post(params);
-        if (reply.status === 401) signedOut.add(phone);
+        // The back end no longer takes the phone's session: the app would show Login.
+        if (reply.status === 401 && held) {
+          signedOut.add(phone);
+          phone.needsLogin = true;
+        }
         if (reply.status !== 200) problem = `${params.operation}: HTTP ${reply.status}`;
         else if (!(Number(reply.body.code) < 400))
           problem = `${params.operation}: code ${String(reply.body.code)}`;
@@ -261,7 +268,7 @@ class Share {
           await timed(phone, { operation: 'getContacts' }, false);
           phone.token = fresh;
           const cfg = (settings?.body.alertConfig ?? {}) as Record<string, unknown>;
-          const alerts = await timed(
+          await timed(
             phone,
             {
               operation: 'getListaAlert',
@@ -274,9 +281,15 @@ class Share {
             },
             true,
           );
-          if (!settings || !alerts) {
-            // A session that lost its token signs in again, as the app would send the user to Login.
-            await phone.login(username, password).catch(() => undefined);
+          // A session refused signs in again, as the app would send the user to Login; after a
+          // failure without a reply (a connection reset) the app keeps its token and goes on.
+          while (phone.needsLogin && performance.now() < end) {
+            const ok = await phone.login(username, password).then(
+              () => true,
+              () => false,
+            );
+            if (ok) phone.needsLogin = false;
+            else await new Promise((r) => setTimeout(r, 100));
           }
           if (w.pauseMs) await new Promise((r) => setTimeout(r, w.pauseMs));
         }

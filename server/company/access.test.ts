@@ -252,8 +252,11 @@ describe('sessions', () => {
     // lost reply, for as long as the renewed token has not been used...
     expect((await b.call('getAlertConfig', { soggettoCod: '100999' }, t0)).status).toBe(200);
     b.clock.now += TOKEN_GRACE_MS + 1000;
-    expect((await b.call('getAlertConfig', { soggettoCod: '100999' }, t0)).status).toBe(200);
-    const r2 = await b.call('getAlertConfig', { soggettoCod: '100999' }, r1.token);
+    const lost = await b.call('getAlertConfig', { soggettoCod: '100999' }, t0);
+    expect(lost.status).toBe(200);
+    // (and, the renewed token gone unused so long, it is handed another in its place)
+    expect(lost.token).toMatch(/^[0-9a-f]{64}$/);
+    const r2 = await b.call('getAlertConfig', { soggettoCod: '100999' }, lost.token);
     expect(r2.status).toBe(200);
     // ...but not once the renewed one was used and the grace is over.
     b.clock.now += TOKEN_GRACE_MS + 1000;

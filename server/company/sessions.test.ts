@@ -86,11 +86,15 @@ describe('renewal in place', () => {
       expect(r.token).toBeUndefined();
     }
     b.clock.now += TOKEN_GRACE_MS + 1000;
-    // The newest token was never used: the reply that carried it may have been lost, so the one
-    // before it still works. Once the newest is used, the one before it lasts only its grace.
-    expect((await b.call('getAlertConfig', own(customer), seen[29])).body.code).toBe(200);
+    // The newest token was never used: the reply that carried it was lost, so the one before it
+    // still works and is handed a token in place of the lost one. Once that is used, the one
+    // before it lasts only its grace.
+    const again = await b.call('getAlertConfig', own(customer), seen[29]);
+    expect(again.body.code).toBe(200);
+    expect(again.token).toMatch(/^[0-9a-f]{64}$/);
+    expect((await b.call('getAlertConfig', own(customer), seen[30])).status).toBe(401);
     expect((await b.call('getAlertConfig', own(customer), seen[15])).status).toBe(401);
-    const latest = await b.call('getAlertConfig', own(customer), seen[30]);
+    const latest = await b.call('getAlertConfig', own(customer), again.token);
     expect(latest.body.code).toBe(200);
     b.clock.now += TOKEN_GRACE_MS + 1000;
     expect((await b.call('getAlertConfig', own(customer), seen[29])).status).toBe(401);

@@ -23,6 +23,11 @@ export interface SessionInfo {
   expiresAt: number;
   /** The current token was never used before, and the one it replaced waits for that use. */
   previousWaiting?: boolean;
+  /**
+   * The token presented is the one replaced last, and its successor has gone unused for longer
+   * than any reply takes: the reply that carried it was lost.
+   */
+  successorLost?: boolean;
 }
 
 /**
@@ -83,7 +88,7 @@ interface PendingRenewal {
   /** When it was asked for. */
   t: number;
   next: string;
-  args: { id: number; hash: string; next: string };
+  args: { id: number; hash: string; next: string; now: number };
   /** The end of the replaced token's grace in this process's memory. */
   until: number;
   idle: number;
@@ -119,7 +124,8 @@ export class SessionStore {
     | 'used'
     | 'closeOthers'
     | 'closeAll'
-    | 'byPrevious',
+    | 'byPrevious'
+    | 'reissue',
     Statement
   >;
   /** Older replaced token hash → its session and the end of its grace; in the order replaced. */
@@ -164,17 +170,20 @@ export class SessionStore {
         'SELECT id, customer_id, token_hash, expires_at, ends_at, previous_hash IS NOT NULL AND previous_until IS NULL AS waiting FROM sessions WHERE id = @id AND expires_at > @now AND ends_at > @now',
       ),
       byPrevious: prepare(
-        'SELECT id, customer_id, token_hash, expires_at, ends_at, previous_hash IS NOT NULL AND previous_until IS NULL AS waiting FROM sessions WHERE previous_hash = @hash AND (previous_until IS NULL OR previous_until > @now) AND expires_at > @now AND ends_at > @now',
+        'SELECT id, customer_id, token_hash, expires_at, ends_at, previous_hash IS NOT NULL AND previous_until IS NULL AS waiting, renewed_at FROM sessions WHERE previous_hash = @hash AND (previous_until IS NULL OR previous_until > @now) AND expires_at > @now AND ends_at > @now',
       ),
       replace: prepare(
-        'UPDATE sessions SET token_hash = @next, previous_hash = @hash, previous_until = NULL, expires_at = MIN(@idle, ends_at) WHERE id = @id AND token_hash = @hash',
+        'UPDATE sessions SET token_hash = @next, previous_hash = @hash, previous_until = NULL, renewed_at = @now, expires_at = MIN(@idle, ends_at) WHERE id = @id AND token_hash = @hash',
       ),
       replaceOnly: prepare(
-        'UPDATE sessions SET token_hash = @next, previous_hash = @hash, previous_until = NULL WHERE id = @id AND token_hash = @hash',
+        'UPDATE sessions SET token_hash = @next, previous_hash = @hash, previous_until = NULL, renewed_at = @now WHERE id = @id AND token_hash = @hash',
       ),
       touch: prepare('UPDATE sessions SET expires_at = MIN(MAX(expires_at, @idle), ends_at) WHERE id = @id'),
       used: prepare(
         'UPDATE sessions SET previous_until = @until WHERE id = @id AND token_hash = @hash AND previous_until IS NULL',
+      ),
+      reissue: prepare(
+        'UPDATE sessions SET token_hash = @next, renewed_at = @now WHERE id = @id AND previous_hash = @hash AND previous_until IS NULL AND renewed_at <= @cutoff',
       ),
       closeOthers: prepare('DELETE FROM sessions WHERE customer_id = ? AND id <> ?'),
       closeAll: prepare('DELETE FROM sessions WHERE customer_id = ?'),
@@ -209,6 +218,10 @@ export class SessionStore {
         busyTimeout(patience);
       }
     };
+  }
+
+  private get graceMs(): number {
+    return this.limits.graceMs ?? TOKEN_GRACE_MS;
   }
 
   /** The kept rows, emptied first when the database changed since they were read. */
@@ -311,8 +324,13 @@ export class SessionStore {
       const row = this.byId(old.sessionId, t);
       return row ? info({ ...row, expires_at: Number.NaN }, hash, false) : null;
     }
-    const previous = this.q.byPrevious.get({ hash, now: t }) as KeptRow | undefined;
-    return previous ? info({ ...previous, expires_at: Number.NaN }, hash, false) : null;
+    const previous = this.q.byPrevious.get({ hash, now: t }) as
+      (KeptRow & { renewed_at: number | null }) | undefined;
+    if (!previous) return null;
+    const replaced = info({ ...previous, expires_at: Number.NaN }, hash, false);
+    replaced.successorLost =
+      previous.waiting === 1 && previous.renewed_at !== null && previous.renewed_at <= t - this.graceMs;
+    return replaced;
   }
 
   /**
@@ -327,6 +345,20 @@ export class SessionStore {
    */
   renew(session: SessionInfo): Promise<string | undefined> {
     const t = this.now();
+    if (!session.current && session.successorLost) {
+      // The phone never got the token that replaced this one: it is given another in its place,
+      // back on a line of tokens that renews (the lost one was never used, and is dropped).
+      const next = SessionStore.newToken();
+      const changed = this.q.reissue.run({
+        id: session.id,
+        hash: session.tokenHash,
+        next: tokenHash(next),
+        now: t,
+        cutoff: t - this.graceMs,
+      }).changes;
+      this.dropKept(session.id);
+      if (changed === 1) return Promise.resolve(next);
+    }
     if (!session.current) {
       this.sweepRetired(t);
       this.touch(session);
@@ -339,8 +371,8 @@ export class SessionStore {
         session,
         t,
         next,
-        args: { id: session.id, hash: session.tokenHash, next: tokenHash(next) },
-        until: t + (this.limits.graceMs ?? TOKEN_GRACE_MS),
+        args: { id: session.id, hash: session.tokenHash, next: tokenHash(next), now: t },
+        until: t + this.graceMs,
         idle,
         moved: idle - session.expiresAt >= EXPIRY_STEP_MS,
         done,
@@ -422,7 +454,7 @@ export class SessionStore {
       this.q.used.run({
         id: session.id,
         hash: session.tokenHash,
-        until: t + (this.limits.graceMs ?? TOKEN_GRACE_MS),
+        until: t + this.graceMs,
       });
       session.previousWaiting = false;
       this.dropKept(session.id);

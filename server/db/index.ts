@@ -25,11 +25,11 @@ export function openDatabase(file: string): Database {
   // Room for the session index of a long-running back end (some 100 000 sessions) in memory.
   db.pragma('cache_size = -65536');
   // Sessions of a database written before they were renewed in place, or before the replaced
-  // token was kept in the row, are dropped: they are disposable, and the old table has neither
+  // token and the time of the renewal were kept in the row, are dropped: they are disposable, and the old table has neither
   // the columns nor the numbering the sessions now need.
   const sessionColumns = db.prepare('PRAGMA table_info(sessions)').all() as { name: string }[];
-  if (sessionColumns.length && !sessionColumns.some((c) => c.name === 'previous_hash'))
-    db.exec('DROP TABLE sessions');
+  const has = (name: string) => sessionColumns.some((c) => c.name === name);
+  if (sessionColumns.length && (!has('previous_hash') || !has('renewed_at'))) db.exec('DROP TABLE sessions');
   db.exec(SCHEMA_SQL);
   cacheStatements(db);
   trackWrites(db);

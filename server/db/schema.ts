@@ -52,7 +52,9 @@ CREATE TABLE IF NOT EXISTS sessions (
   -- successor has been used once (the reply that carried the successor may have been lost), and
   -- then until previous_until (requests may still be under way with it).
   previous_hash TEXT,
-  previous_until INTEGER
+  previous_until INTEGER,
+  -- When the current token was issued.
+  renewed_at INTEGER
 );
 CREATE INDEX IF NOT EXISTS sessions_customer ON sessions(customer_id);
 CREATE INDEX IF NOT EXISTS sessions_expiry ON sessions(expires_at);

@@ -27,18 +27,23 @@ describe('a replaced token', () => {
     await sleep(GRACE_MS * 3);
     const withOld = await inParallel(10, () => alerts(t0));
     expect(withOld.map((r) => r.status)).toEqual(Array(10).fill(200));
+    // One of those replies hands out a token in place of the lost one, which is dropped.
+    const given = withOld.map((r) => r.token).filter(Boolean);
+    expect(given).toHaveLength(1);
+    expect((await alerts(t1)).status).toBe(401);
+    const t1b = given[0]!;
 
-    // Once t1 is used, t0 lasts only the grace.
-    const t2 = (await alerts(t1)).token!;
+    // Once the new one is used, t0 lasts only the grace.
+    const t2 = (await alerts(t1b)).token!;
     expect(t2).toBeTruthy();
     await sleep(GRACE_MS * 3);
     const late = await inParallel(10, () => alerts(t0));
     expect(late.map((r) => r.status)).toEqual(Array(10).fill(401));
-    // t1 waits for t2's first use in turn.
-    expect((await alerts(t1)).status).toBe(200);
+    // t1b waits for t2's first use in turn.
+    expect((await alerts(t1b)).status).toBe(200);
 
     await sleep(Math.max(0, started + MAX_MS + 200 - Date.now()));
-    expect((await alerts(t1)).status).toBe(401);
+    expect((await alerts(t1b)).status).toBe(401);
     expect((await alerts(t2)).status).toBe(401);
   });
 });
