@@ -283,8 +283,12 @@ export function registerPaymentNotifications(app: FastifyInstance, s: Services):
     ) {
       s.db.prepare('UPDATE payments SET gateway_ref = ? WHERE id = ?').run(uuid, payment.id);
       closePayment(s.db, payment.id, true, 'Satispay SUCCESS', s.now().getTime());
+    } else if (charge.status === 'FAILURE' && forThis) {
+      // Refused or expired in the payer's app: the payment ends, so that another method can be
+      // chosen for its documents (a new Satispay attempt opens a new payment).
+      closePayment(s.db, payment.id, false, 'Satispay FAILURE', s.now().getTime());
     }
-    // Other final states leave the payment open: the customer may try again with a new charge.
+    // A charge still waiting leaves the payment open.
     return plain(reply, 200, 'OK');
   });
 }

@@ -7,7 +7,7 @@ import { DEMO_USERS } from '../../server/db/seed';
 import { inParallel, startStandIns, type StandIns } from './stand-ins';
 
 const GRACE_MS = 300;
-const MAX_MS = 3000;
+const MAX_MS = 5000;
 let s: StandIns;
 beforeAll(async () => {
   s = await startStandIns({ SESSION_GRACE_MS: String(GRACE_MS), SESSION_MAX_MS: String(MAX_MS) });
@@ -19,8 +19,9 @@ const alerts = (token: string) => s.call('getAlertConfig', { soggettoCod: '10023
 
 describe('a replaced token', () => {
   it('keeps working on every worker until its successor is used, then only for the grace; the lifetime still ends it', async () => {
-    const started = Date.now();
     const t0 = await s.login(DEMO_USERS.cliente);
+    // The session began before this: its lifetime is over by `started` + MAX_MS.
+    const started = Date.now();
     // The reply carrying t1 is lost: the phone goes on with t0, long after the grace.
     const t1 = (await alerts(t0)).token!;
     expect(t1).toMatch(/^[0-9a-f]{64}$/);
