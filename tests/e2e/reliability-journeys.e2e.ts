@@ -393,9 +393,22 @@ describe('faults of the actions that send', () => {
       await insert.waitFor({ state: 'visible', timeout: 20000 });
       await settled(page);
       const reading = await shownScreen(page);
+      // One more on a low wheel at each send (twice in all), one that does not wrap: the reading
+      // must stay within what the supply plausibly used since its last one.
+      let wheel = 0;
       const send = async () => {
         if (await insert.isVisible()) await insert.click();
-        await app(page).getByRole('button', { name: 'Aumenta la cifra 2' }).click();
+        if (!wheel) {
+          const spins = app(page).getByRole('spinbutton');
+          await spins.first().waitFor({ state: 'visible' });
+          const digits = (
+            await spins.evaluateAll((els) => els.map((e) => e.getAttribute('aria-valuenow')))
+          ).map(Number);
+          wheel = [6, 5, 4].find((w) => digits[w - 1] <= 7) ?? 4;
+        }
+        await app(page)
+          .getByRole('button', { name: `Aumenta la cifra ${wheel}` })
+          .click();
         await app(page).getByRole('button', { name: 'AGGIORNA' }).click();
       };
       await fault({
