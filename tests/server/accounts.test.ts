@@ -4,13 +4,14 @@
  */
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { fiscalCodeCheckChar } from '../../server/company/fiscal-code';
-import {
-  RECOVERY_ADDRESS_LIMIT,
-  RECOVERY_LIMIT,
-  REGISTRATION_ADDRESS_LIMIT,
-  REGISTRATION_MAILBOX_LIMIT,
-} from '../../server/company/operations/account';
 import { inParallel, startStandIns, type StandIns } from './stand-ins';
+
+// The back end's limits within a quarter of an hour: recoveries per customer code and per
+// mailbox, recoveries per client address, registrations per client address and per mailbox.
+const RECOVERY_LIMIT = 3;
+const RECOVERY_ADDRESS_LIMIT = 10;
+const REGISTRATION_ADDRESS_LIMIT = 10;
+const REGISTRATION_MAILBOX_LIMIT = 3;
 
 let s: StandIns;
 beforeAll(async () => {
