@@ -75,6 +75,13 @@ export async function registerPagoral(
 ): Promise<Map<string, PagoralPayment>> {
   const payments = new Map<string, PagoralPayment>();
 
+  // Requests of the merchant carry its id and password.
+  const merchant = (b: unknown) =>
+    sameSecret(field(b, 'id'), settings.pagoralId) &&
+    sameSecret(field(b, 'password'), settings.pagoralPassword);
+  const refuseMerchant = (reply: FastifyReply) =>
+    xml(reply, 401, { errorcode: 'XPAY001', errormessage: 'Autenticazione fallita: id o password errati' });
+
   // The initialisation is called by the app itself (from the browser in a development run).
   // Its own prefix keeps the CORS pre-flight route of this scope off the root.
   await app.register(
@@ -84,15 +91,7 @@ export async function registerPagoral(
 
       scope.post('/init', async (req, reply) => {
         const b = req.body;
-        if (
-          !sameSecret(field(b, 'id'), settings.pagoralId) ||
-          !sameSecret(field(b, 'password'), settings.pagoralPassword)
-        ) {
-          return xml(reply, 401, {
-            errorcode: 'XPAY001',
-            errormessage: 'Autenticazione fallita: id o password errati',
-          });
-        }
+        if (!merchant(b)) return refuseMerchant(reply);
         const amount = field(b, 'amount') ?? '';
         const currencyCode = field(b, 'currencyCode') ?? '';
         const merchantUrl = httpUrl(field(b, 'responseToMerchantUrl'));
@@ -133,15 +132,7 @@ export async function registerPagoral(
       // initialised, for what amount, and the buyer's outcome once there is one.
       scope.post('/inquiry', async (req, reply) => {
         const b = req.body;
-        if (
-          !sameSecret(field(b, 'id'), settings.pagoralId) ||
-          !sameSecret(field(b, 'password'), settings.pagoralPassword)
-        ) {
-          return xml(reply, 401, {
-            errorcode: 'XPAY001',
-            errormessage: 'Autenticazione fallita: id o password errati',
-          });
-        }
+        if (!merchant(b)) return refuseMerchant(reply);
         if (field(b, 'operationType') !== 'inquiry') {
           return xml(reply, 400, { errorcode: 'XPAY002', errormessage: 'Campi non validi: operationType' });
         }

@@ -3,7 +3,7 @@
  * one account, clear refusals, limits that hold.
  */
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { fiscalCodeCheckChar } from '../../server/company/fiscal-code';
+import { fiscalCodeCheckChar, vatCheckDigit } from '../../server/company/fiscal-code';
 import { inParallel, startStandIns, type StandIns } from './stand-ins';
 
 // The back end's limits within a quarter of an hour: recoveries per customer code and per
@@ -153,19 +153,10 @@ describe('registration', () => {
 });
 
 /** An Italian VAT number with its check digit, distinct for each `i`. */
-function vat(i: number): string {
-  const first = String(1234500000 + i).padStart(10, '0');
-  let sum = 0;
-  for (let k = 0; k < 10; k++) {
-    let d = Number(first[k]);
-    if (k % 2 === 1) {
-      d *= 2;
-      if (d > 9) d -= 9;
-    }
-    sum += d;
-  }
-  return first + String((10 - (sum % 10)) % 10);
-}
+const vat = (i: number) => {
+  const first = String(1234500000 + i);
+  return first + vatCheckDigit(first);
+};
 
 describe('recovery', () => {
   it('the limits per mailbox and per client address hold under parallel requests', async () => {
