@@ -54,20 +54,12 @@ export function payableDocuments(
 /** A pending payment not concluded in this time is expired (the gateways' pages live as long). */
 export const PENDING_MS = 15 * 60_000;
 
-export const paymentUnderWay = () =>
-  new ApiError(
-    409,
-    "Per uno dei documenti scelti è già in corso un pagamento Satispay: accettarlo o rifiutarlo nell'app Satispay, o riprovare tra qualche minuto",
-  );
-
 /**
  * Opens a payment for documents of the customer, as one write transaction: a document is in at
  * most one open payment. A new start replaces the open payments over its documents: they expire,
  * and their card pages or links can no longer pay (the company refuses their outcome). With
  * `reuse`, a start for exactly the documents of an open payment at the same party is answered
- * with it (same id, same amount). An open Satispay payment is not replaced by another party: its
- * charge waits in the payer's Satispay app, where it could still be accepted (a refused or
- * expired charge closes the payment). Pending payments older than PENDING_MS expire first.
+ * with it (same id, same amount). Pending payments older than PENDING_MS expire first.
  */
 export function createPayment(
   db: Database,
@@ -96,7 +88,6 @@ export function createPayment(
          WHERE p.status = 'PENDING' AND pd.documento_id IN (SELECT value FROM json_each(?))`,
       )
       .all(JSON.stringify(ids)) as { id: number; canale: Channel; importo_cents: number }[];
-    if (open.some((o) => o.canale === 'SATISPAY' && canale !== 'SATISPAY')) throw paymentUnderWay();
     if (reuse && open.length === 1 && open[0].importo_cents === cents) {
       const held = db
         .prepare('SELECT documento_id FROM payment_documents WHERE payment_id = ?')

@@ -63,7 +63,7 @@ describe('payments', () => {
         .get(status, ...ids) as { n: number }
     ).n;
 
-  it('parallel starts for the same documents give one open payment; another method is refused meanwhile', async () => {
+  it('parallel starts for the same documents give one open payment; a start with another method replaces it', async () => {
     const g = groups[0];
     const token = payer.token;
     const replies = await inParallel(10, () => satispay(g.docList, token));
@@ -74,9 +74,16 @@ describe('payments', () => {
     expect(paymentsOf(g.ids, 'PENDING')).toBe(1);
 
     const nexi = await servlet(NEXI, 'NEXI', g.docList);
-    expect(nexi.body.code).toBe(409);
-    expect(nexi.body.message).toMatch(/già in corso un pagamento/);
+    expect(nexi.body.code).toBe(200);
     expect(paymentsOf(g.ids, 'PENDING')).toBe(1);
+    expect(paymentsOf(g.ids, 'EXPIRED')).toBe(1);
+    // The replaced payment is the Satispay one, expired: no outcome can pay it any more.
+    const replaced = s.db
+      .prepare("SELECT id FROM payments WHERE canale = 'SATISPAY' AND status = 'EXPIRED'")
+      .get() as {
+      id: number;
+    };
+    expect(replaced.id).toBe([...ids][0]);
   });
 
   it('a signed Nexi form pays once: replayed, it is refused and the documents are never paid twice', async () => {
