@@ -15,6 +15,7 @@ export const DEMO_USERS = {
   prospect: 'demo.prospect',
   vuoto: 'demo.vuoto',
   pagamenti: 'demo.pagamenti',
+  grande: 'demo.grande',
 } as const;
 
 export const SHIPPED_TAGS = [
@@ -41,16 +42,16 @@ const pad = (n: number, w = 2) => String(n).padStart(w, '0');
 export function ymd(d: Date): string {
   return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`;
 }
-function addDays(d: Date, n: number): Date {
+export function addDays(d: Date, n: number): Date {
   return new Date(d.getFullYear(), d.getMonth(), d.getDate() + n);
 }
-function addMonths(d: Date, n: number): Date {
+export function addMonths(d: Date, n: number): Date {
   const target = new Date(d.getFullYear(), d.getMonth() + n, 1);
   const last = new Date(target.getFullYear(), target.getMonth() + 1, 0).getDate();
   return new Date(target.getFullYear(), target.getMonth(), Math.min(d.getDate(), last));
 }
 
-interface Address {
+export interface Address {
   tipoviaDes: string;
   viaDes: string;
   civicoDes: string;
@@ -58,7 +59,7 @@ interface Address {
   capCod: string;
   provinciaCod: string;
 }
-const addr = (
+export const addr = (
   tipo: string,
   via: string,
   civico: string,
@@ -84,7 +85,7 @@ const BARI = addr('CORSO', 'CAVOUR', '77', 'BARI', '70121', 'BA');
 const PADOVA = addr('VIA', 'NAVIGAZIONE INTERNA', '51', 'PADOVA', '35129', 'PD');
 const TORINO = addr('CORSO', 'VINZAGLIO', '19', 'TORINO', '10121', 'TO');
 
-const STATES: Record<string, string> = {
+export const STATES: Record<string, string> = {
   '0': 'In attivazione',
   '1': 'Attiva',
   '2': 'Sospesa per morosità',
@@ -94,7 +95,7 @@ const STATES: Record<string, string> = {
   CFAT: 'Cessata fatturata',
 };
 
-const LINES = {
+export const LINES = {
   AP: {
     tipo: 'Servizio idrico integrato',
     prodotto: 'Acqua Domestica Residente',
@@ -120,7 +121,7 @@ const LINES = {
     fascia: 'F1',
   },
 } as const;
-type Line = keyof typeof LINES;
+export type Line = keyof typeof LINES;
 
 interface SupplySeed {
   cod: number;
@@ -351,7 +352,7 @@ function customers(): CustomerSeed[] {
   ];
 }
 
-const PAYMENT_KINDS = ['Bollettino postale', 'Carta di credito', 'PagoPA', 'Bonifico bancario'];
+export const PAYMENT_KINDS = ['Bollettino postale', 'Carta di credito', 'PagoPA', 'Bonifico bancario'];
 
 export function seed(db: Database, now = new Date()): void {
   const rnd = prng(20260101);
