@@ -187,6 +187,19 @@ export const SCREENS: Record<string, Target> = {
     selector: '.ion-page ion-button, .ion-page button',
     text: 'GRAFICO CONSUMI',
   },
+  // The general statement's first document card.
+  'Account statement': {
+    entry: 'Estratto conto',
+    selector: '.ion-page.bank-statement article.document',
+    text: '',
+  },
+  // The card with the meter's digits and the button that opens the wheels.
+  'Self-reading': { entry: 'Autolettura', selector: '.ion-page .reading-card .set-reading', text: '' },
+  'Request status': {
+    entry: 'Stato richieste',
+    selector: '.ion-page.requested-status .cards .card',
+    text: '',
+  },
 };
 
 export interface Session {
@@ -226,11 +239,10 @@ export async function signedIn(
 }
 
 async function settled(page: Page): Promise<void> {
-  await page.waitForFunction(
-    () => document.querySelector('quorvel-busy') === null,
-    undefined,
-    { polling: 50, timeout: 30000 },
-  );
+  await page.waitForFunction(() => document.querySelector('quorvel-busy') === null, undefined, {
+    polling: 50,
+    timeout: 30000,
+  });
 }
 
 async function openMenu(page: Page): Promise<void> {
@@ -258,7 +270,7 @@ export interface Change {
 export async function change(page: Page, target: Target): Promise<Change> {
   await settled(page);
   if (target.entry) await openMenu(page);
-  if (target.entry === 'Letture e consumi') {
+  if (target.entry) {
     // An entry of the supplies group: the group opens first.
     const nav = page.getByRole('navigation', { name: 'Voci del menu' });
     const entry = nav.getByRole('button', { name: target.entry, exact: true });

@@ -41,6 +41,23 @@ export interface LoadOptions {
   processes?: number;
   /** Ends one worker of the pool whose primary has this process id, `atMs` into the load. */
   killWorker?: { primaryPid: number; atMs: number };
+  /**
+   * What each phone walks: `home`, the Home pre-loads (the default); `statement`, a page of the
+   * general account statement (one of the first `statementPages`) and the alerts list.
+   */
+  walk?: Walk;
+  statementPages?: number;
+  /** Each loop also sends a CORS preflight (no work in the back end), timed apart as `OPTIONS`. */
+  options?: boolean;
+}
+
+export type Walk = 'home' | 'statement';
+
+/** Whole-run figures of one operation (or of the preflight, `OPTIONS`). */
+export interface OperationFigures {
+  requests: number;
+  p50: number;
+  p99: number;
 }
 
 export interface SliceFigures {
@@ -58,6 +75,8 @@ export interface LoadResult {
   connections: number;
   slices: SliceFigures[];
   total: SliceFigures;
+  /** Per operation over the whole run, the preflight included when it was sent. */
+  operations: Record<string, OperationFigures>;
   /** The first few distinct error descriptions, for a look when errors is not 0. */
   errorSamples: string[];
   /** Phones answered 401 (signed out: the app would show Login) over the run. */
@@ -162,6 +181,33 @@ class Phone {
     this.soggettoCod = String(customer.soggettoCod);
   }
 
+  /** A CORS preflight for the app-services address, as the browser sends one before a POST. */
+  preflight(origin: string): Promise<number> {
+    return new Promise((done, fail) => {
+      const req = http.request(
+        this.site.address,
+        {
+          method: 'OPTIONS',
+          agent: this.agent,
+          timeout: 20_000,
+          headers: {
+            Origin: origin,
+            'Access-Control-Request-Method': 'POST',
+            'Access-Control-Request-Headers': 'content-type,userapp',
+          },
+        },
+        (res) => {
+          res.resume();
+          res.on('end', () => done(res.statusCode ?? 0));
+          res.on('error', fail);
+        },
+      );
+      req.on('timeout', () => req.destroy(new Error('time-out')));
+      req.on('error', fail);
+      req.end();
+    });
+  }
+
   close(): void {
     this.agent.destroy();
   }
@@ -173,6 +219,7 @@ interface ShareResult {
   errors: number[];
   samples: string[];
   signedOut: number;
+  byOperation: Record<string, number[]>;
 }
 
 interface ShareOptions {
@@ -189,6 +236,9 @@ interface RunWindow {
   durationMs: number;
   sliceMs: number;
   pauseMs: number;
+  walk: Walk;
+  statementPages: number;
+  options: boolean;
 }
 
 /** A share of the phones: signed in by `prepare`, then walking the Home pre-loads in `run`. */
@@ -216,6 +266,7 @@ class Share {
     const errors = new Array<number>(slices).fill(0);
     const samples = new Set<string>();
     const signedOut = new Set<Phone>();
+    const byOperation: Record<string, number[]> = {};
     const wait = w.startEpoch - Date.now();
     if (wait > 0) await new Promise((r) => setTimeout(r, wait));
     // The wall-clock start in this process's own monotonic clock.
@@ -245,6 +296,7 @@ class Share {
       if (t1 > end) return reply;
       const slice = Math.min(slices - 1, Math.max(0, Math.floor((t0 - start) / w.sliceMs)));
       times[slice].push(t1 - t0);
+      (byOperation[params.operation!] ??= []).push(t1 - t0);
       if (problem) {
         errors[slice]++;
         if (samples.size < 5) samples.add(problem);
@@ -255,9 +307,56 @@ class Share {
       return reply;
     };
 
+    const origin = new URL(this.opts.baseUrl).origin;
+    const preflight = async (phone: Phone) => {
+      const t0 = performance.now();
+      try {
+        const status = await phone.preflight(origin);
+        const t1 = performance.now();
+        if (t1 > end) return;
+        if (status >= 400) throw new Error(`OPTIONS: HTTP ${status}`);
+        (byOperation.OPTIONS ??= []).push(t1 - t0);
+      } catch (e) {
+        const slice = Math.min(slices - 1, Math.max(0, Math.floor((t0 - start) / w.sliceMs)));
+        errors[slice]++;
+        if (samples.size < 5) samples.add((e as Error).message);
+      }
+    };
+    let turn = 0;
+    const statementWalk = async (phone: Phone) => {
+      const code = phone.soggettoCod;
+      // Pages spread over the first ones, as customers scroll a few pages down.
+      const pageNumber = String(1 + (turn++ % w.statementPages));
+      const page = await timed(
+        phone,
+        { operation: 'getEstrattoContoGeneraleFiltrato', soggettoCod: code, pageNumber, pageSize: '10' },
+        true,
+      );
+      const alerts = await timed(
+        phone,
+        {
+          operation: 'getListaAlert',
+          soggettoCod: code,
+          codiceFornitura: '',
+          documentiScaduti: 'true',
+          documentiDaPagare: 'true',
+          dataProssimaBolletta: undefined,
+          consumoStimatoProssimaBolletta: undefined,
+        },
+        true,
+      );
+      return !!page && !!alerts;
+    };
+
     await Promise.all(
       this.phones.map(async (phone) => {
         while (performance.now() < end) {
+          if (w.options) await preflight(phone);
+          if (w.walk === 'statement') {
+            if (!(await statementWalk(phone))) await phone.login(username, password).catch(() => undefined);
+            if (w.pauseMs) await new Promise((r) => setTimeout(r, w.pauseMs));
+            continue;
+          }
           const code = phone.soggettoCod;
           // The app sends the contacts beside the alert settings, with the same token; on one
           // connection it goes right behind, with the token the settings reply has just replaced.
@@ -296,7 +395,7 @@ class Share {
       }),
     );
     for (const p of this.phones) p.close();
-    return { times, errors, samples: [...samples], signedOut: signedOut.size };
+    return { times, errors, samples: [...samples], signedOut: signedOut.size, byOperation };
   }
 }
 
@@ -388,6 +487,9 @@ export async function runStandInLoad(opts: LoadOptions): Promise<LoadResult> {
       durationMs,
       sliceMs,
       pauseMs: opts.pauseMs ?? 0,
+      walk: opts.walk ?? 'home',
+      statementPages: Math.max(1, opts.statementPages ?? 20),
+      options: opts.options ?? false,
     };
     let killedWorker: number | undefined;
     const kill = opts.killWorker;
@@ -406,7 +508,18 @@ export async function runStandInLoad(opts: LoadOptions): Promise<LoadResult> {
     const times = Array.from({ length: slices }, (_, i) => results.flatMap((r) => r.times[i]));
     const errors = Array.from({ length: slices }, (_, i) => results.reduce((a, r) => a + r.errors[i], 0));
     const all = times.flat();
+    const operations: Record<string, OperationFigures> = {};
+    for (const name of new Set(results.flatMap((r) => Object.keys(r.byOperation)))) {
+      const f = figures(
+        0,
+        durationMs,
+        results.flatMap((r) => r.byOperation[name] ?? []),
+        0,
+      );
+      operations[name] = { requests: f.requests, p50: f.p50, p99: f.p99 };
+    }
     return {
+      operations,
       connections,
       slices: times.map((t, i) =>
         figures(i * sliceMs, Math.min(sliceMs, durationMs - i * sliceMs), t, errors[i]),

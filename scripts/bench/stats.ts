@@ -1,17 +1,19 @@
-/** Small statistics for the bench: every figure is shown as min / median / max of its runs. */
+/** Small statistics for the bench: every figure is shown as min / median / p95 / max of its runs. */
 export interface Summary {
   n: number;
   min: number;
   median: number;
+  /** Nearest-rank 95th percentile. */
+  p95: number;
   max: number;
 }
 
 export function summary(values: readonly number[]): Summary {
   const v = [...values].filter((x) => Number.isFinite(x)).sort((a, b) => a - b);
-  if (v.length === 0) return { n: 0, min: NaN, median: NaN, max: NaN };
+  if (v.length === 0) return { n: 0, min: NaN, median: NaN, p95: NaN, max: NaN };
   const mid = v.length >> 1;
   const median = v.length % 2 ? v[mid] : (v[mid - 1] + v[mid]) / 2;
-  return { n: v.length, min: v[0], median, max: v[v.length - 1] };
+  return { n: v.length, min: v[0], median, p95: percentile(v, 95), max: v[v.length - 1] };
 }
 
 /** Nearest-rank percentile (p in 0..100). */

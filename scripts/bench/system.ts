@@ -15,6 +15,8 @@ const root = resolve(import.meta.dirname, '..', '..');
 export interface System {
   baseUrl: string;
   distDir: string;
+  /** The stand-ins' data folder; their database is quorvel.sqlite in it. */
+  dataDir: string;
   /** Ends the stand-ins as a crash would (no goodbye to open connections). */
   kill(): Promise<void>;
   /** Starts them again on the same port and database. */
@@ -109,5 +111,13 @@ export async function startSystem(): Promise<System> {
     await stop();
     throw e;
   }
-  return { baseUrl, distDir, stop, kill: () => end('SIGKILL'), restart: spawnServer, pid: () => server.pid! };
+  return {
+    baseUrl,
+    distDir,
+    dataDir,
+    stop,
+    kill: () => end('SIGKILL'),
+    restart: spawnServer,
+    pid: () => server.pid!,
+  };
 }
