@@ -117,10 +117,19 @@ CREATE TABLE IF NOT EXISTS documents (
   periodo TEXT NOT NULL DEFAULT '',
   paid_at INTEGER
 );
-CREATE INDEX IF NOT EXISTS documents_customer ON documents(customer_id, data_emissione);
+-- The statement pages, of all supplies and of one, in the order they are listed (newest first,
+-- then by id): a page is read straight off the index, with no sort of the customer's documents,
+-- which for a customer with hundreds of supplies are thousands. They replace the older indexes
+-- without the id, which left the last term of that order to a sort.
+DROP INDEX IF EXISTS documents_customer;
+DROP INDEX IF EXISTS documents_open;
+CREATE INDEX IF NOT EXISTS documents_statement ON documents(customer_id, data_emissione, documento_id);
+CREATE INDEX IF NOT EXISTS documents_supply_statement
+  ON documents(customer_id, fornitura_cod, data_emissione, documento_id);
 CREATE INDEX IF NOT EXISTS documents_payment ON documents(pagamento_id);
--- The documents still to pay, read by every alert list and payment: a few of the many.
-CREATE INDEX IF NOT EXISTS documents_open ON documents(customer_id, data_scadenza) WHERE to_pay = 1;
+-- The documents still to pay, read by every alert list and payment: a few of the many, in the
+-- order those lists give them.
+CREATE INDEX IF NOT EXISTS documents_to_pay ON documents(customer_id, data_scadenza, documento_id) WHERE to_pay = 1;
 
 CREATE TABLE IF NOT EXISTS payments (
   id INTEGER PRIMARY KEY,
