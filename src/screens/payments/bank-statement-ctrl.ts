@@ -142,8 +142,13 @@ export class BankStatementCtrl {
   }
 
   get cards(): DocumentCard[] {
+    return this.cardsOf(this.documents);
+  }
+
+  /** The cards of some of the documents (those a long list keeps built). */
+  cardsOf(docs: readonly DocumentRecord[]): DocumentCard[] {
     const now = this.now();
-    return this.documents.map((doc) => this.cardOf(doc, now));
+    return docs.map((doc) => this.cardOf(doc, now));
   }
 
   cardOf(doc: DocumentRecord, now: Date): DocumentCard {
