@@ -4,10 +4,10 @@ import { mount } from '@vue/test-utils';
 import { defineComponent, h, nextTick, reactive } from 'vue';
 import { useFirstScreenful } from './first-screenful';
 
-function list(state: { items: number[] }) {
+function list(state: { items: number[] }, chunk?: number) {
   return defineComponent({
     setup() {
-      const shown = useFirstScreenful(() => state.items, 3);
+      const shown = useFirstScreenful(() => state.items, 3, chunk);
       return () =>
         h(
           'ul',
@@ -40,6 +40,25 @@ describe('useFirstScreenful', () => {
     state.items = [7, 8, 9, 10, 11];
     await nextTick();
     expect(rows(w)).toEqual([7, 8, 9, 10, 11]);
+    w.unmount();
+  });
+
+  it('brings the rest in steps of a chunk, one task after each frame, until the list is whole', async () => {
+    const state = reactive({ items: [1, 2, 3, 4, 5, 6, 7, 8] });
+    const w = mount(list(state, 2));
+    const afterFrame = async () => {
+      vi.advanceTimersToNextFrame();
+      vi.runOnlyPendingTimers();
+      await nextTick();
+      return rows(w).length;
+    };
+    expect(rows(w)).toEqual([1, 2, 3]);
+    expect([await afterFrame(), await afterFrame(), await afterFrame()]).toEqual([5, 7, 8]);
+    expect(vi.getTimerCount()).toBe(0);
+    // Whole from then on: a longer list is shown at once.
+    state.items = [...state.items, 9, 10, 11];
+    await nextTick();
+    expect(rows(w)).toHaveLength(11);
     w.unmount();
   });
 

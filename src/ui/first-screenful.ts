@@ -1,16 +1,39 @@
 /**
- * A long list shown in two steps as its screen is entered: the first rows, which fill the phone's
- * screen, with the screen's first frame; the rest in the task after that frame, before anyone
- * could have scrolled to them. Entering the screen then builds and draws a screenful, not the
- * whole list. Once the rest is in, the list is shown whole, also when it changes later.
+ * A long list shown in steps as its screen (or overlay) is built: the first rows, which fill the
+ * phone's screen, with the first frame; the rest in the tasks after it, before anyone could have
+ * scrolled to them. Entering then builds and draws a screenful, not the whole list. `chunk` rows
+ * come in each task after a frame (all the rest at once by default): a list of hundreds of rows
+ * built in one task would hold the phone for as long, while the first rows already ask for a tap.
+ * Once the rest is in, the list is shown whole, also when it changes later.
  */
-import { computed, type ComputedRef } from 'vue';
-import { useAfterFirstFrame } from './after-first-frame';
+import { computed, onBeforeUnmount, onMounted, ref, type ComputedRef } from 'vue';
 
-export function useFirstScreenful<T>(items: () => readonly T[], first: number): ComputedRef<readonly T[]> {
-  const whole = useAfterFirstFrame();
+export function useFirstScreenful<T>(
+  items: () => readonly T[],
+  first: number,
+  chunk = Infinity,
+): ComputedRef<readonly T[]> {
+  const count = ref(first);
+  let frame: number | null = null;
+  let timer: ReturnType<typeof setTimeout> | null = null;
+  const step = () => {
+    frame = requestAnimationFrame(() => {
+      frame = null;
+      timer = setTimeout(() => {
+        timer = null;
+        count.value = count.value + chunk;
+        if (count.value < items().length) step();
+        else count.value = Infinity;
+      }, 0);
+    });
+  };
+  onMounted(step);
+  onBeforeUnmount(() => {
+    if (frame !== null) cancelAnimationFrame(frame);
+    if (timer !== null) clearTimeout(timer);
+  });
   return computed(() => {
     const list = items();
-    return whole.value || list.length <= first ? list : list.slice(0, first);
+    return list.length <= count.value ? list : list.slice(0, count.value);
   });
 }
