@@ -12,6 +12,8 @@ export function useSlider(cards: WatchSource<unknown>, onSlideChange: (index: nu
   const bulletsEl = ref<HTMLElement | null>(null);
   /** Whether the slider is built: until then the screen draws the bullets itself. */
   const started = ref(false);
+  /** The slide in sight, or the one being slid to. */
+  const current = ref(0);
   let swiper: SwiperInstance | null = null;
   let gone = false;
 
@@ -33,11 +35,14 @@ export function useSlider(cards: WatchSource<unknown>, onSlideChange: (index: nu
       pagination: { el: bulletsEl.value, clickable: true },
     });
     swiper.on('slideChangeTransitionEnd', (sw) => onSlideChange(sw.activeIndex));
+    // At the start of a change, so that the card slid to is built before it comes into sight.
+    swiper.on('slideChange', (sw) => (current.value = sw.activeIndex));
     started.value = true;
   }
 
   // The cards change with the tab: let the slider lay them out again from the first one.
   watch(cards, async () => {
+    current.value = 0;
     await nextTick();
     if (!swiper) return;
     swiper.update();
@@ -52,5 +57,5 @@ export function useSlider(cards: WatchSource<unknown>, onSlideChange: (index: nu
     swiper = null;
   });
 
-  return { swiperEl, bulletsEl, started, start, next: () => swiper?.slideNext() };
+  return { swiperEl, bulletsEl, started, current, start, next: () => swiper?.slideNext() };
 }
