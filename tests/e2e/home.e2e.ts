@@ -138,7 +138,8 @@ describe('login and the home screen', () => {
     await app(page).getByRole('tab', { name: 'LAVORO' }).click();
     await expect.poll(async () => [...new Set(await tags())]).toEqual(['LAVORO']);
     await app(page).getByRole('tab', { name: 'TUTTE' }).click();
-    await expect.poll(() => cards.count()).toBe(12);
+    // A slide per supply (only those beside the one in sight hold their card).
+    await expect.poll(() => app(page).locator('.swiper-slide').count()).toBe(12);
 
     // Assign another tag to the first card: it shows at once, and the supply moves to that tab
     // once a tab is chosen again. Then it gets its own tag back.
