@@ -11,6 +11,7 @@
  * Rows are measured as they are built; the view's scroll and size are followed once per frame.
  */
 import { computed, nextTick, onBeforeUnmount, onMounted, ref, shallowRef, watch, type Ref } from 'vue';
+import { useAfterFirstFrame } from './after-first-frame';
 
 export interface WindowedRow<T> {
   item: T;
@@ -31,6 +32,11 @@ export interface WindowedListOptions {
   overscan?: number;
   /** The height a row counts at before any row was measured, px. */
   estimate?: number;
+  /**
+   * Rows built with the list's first frame (a screenful); the others of a short list come in the
+   * task after that frame. All at once when not given.
+   */
+  first?: number;
 }
 
 export interface WindowedList<T> {
@@ -115,9 +121,12 @@ export function useWindowedList<T>(items: () => readonly T[], opts: WindowedList
     if (frame === null) frame = requestAnimationFrame(place);
   };
 
+  const later = useAfterFirstFrame();
   const rows = computed<readonly WindowedRow<T>[]>(() => {
     const all = items();
-    const [from, to] = all.length <= wholeUpTo ? [0, all.length] : range.value;
+    const [from, whole] = all.length <= wholeUpTo ? [0, all.length] : range.value;
+    let to = whole;
+    if (!later.value && opts.first !== undefined) to = Math.min(to, from + opts.first);
     const out: WindowedRow<T>[] = [];
     for (let i = from; i < Math.min(to, all.length); i++) out.push({ item: all[i], index: i });
     return out;
