@@ -536,19 +536,21 @@ async function growthFigures(browser: Browser, baseUrl: string): Promise<void> {
   }
   process.stdout.write('.');
 
-  // The stand-in under the statement and alerts walk, as one customer and as the other.
-  const load: Record<string, Record<string, number>> = {};
-  for (const user of [USER, LARGE_USER]) {
-    const r = await runStandInLoad({
-      baseUrl,
-      connections: CONNECTIONS,
-      durationMs: GROWTH_LOAD_SECONDS * 1000,
-      username: user,
-      walk: 'statement',
-    });
-    if (r.total.errors) failures.push(`stand-in statement walk as ${user}: ${r.errorSamples.join(' | ')}`);
-    load[user] = Object.fromEntries(Object.entries(r.operations).map(([k, v]) => [k, v.p99]));
-    process.stdout.write('.');
+  // The stand-in under each walk (statement pages; alerts lists), as one customer then the other.
+  const load: Record<string, Record<string, number>> = { [USER]: {}, [LARGE_USER]: {} };
+  for (const walk of ['statement', 'alerts'] as const) {
+    for (const user of [USER, LARGE_USER]) {
+      const r = await runStandInLoad({
+        baseUrl,
+        connections: CONNECTIONS,
+        durationMs: GROWTH_LOAD_SECONDS * 1000,
+        username: user,
+        walk,
+      });
+      if (r.total.errors) failures.push(`stand-in ${walk} walk as ${user}: ${r.errorSamples.join(' | ')}`);
+      for (const [k, v] of Object.entries(r.operations)) load[user][k] = v.p99;
+      process.stdout.write('.');
+    }
   }
   for (const [op, label] of [
     ['getEstrattoContoGeneraleFiltrato', 'statement page'],
@@ -565,7 +567,7 @@ async function growthFigures(browser: Browser, baseUrl: string): Promise<void> {
       reference: `${fmt(ref, 1)} ms`,
       must: '≤ 2×',
       verdict,
-      note: `${GROWTH_LOAD_SECONDS} s for each customer, one after the other; pages among the first 20`,
+      note: `${GROWTH_LOAD_SECONDS} s of this operation alone for each customer, one after the other${op === 'getListaAlert' ? '' : '; pages among the first 20'}`,
     });
   }
 }

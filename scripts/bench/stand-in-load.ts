@@ -43,7 +43,8 @@ export interface LoadOptions {
   killWorker?: { primaryPid: number; atMs: number };
   /**
    * What each phone walks: `home`, the Home pre-loads (the default); `statement`, a page of the
-   * general account statement (one of the first `statementPages`) and the alerts list.
+   * general account statement (one of the first `statementPages`); `alerts`, the alerts list of
+   * every supply with every kind of alert.
    */
   walk?: Walk;
   statementPages?: number;
@@ -51,7 +52,7 @@ export interface LoadOptions {
   options?: boolean;
 }
 
-export type Walk = 'home' | 'statement';
+export type Walk = 'home' | 'statement' | 'alerts';
 
 /** Whole-run figures of one operation (or of the preflight, `OPTIONS`). */
 export interface OperationFigures {
@@ -324,14 +325,22 @@ class Share {
     };
     let turn = 0;
     const statementWalk = async (phone: Phone) => {
-      const code = phone.soggettoCod;
       // Pages spread over the first ones, as customers scroll a few pages down.
       const pageNumber = String(1 + (turn++ % w.statementPages));
       const page = await timed(
         phone,
-        { operation: 'getEstrattoContoGeneraleFiltrato', soggettoCod: code, pageNumber, pageSize: '10' },
+        {
+          operation: 'getEstrattoContoGeneraleFiltrato',
+          soggettoCod: phone.soggettoCod,
+          pageNumber,
+          pageSize: '10',
+        },
         true,
       );
+      return !!page;
+    };
+    const alertsWalk = async (phone: Phone) => {
+      const code = phone.soggettoCod;
       const alerts = await timed(
         phone,
         {
@@ -345,15 +354,16 @@ class Share {
         },
         true,
       );
-      return !!page && !!alerts;
+      return !!alerts;
     };
 
     await Promise.all(
       this.phones.map(async (phone) => {
         while (performance.now() < end) {
           if (w.options) await preflight(phone);
-          if (w.walk === 'statement') {
-            if (!(await statementWalk(phone))) await phone.login(username, password).catch(() => undefined);
+          if (w.walk !== 'home') {
+            const ok = await (w.walk === 'statement' ? statementWalk : alertsWalk)(phone);
+            if (!ok) await phone.login(username, password).catch(() => undefined);
             if (w.pauseMs) await new Promise((r) => setTimeout(r, w.pauseMs));
             continue;
           }
