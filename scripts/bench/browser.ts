@@ -8,7 +8,14 @@
  * the middle of the first text field hits that field (no busy indicator or other layer over it).
  */
 import { gzipSync } from 'node:zlib';
-import { chromium, type Browser, type BrowserContext, type CDPSession, type Page } from 'playwright-core';
+import {
+  chromium,
+  type Browser,
+  type BrowserContext,
+  type CDPSession,
+  type Locator,
+  type Page,
+} from 'playwright-core';
 import { unionLength } from './stats';
 
 export const PHONE = { width: 412, height: 915 };
@@ -208,14 +215,16 @@ export interface Session {
   cdp: CDPSession;
 }
 
-export async function signedIn(
+/** A fresh phone in the development run, its login form filled in; `probe` runs in its pages first. */
+export async function loginForm(
   browser: Browser,
   baseUrl: string,
   user: string,
   password: string,
-): Promise<Session> {
+  probe: string,
+): Promise<Session & { accedi: Locator }> {
   const context = await browser.newContext({ viewport: PHONE });
-  await context.addInitScript(SESSION_PROBE);
+  await context.addInitScript(probe);
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
   await page.goto(`${baseUrl}/index.html`);
@@ -223,6 +232,16 @@ export async function signedIn(
   await accedi.waitFor({ state: 'visible', timeout: 30000 });
   await page.getByLabel('Username').fill(user);
   await page.getByLabel('Password').fill(password);
+  return { context, page, cdp, accedi };
+}
+
+export async function signedIn(
+  browser: Browser,
+  baseUrl: string,
+  user: string,
+  password: string,
+): Promise<Session> {
+  const { context, page, cdp, accedi } = await loginForm(browser, baseUrl, user, password, SESSION_PROBE);
   await accedi.click();
   await page.getByRole('tab', { name: 'TUTTE' }).waitFor({ state: 'visible', timeout: 30000 });
   // The alerts overlay of the session's first Home.

@@ -6,7 +6,7 @@
  */
 import type { Browser } from 'playwright-core';
 import { unionLength } from './stats';
-import { PHONE, SCREENS, change, heapPoint, type Session } from './browser';
+import { SCREENS, change, heapPoint, loginForm, type Session } from './browser';
 
 const APP_SERVICES = '/public/dalvessa-app-services';
 
@@ -62,16 +62,8 @@ export async function loginToHome(
   password: string,
   rate: number,
 ): Promise<Timed> {
-  const context = await browser.newContext({ viewport: PHONE });
+  const { context, page, cdp, accedi } = await loginForm(browser, baseUrl, user, password, LOGIN_PROBE);
   try {
-    await context.addInitScript(LOGIN_PROBE);
-    const page = await context.newPage();
-    const cdp = await context.newCDPSession(page);
-    await page.goto(`${baseUrl}/index.html`);
-    const accedi = page.getByRole('button', { name: 'Accedi' });
-    await accedi.waitFor({ state: 'visible', timeout: 30000 });
-    await page.getByLabel('Username').fill(user);
-    await page.getByLabel('Password').fill(password);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate });
     await accedi.click();
     const r = (await page.evaluate('window.__benchLogin')) as {

@@ -10,6 +10,7 @@ import {
   addDays,
   addMonths,
   addr,
+  monthlyUse,
   prng,
   ymd,
   type Address,
@@ -227,13 +228,8 @@ export function seedGrande(db: Database, now = new Date()): void {
     const last = s.ceased ? addMonths(today, -12) : addDays(today, -15);
     for (let m = GRANDE.readingMonths - 1; m >= 0; m--) {
       const date = addMonths(last, -m);
-      const winter = [0, 1, 2, 10, 11].includes(date.getMonth());
-      const used =
-        s.line === 'AP'
-          ? 30 + Math.floor(rnd() * 40)
-          : s.line === 'GM'
-            ? Math.round((winter ? 300 + rnd() * 200 : 40 + rnd() * 60) * 10) / 10
-            : 600 + Math.floor(rnd() * 500);
+      // A building's supply: a few households' worth.
+      const used = monthlyUse(s.line, date, rnd, 3.5);
       value = Math.round((value + used) * 10) / 10;
       const kind = m % 4 === 2 ? 'Stimata' : 'Effettiva';
       insReading.run(

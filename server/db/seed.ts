@@ -352,6 +352,21 @@ function customers(): CustomerSeed[] {
   ];
 }
 
+/**
+ * A month's use of a household supply (gas more in winter), times `scale` for larger ones; drawn
+ * from `rnd`, so that a seed gives the same readings every time.
+ */
+export function monthlyUse(line: Line, date: Date, rnd: () => number, scale = 1): number {
+  const winter = [0, 1, 2, 10, 11].includes(date.getMonth());
+  const base =
+    line === 'AP'
+      ? 8 + Math.floor(rnd() * 12)
+      : line === 'GM'
+        ? Math.round((winter ? 90 + rnd() * 80 : 15 + rnd() * 25) * 10) / 10
+        : 150 + Math.floor(rnd() * 200);
+  return scale === 1 ? base : Math.round(base * scale * 10) / 10;
+}
+
 export const PAYMENT_KINDS = ['Bollettino postale', 'Carta di credito', 'PagoPA', 'Bonifico bancario'];
 
 export function seed(db: Database, now = new Date()): void {
@@ -526,13 +541,7 @@ export function seed(db: Database, now = new Date()): void {
       const lastReadingDay = ceased ? addMonths(today, -12) : addDays(today, -15);
       for (let m = months - 1; m >= 0; m--) {
         const date = addMonths(lastReadingDay, -m);
-        const winter = [0, 1, 2, 10, 11].includes(date.getMonth());
-        const used =
-          s.line === 'AP'
-            ? 8 + Math.floor(rnd() * 12)
-            : s.line === 'GM'
-              ? Math.round((winter ? 90 + rnd() * 80 : 15 + rnd() * 25) * 10) / 10
-              : 150 + Math.floor(rnd() * 200);
+        const used = monthlyUse(s.line, date, rnd);
         value = Math.round((value + used) * 10) / 10;
         const kind = m % 4 === 2 ? 'Stimata' : m === 6 ? 'Autolettura' : 'Effettiva';
         insReading.run(
