@@ -75,6 +75,7 @@ export function useWindowedList<T>(items: () => readonly T[], opts: WindowedList
   function measure(): void {
     const list = opts.list.value;
     if (!list) return;
+    if (items() !== measuredOf) forget(items());
     const [from] = range.value;
     let changed = false;
     let i = items().length > wholeUpTo ? from : 0;
@@ -105,7 +106,7 @@ export function useWindowedList<T>(items: () => readonly T[], opts: WindowedList
     const view = scroller.clientHeight || window.innerHeight;
     const listTop =
       list.getBoundingClientRect().top - scroller.getBoundingClientRect().top + scroller.scrollTop;
-    const padTop = parseFloat(getComputedStyle(list).paddingTop) - before.value;
+    const padTop = (parseFloat(getComputedStyle(list).paddingTop) || 0) - before.value;
     const from = scroller.scrollTop - listTop - padTop - overscan * view;
     const to = scroller.scrollTop - listTop - padTop + (1 + overscan) * view;
     let y = 0;
