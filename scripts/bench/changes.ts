@@ -58,7 +58,7 @@ export async function runStep(
   const c = await change(s.page, target);
   // Whatever the screen left for after its first frame is done before the next step: work still
   // running in this page would otherwise be counted in the next change of this or another phone.
-  await s.page.evaluate('new Promise((done) => requestIdleCallback(() => done(), { timeout: 3000 }))');
+  await s.page.evaluate('new Promise((done) => requestIdleCallback(() => done(), { timeout: 1000 }))');
   if (!step.measured || !into) return;
   const samples = into[step.screen];
   samples.net.push(c.total - c.requests);

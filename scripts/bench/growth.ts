@@ -170,7 +170,13 @@ export async function statementScroll(s: Session, at: number[]): Promise<ScrollR
         }
         requestAnimationFrame(check);
       };
-      content.scrollToBottom(0).then(() => requestAnimationFrame(check));
+      // As a thumb does, the list is scrolled to its end again until the trigger fires: cards
+      // built at the end may turn out taller than the height they stood for.
+      const scroll = () => {
+        if (!Number.isNaN(start.t)) return requestAnimationFrame(check);
+        content.scrollToBottom(0).then(() => setTimeout(scroll, 100));
+      };
+      scroll();
     })`)) as { start: number; end: number; spans: Array<[number, number]> };
     if (pages >= Math.min(...at)) appends.push(r.end - r.start - unionLength(r.spans, r.start, r.end));
     await s.page.evaluate('performance.clearResourceTimings()');
