@@ -1,13 +1,13 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { mount } from '@vue/test-utils';
-import { defineComponent, h, nextTick, reactive } from 'vue';
+import { defineComponent, h, nextTick, reactive, ref, type Ref } from 'vue';
 import { useFirstScreenful } from './first-screenful';
 
-function list(state: { items: number[] }, chunk?: number) {
+function list(state: { items: number[] }, chunk?: number, hold?: Ref<boolean>) {
   return defineComponent({
     setup() {
-      const shown = useFirstScreenful(() => state.items, 3, chunk);
+      const shown = useFirstScreenful(() => state.items, 3, chunk, hold);
       return () =>
         h(
           'ul',
@@ -59,6 +59,22 @@ describe('useFirstScreenful', () => {
     state.items = [...state.items, 9, 10, 11];
     await nextTick();
     expect(rows(w)).toHaveLength(11);
+    w.unmount();
+  });
+
+  it('holds the rest back while asked to (an overlay sliding in), then brings it', async () => {
+    const hold = ref(true);
+    const w = mount(list(reactive({ items: [1, 2, 3, 4, 5] }), 2, hold));
+    vi.advanceTimersToNextFrame();
+    vi.runOnlyPendingTimers();
+    await nextTick();
+    expect(rows(w)).toEqual([1, 2, 3]);
+    hold.value = false;
+    await nextTick();
+    vi.advanceTimersToNextFrame();
+    vi.runOnlyPendingTimers();
+    await nextTick();
+    expect(rows(w)).toEqual([1, 2, 3, 4, 5]);
     w.unmount();
   });
 

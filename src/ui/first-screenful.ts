@@ -6,12 +6,28 @@
  * built in one task would hold the phone for as long, while the first rows already ask for a tap.
  * Once the rest is in, the list is shown whole, also when it changes later.
  */
-import { computed, onBeforeUnmount, onMounted, ref, type ComputedRef } from 'vue';
+import {
+  computed,
+  onBeforeUnmount,
+  onMounted,
+  ref,
+  watch,
+  type ComputedRef,
+  type InjectionKey,
+  type Ref,
+} from 'vue';
+
+/**
+ * Provided by an overlay while it slides in: the rest of a list in it waits until the overlay is
+ * in place, so that building it holds up none of the frames that bring the overlay in.
+ */
+export const HOLD_REST: InjectionKey<Readonly<Ref<boolean>>> = Symbol('hold-rest');
 
 export function useFirstScreenful<T>(
   items: () => readonly T[],
   first: number,
   chunk = Infinity,
+  hold?: Readonly<Ref<boolean>>,
 ): ComputedRef<readonly T[]> {
   const count = ref(first);
   let frame: number | null = null;
@@ -27,7 +43,14 @@ export function useFirstScreenful<T>(
       }, 0);
     });
   };
-  onMounted(step);
+  onMounted(() => {
+    if (!hold?.value) return step();
+    const stop = watch(hold, (held) => {
+      if (held) return;
+      stop();
+      step();
+    });
+  });
   onBeforeUnmount(() => {
     if (frame !== null) cancelAnimationFrame(frame);
     if (timer !== null) clearTimeout(timer);
