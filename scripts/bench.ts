@@ -230,7 +230,8 @@ function changeRow(name: string, c: ChangeSamples, who = ''): Row & { p95: numbe
 
 /**
  * Every judged screen once per round on demo.cliente's phone; on demo.grande's phone, in the same
- * rounds, Contacts then Home, for the growth table's Menu → Home.
+ * rounds, the readings screen then Home (the way demo.cliente's Home is entered in the round),
+ * for the growth table's Menu → Home.
  */
 async function changeFigures(browser: Browser, baseUrl: string): Promise<void> {
   const small = await signedIn(browser, baseUrl, USER, PASSWORD);
@@ -243,7 +244,8 @@ async function changeFigures(browser: Browser, baseUrl: string): Promise<void> {
       const counted = i >= WARMUP;
       for (const step of ROUND) await runStep(small, step, counted ? samples : null);
       if (large) {
-        await runStep(large, { screen: 'Contacts', measured: false }, null);
+        // Home from the same screen as demo.cliente's Home in the round.
+        await runStep(large, { screen: 'Consumptions', measured: false }, null);
         await runStep(large, { screen: 'Home', measured: true }, counted ? largeHome : null);
       }
       process.stdout.write('.');
