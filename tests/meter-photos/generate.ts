@@ -16,11 +16,16 @@
  *
  * Part of the set is held out ("holdout"): the reader is tuned on the "tune" part only, and the
  * bench reports both.
+ *
+ * More pictures to tune on, from seeds the set never uses, go to a directory of their own (with
+ * their truth.json, every picture "tune"); they are not kept in the repo:
+ *
+ *   npx tsx tests/meter-photos/generate.ts --extra=/tmp/meter-tune --count=300
  */
 import { copyFileSync, mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { prng } from '../../server/db/seed';
-import { launchBrowser } from '../e2e/harness';
+import { launch as launchBrowser } from '../../scripts/bench/browser';
 
 export type RegisterStyle = 'white-on-black' | 'black-on-white' | 'red-decimals' | 'lcd';
 
@@ -301,8 +306,19 @@ function draw(s: Scene | null, quality: number): string {
   return out.toDataURL('image/jpeg', quality / 100);
 }
 
+/** Seeds of the extra tuning pictures start here, far from the set's. */
+const EXTRA_FROM = 100000;
+
+function flag(name: string): string | undefined {
+  return process.argv.find((a) => a.startsWith(`--${name}=`))?.slice(name.length + 3);
+}
+
 async function main(): Promise<void> {
-  const dir = join(here, 'set');
+  const extra = flag('extra');
+  const base = extra ?? here;
+  const dir = join(base, 'set');
+  const count = extra ? Number(flag('count') ?? 200) : COUNT;
+  const from = extra ? EXTRA_FROM : 0;
   rmSync(dir, { recursive: true, force: true });
   mkdirSync(dir, { recursive: true });
   const browser = await launchBrowser();
@@ -315,17 +331,22 @@ async function main(): Promise<void> {
   };
   // tsx names the functions it compiles with a helper the page lacks.
   await page.addScriptTag({ content: `var __name = (f) => f;\n${draw.toString()}` });
-  for (let i = 0; i < COUNT; i++) {
+  for (let i = from; i < from + count; i++) {
     const s = scene(i);
     const file = `meter-${String(i + 1).padStart(3, '0')}.jpg`;
     await save(file, s, s.quality);
     // Two in five are held out, spread over the styles.
-    const part = i % 5 === 1 || i % 5 === 3 ? 'holdout' : 'tune';
+    const part = !extra && (i % 5 === 1 || i % 5 === 3) ? 'holdout' : 'tune';
     truth.push({ file, digits: s.digits, part, style: s.style, font: s.font, halfway: s.halfway, faults: faultsOf(s) });
   }
   await save('no-meter.jpg', null, 70);
   truth.push({ file: 'no-meter.jpg', digits: null, part: 'tune', style: 'none', font: '', halfway: -1, faults: [] });
-  writeFileSync(join(here, 'truth.json'), `${JSON.stringify(truth, null, 1)}\n`);
+  writeFileSync(join(base, 'truth.json'), `${JSON.stringify(truth, null, 1)}\n`);
+  if (extra) {
+    await browser.close();
+    console.log(`${truth.length} pictures in ${dir}`);
+    return;
+  }
   const samples = join(here, '..', '..', 'preview', 'camera-samples');
   mkdirSync(samples, { recursive: true });
   for (const f of PREVIEW_SAMPLES) copyFileSync(join(dir, f), join(samples, f));

@@ -1,0 +1,97 @@
+/**
+ * The digits of a cropped register: the picture prepared both ways round (light digits on dark
+ * drums and dark on light), each drum's digit classified, and the way whose digits the templates
+ * know best kept. Plain pixels in, recognised symbols out, so that it runs in the worker and in
+ * node alike.
+ */
+import type { RecognisedSymbol } from '../../domain/meter-digits';
+import { classifyBetween, classifyDigit, classifyPiece } from './classifier';
+import { featuresOf } from './digit-features';
+import {
+  greyImage,
+  inkBoxes,
+  prepareCandidates,
+  type InkBox,
+  type PreparedRegister,
+  type RgbaImage,
+} from './preprocess';
+
+/** A digit caught between two values is always one for the customer to check. */
+const BETWEEN_CONFIDENCE = 50;
+const EXACT_ROW_BONUS = 50;
+/** A digit whose middle stands this far off the row's line (in line heights) is a piece. */
+const PIECE_SHIFT = 0.2;
+/** ... and stands shorter than this share of the line: a whole digit is as tall as the line. */
+const PIECE_HEIGHT = 0.8;
+
+export function readRegister(crop: RgbaImage): RecognisedSymbol[] {
+  // Each way round is classified; the way whose digits the templates know best is the reading.
+  let best: { symbols: RecognisedSymbol[]; score: number } | null = null;
+  for (const prepared of prepareCandidates(crop)) {
+    const symbols = classify(prepared);
+    const sure = symbols.map((s) => s.confidence).sort((a, b) => b - a);
+    // A full row first, and a row of exactly the register's six before a crowded one.
+    const score =
+      (sure.length >= 6 ? 1000 : sure.length * 100) +
+      (sure.length === 6 ? EXACT_ROW_BONUS : 0) +
+      sure.slice(0, 6).reduce((a, b) => a + b, 0) / 6;
+    if (!best || score > best.score) best = { symbols, score };
+  }
+  return best?.symbols ?? [];
+}
+
+function classify(prepared: PreparedRegister): RecognisedSymbol[] {
+  const heights = prepared.boxes.map((b) => b.y1 - b.y0).sort((a, b) => a - b);
+  const lineHeight = heights[Math.floor(heights.length / 2)] ?? 0;
+  return prepared.boxes.map((box) => {
+    const pieces = betweenPieces(prepared.image, box);
+    const features = featuresOf(prepared.image, box);
+    const shift = box.shift ?? 0;
+    const c = pieces
+      ? classifyBetween(featuresOf(prepared.image, pieces[0]), featuresOf(prepared.image, pieces[1]))
+      : Math.abs(shift) > PIECE_SHIFT && box.y1 - box.y0 < PIECE_HEIGHT * lineHeight
+        ? classifyPiece(features, shift < 0 ? 'foot' : 'head')
+        : classifyDigit(features);
+    // A part-digit box is taller than the row's digits, and a drum's window holds whatever is left
+    // of its digit: either stands on the row's line all the same.
+    const mid = (box.y0 + box.y1) / 2;
+    const onLine = c.between || box.all || box.y1 - box.y0 > lineHeight;
+    const [y0, y1] = onLine ? [mid - lineHeight / 2, mid + lineHeight / 2] : [box.y0, box.y1];
+    return {
+      text: String(c.digit),
+      confidence: c.between ? Math.min(c.confidence, BETWEEN_CONFIDENCE) : c.confidence,
+      x0: box.x0,
+      x1: box.x1,
+      y0,
+      y1,
+    };
+  });
+}
+
+/**
+ * The two pieces of a drum caught between two values, top and bottom, when the box holds ink
+ * above and below its middle with a clear gap between; null for a digit in one piece.
+ */
+function betweenPieces(image: PreparedRegister['image'], box: InkBox): [InkBox, InkBox] | null {
+  const w = box.x1 - box.x0 + 1;
+  const h = box.y1 - box.y0 + 1;
+  const sub = greyImage(w, h, 255);
+  for (let y = 0; y < h; y++)
+    for (let x = 0; x < w; x++) sub.data[y * w + x] = image.data[(box.y0 + y) * image.width + box.x0 + x];
+  const blobs = inkBoxes(sub, 127).boxes.filter((b) => b.ink >= 3);
+  const top = blobs.filter((b) => (b.y0 + b.y1) / 2 < h / 2);
+  const bottom = blobs.filter((b) => (b.y0 + b.y1) / 2 >= h / 2);
+  if (!top.length || !bottom.length) return null;
+  const union = (bs: InkBox[]): InkBox => ({
+    x0: box.x0 + Math.min(...bs.map((b) => b.x0)),
+    y0: box.y0 + Math.min(...bs.map((b) => b.y0)),
+    x1: box.x0 + Math.max(...bs.map((b) => b.x1)),
+    y1: box.y0 + Math.max(...bs.map((b) => b.y1)),
+    ink: bs.reduce((a, b) => a + b.ink, 0),
+    parts: [],
+  });
+  const [upper, lower] = [union(top), union(bottom)];
+  // Each piece well short of the box, and a gap between them: not a "0" or an "8" in one piece.
+  const short = (b: InkBox) => b.y1 - b.y0 + 1 < h * 0.6;
+  return short(upper) && short(lower) && lower.y0 - upper.y1 >= h * 0.08 ? [upper, lower] : null;
+}
