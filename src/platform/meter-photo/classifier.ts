@@ -28,8 +28,32 @@ function decode(data: { digit: number; between?: boolean; cells: string }[]): Te
     const bin = atob(t.cells);
     const cells = new Float32Array(SIZE);
     for (let i = 0; i < SIZE; i++) cells[i] = bin.charCodeAt(i) / 255;
-    return { digit: t.digit, between: t.between ?? false, cells };
+    return { digit: t.digit, between: t.between ?? false, cells: soften(cells) };
   });
+}
+
+/**
+ * A digit's cells softened by their neighbours (a 1-2-1 kernel each way): a stroke a cell off
+ * its template's place still counts as near, as it is after a photo's blur, slant or crop.
+ */
+function soften(cells: Float32Array): Float32Array {
+  const out = new Float32Array(SIZE);
+  for (let y = 0; y < GRID_H; y++)
+    for (let x = 0; x < GRID_W; x++) {
+      let sum = 0;
+      let weight = 0;
+      for (let dy = -1; dy <= 1; dy++)
+        for (let dx = -1; dx <= 1; dx++) {
+          const xx = x + dx;
+          const yy = y + dy;
+          if (xx < 0 || yy < 0 || xx >= GRID_W || yy >= GRID_H) continue;
+          const w = (dx ? 1 : 2) * (dy ? 1 : 2);
+          sum += cells[yy * GRID_W + xx] * w;
+          weight += w;
+        }
+      out[y * GRID_W + x] = sum / weight;
+    }
+  return out;
 }
 
 let templates: Template[] | null = null;
@@ -37,7 +61,8 @@ let feet: Template[] | null = null;
 let heads: Template[] | null = null;
 
 /** Per digit, the squared distance to its nearest template, and whether that one is "between". */
-function nearest(features: Float32Array, set: Template[]): { best: number[]; between: boolean[] } {
+function nearest(raw: Float32Array, set: Template[]): { best: number[]; between: boolean[] } {
+  const features = soften(raw);
   const best = new Array<number>(10).fill(Infinity);
   const between = new Array<boolean>(10).fill(false);
   for (const t of set) {
