@@ -309,6 +309,9 @@ export function localThreshold(g: GreyImage, radius: number, k = 0.15): GreyImag
   return out;
 }
 
+/** How much darker than its neighbourhood a pixel must be to be ink (a share of its level). */
+export const INK_CONTRAST = 0.15;
+
 interface Segmented {
   boxes: InkBox[];
   ink: GreyImage;
@@ -339,8 +342,8 @@ export function smooth(g: GreyImage): GreyImage {
   return out;
 }
 
-function segment(g: GreyImage): Segmented {
-  const ink = localThreshold(smooth(g), Math.max(4, Math.round(g.height / 5)));
+function segment(g: GreyImage, contrast: number): Segmented {
+  const ink = localThreshold(smooth(g), Math.max(4, Math.round(g.height / 5)), contrast);
   const { boxes: blobs, labels } = inkBoxes(ink, 127);
   const row = registerBoxes(blobs, g.width, g.height);
   return { boxes: completeRow(row, blobs, g.width), ink, labels };
@@ -455,19 +458,19 @@ function typeset(seg: Segmented, margin: number): PreparedRegister {
  * black on white. Both ways are handed back, the likelier first (see `better`): what the digits
  * look like to the classifier settles it where the shapes alone cannot.
  */
-export function prepareCandidates(crop: RgbaImage, margin = 12): PreparedRegister[] {
+export function prepareCandidates(crop: RgbaImage, margin = 12, contrast = INK_CONTRAST): PreparedRegister[] {
   const red = redColumns(crop);
   const grey = stretchContrast(toGrey(crop));
   const ways: Array<Segmented & { g: GreyImage }> = [];
   for (const lightOnDark of [false, true]) {
     // Red drums are the decimals after the register: blanked to the ground, whichever way round.
     const g = blankColumns(lightOnDark ? invert(grey) : grey, red);
-    let found: Segmented & { g: GreyImage } = { g, ...segment(g) };
+    let found: Segmented & { g: GreyImage } = { g, ...segment(g, contrast) };
     if (!found.boxes.length) continue;
     const skew = rowSkew(found.boxes);
     if (Math.abs(skew) >= 1) {
       const level = rotate(g, -skew);
-      const again = segment(level);
+      const again = segment(level, contrast);
       if (again.boxes.length >= found.boxes.length) found = { g: level, ...again };
     }
     ways.push(found);

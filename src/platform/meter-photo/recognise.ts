@@ -24,10 +24,42 @@ const PIECE_SHIFT = 0.2;
 /** ... and stands shorter than this share of the line: a whole digit is as tall as the line. */
 const PIECE_HEIGHT = 0.8;
 
+/**
+ * The ink thresholds the register is read at (see `localThreshold`): glare and dim light favour
+ * a lower one, grain and JPEG blocks a higher one, and no one threshold suits every photo.
+ */
+const CONTRASTS = [0.1, 0.15, 0.22];
+/** A digit that other thresholds' full readings read otherwise is one to check. */
+const DISPUTED_CONFIDENCE = 40;
+
+/**
+ * The register read at each threshold, both ways round, and the reading whose digits the
+ * templates know best kept. Where the other thresholds' best readings of the same length
+ * disagree on a digit, that digit is one for the customer to check, however sure it looked.
+ */
 export function readRegister(crop: RgbaImage): RecognisedSymbol[] {
-  // Each way round is classified; the way whose digits the templates know best is the reading.
-  let best: { symbols: RecognisedSymbol[]; score: number } | null = null;
-  for (const prepared of prepareCandidates(crop)) {
+  const readings = CONTRASTS.map((k) => bestOf(prepareCandidates(crop, 12, k))).filter(
+    (r): r is Scored => r !== null,
+  );
+  if (!readings.length) return [];
+  const best = readings.reduce((a, b) => (b.score > a.score ? b : a));
+  const others = readings.filter((r) => r !== best && r.symbols.length === best.symbols.length);
+  return best.symbols.map((s, i) =>
+    others.some((o) => o.symbols[i].text !== s.text)
+      ? { ...s, confidence: Math.min(s.confidence, DISPUTED_CONFIDENCE) }
+      : s,
+  );
+}
+
+interface Scored {
+  symbols: RecognisedSymbol[];
+  score: number;
+}
+
+/** Of one threshold's candidates, the one whose digits the templates know best. */
+function bestOf(candidates: PreparedRegister[]): Scored | null {
+  let best: Scored | null = null;
+  for (const prepared of candidates) {
     const symbols = classify(prepared);
     const sure = symbols.map((s) => s.confidence).sort((a, b) => b - a);
     // A full row first, and a row of exactly the register's six before a crowded one.
@@ -37,7 +69,7 @@ export function readRegister(crop: RgbaImage): RecognisedSymbol[] {
       sure.slice(0, 6).reduce((a, b) => a + b, 0) / 6;
     if (!best || score > best.score) best = { symbols, score };
   }
-  return best?.symbols ?? [];
+  return best;
 }
 
 function classify(prepared: PreparedRegister): RecognisedSymbol[] {
