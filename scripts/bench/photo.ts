@@ -37,6 +37,8 @@ interface MeterPicture {
   file: string;
   digits: string | null;
   part: 'tune' | 'holdout';
+  /** Drums in a typeface the digit templates never use (held out, reported on its own). */
+  unseenFont?: boolean;
 }
 
 interface Outcome {
@@ -184,7 +186,8 @@ export async function photoFigures(
 
   const outcomes = await accuracy(browser, baseUrl, distDir);
   const parts = {
-    held: figuresOf(outcomes.filter((o) => o.truth.part === 'holdout')),
+    held: figuresOf(outcomes.filter((o) => o.truth.part === 'holdout' && !o.truth.unseenFont)),
+    unseen: figuresOf(outcomes.filter((o) => o.truth.unseenFont)),
     tune: figuresOf(outcomes.filter((o) => o.truth.part === 'tune')),
   };
   const both = `tune part ${fmtPct(parts.tune.exact)}`;
@@ -214,6 +217,14 @@ export async function photoFigures(
     aim: '100 %',
     verdict: parts.held.wrong ? judge(parts.held.marked >= 90, 'photo marks') : 'met',
   });
+  if (parts.unseen.n)
+    rows.push({
+      figure: `Photo: held-out, drums in a typeface the templates lack (${parts.unseen.n} pictures)`,
+      value: `${fmtPct(parts.unseen.exact)} exact, ${fmtPct(parts.unseen.digits)} digits`,
+      reference: `marked ${fmtPct(parts.unseen.marked)} (${parts.unseen.markedCount}/${parts.unseen.wrong})`,
+      verdict: '',
+      note: 'how far the templates carry to a meter face of another maker; not one of the targets',
+    });
   const noRegister = outcomes.filter((o) => o.truth.digits === null);
   rows.push({
     figure: 'Photo: pictures without a register read as unreadable',

@@ -15,7 +15,9 @@
  * not been reached yet.
  *
  * Part of the set is held out ("holdout"): the reader is tuned on the "tune" part only, and the
- * bench reports both.
+ * bench reports both. The digit templates are drawn in the same typefaces as most of the set,
+ * which flatters the reader; so a further held-out group (`unseenFont`) prints its drums in a
+ * typeface the templates never use, and the bench reports it on its own.
  *
  * More pictures to tune on, from seeds the set never uses, go to a directory of their own (with
  * their truth.json, every picture "tune"); they are not kept in the repo:
@@ -25,7 +27,7 @@
 import { copyFileSync, mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { prng } from '../../server/db/seed';
-import { launch as launchBrowser } from '../../scripts/bench/browser';
+import { chromium, type Browser } from 'playwright-core';
 
 export type RegisterStyle = 'white-on-black' | 'black-on-white' | 'red-decimals' | 'lcd';
 
@@ -39,6 +41,8 @@ export interface MeterPicture {
   /** Position (0 to 5) of a drum caught half-way, or -1. */
   halfway: number;
   faults: string[];
+  /** The drums are printed in a typeface the digit templates never use. */
+  unseenFont?: boolean;
 }
 
 interface Scene {
@@ -75,12 +79,27 @@ const FONTS = [
   'DejaVu Sans Condensed',
   'Liberation Sans Narrow',
 ];
+/** Typefaces installed with the set's fonts but never drawn by the digit templates. */
+const UNSEEN_FONTS = ['DejaVu Math TeX Gyre'];
+/** The held-out group in an unseen typeface: drum styles only (an LCD digit has no typeface). */
+const UNSEEN_COUNT = 24;
 const STYLES: RegisterStyle[] = ['white-on-black', 'black-on-white', 'red-decimals', 'lcd'];
 const here = import.meta.dirname;
 /** The pictures the device preview's Camera control offers (preview/camera.ts), copied there. */
 const PREVIEW_SAMPLES = ['meter-021.jpg', 'meter-026.jpg', 'meter-011.jpg', 'meter-068.jpg', 'no-meter.jpg'];
 
-function scene(i: number): Scene {
+/** Chromium as the journeys run it; not the journeys' own launcher, which hooks into vitest. */
+function launchBrowser(): Promise<Browser> {
+  const args = ['--disable-gpu', '--disable-background-networking', '--no-first-run'];
+  if (process.getuid?.() === 0) args.push('--no-sandbox');
+  return chromium.launch({
+    executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium',
+    args,
+    headless: true,
+  });
+}
+
+function scene(i: number, unseen = false): Scene {
   // A fixed pseudo-random source: the set must come out the same every time.
   const r = prng(1000 + i * 7919);
   const pick = <T>(xs: T[]): T => xs[Math.floor(r() * xs.length)];
@@ -94,8 +113,8 @@ function scene(i: number): Scene {
   return {
     seed: i,
     digits,
-    style: STYLES[i % STYLES.length],
-    font: pick(FONTS),
+    style: unseen ? STYLES[i % 3] : STYLES[i % STYLES.length],
+    font: unseen ? pick(UNSEEN_FONTS) : pick(FONTS),
     halfway,
     halfFraction: 0.3 + r() * 0.4,
     decimals: digit() + digit() + digit(),
@@ -326,7 +345,10 @@ async function main(): Promise<void> {
   await page.setContent('<!doctype html><body></body>');
   const truth: MeterPicture[] = [];
   const save = async (file: string, s: Scene | null, quality: number) => {
-    const url = await page.evaluate(([sc, q]) => draw(sc as Scene | null, q as number), [s, quality] as const);
+    const url = await page.evaluate(([sc, q]) => draw(sc as Scene | null, q as number), [
+      s,
+      quality,
+    ] as const);
     writeFileSync(join(dir, file), Buffer.from(url.split(',')[1], 'base64'));
   };
   // tsx names the functions it compiles with a helper the page lacks.
@@ -337,10 +359,41 @@ async function main(): Promise<void> {
     await save(file, s, s.quality);
     // Two in five are held out, spread over the styles.
     const part = !extra && (i % 5 === 1 || i % 5 === 3) ? 'holdout' : 'tune';
-    truth.push({ file, digits: s.digits, part, style: s.style, font: s.font, halfway: s.halfway, faults: faultsOf(s) });
+    truth.push({
+      file,
+      digits: s.digits,
+      part,
+      style: s.style,
+      font: s.font,
+      halfway: s.halfway,
+      faults: faultsOf(s),
+    });
+  }
+  for (let i = COUNT; i < COUNT + (extra ? 0 : UNSEEN_COUNT); i++) {
+    const s = scene(i, true);
+    const file = `meter-${String(i + 1).padStart(3, '0')}.jpg`;
+    await save(file, s, s.quality);
+    truth.push({
+      file,
+      digits: s.digits,
+      part: 'holdout',
+      style: s.style,
+      font: s.font,
+      halfway: s.halfway,
+      faults: faultsOf(s),
+      unseenFont: true,
+    });
   }
   await save('no-meter.jpg', null, 70);
-  truth.push({ file: 'no-meter.jpg', digits: null, part: 'tune', style: 'none', font: '', halfway: -1, faults: [] });
+  truth.push({
+    file: 'no-meter.jpg',
+    digits: null,
+    part: 'tune',
+    style: 'none',
+    font: '',
+    halfway: -1,
+    faults: [],
+  });
   writeFileSync(join(base, 'truth.json'), `${JSON.stringify(truth, null, 1)}\n`);
   if (extra) {
     await browser.close();
