@@ -312,6 +312,45 @@ export function localThreshold(g: GreyImage, radius: number, k = 0.15): GreyImag
 /** How much darker than its neighbourhood a pixel must be to be ink (a share of its level). */
 export const INK_CONTRAST = 0.15;
 
+/**
+ * How ink is told from its ground: darker than the mean of its neighbourhood (`localThreshold`),
+ * or darker than the brightest ground near it (`shineThreshold`), by `contrast`.
+ */
+export interface InkRule {
+  around: 'mean' | 'brightest';
+  contrast: number;
+}
+
+/**
+ * Ink where a pixel is clearly darker than the brightest ground within `radius` (a stroke's
+ * few widths): the drum's face right beside a stroke, not a neighbourhood's mean that a dark
+ * bezel or a drum's shaded top and bottom pull down, so that a digit's bars in the shade stay
+ * ink. Black (0) for ink, white (255) for the rest.
+ */
+export function shineThreshold(g: GreyImage, radius: number, k: number): GreyImage {
+  const { width: w, height: h } = g;
+  // The brightest level around each pixel: a square maximum, rows then columns.
+  const across = new Uint8ClampedArray(w * h);
+  for (let y = 0; y < h; y++)
+    for (let x = 0; x < w; x++) {
+      let m = 0;
+      for (let xx = Math.max(0, x - radius); xx <= Math.min(w - 1, x + radius); xx++)
+        m = Math.max(m, g.data[y * w + xx]);
+      across[y * w + x] = m;
+    }
+  const out = greyImage(w, h, 255);
+  for (let y = 0; y < h; y++)
+    for (let x = 0; x < w; x++) {
+      let m = 0;
+      for (let yy = Math.max(0, y - radius); yy <= Math.min(h - 1, y + radius); yy++)
+        m = Math.max(m, across[yy * w + x]);
+      const v = g.data[y * w + x];
+      // Flat ground has no ink, however dark it is.
+      if (v < m * (1 - k) && m - v > 24) out.data[y * w + x] = 0;
+    }
+  return out;
+}
+
 interface Segmented {
   boxes: InkBox[];
   ink: GreyImage;
@@ -342,8 +381,11 @@ export function smooth(g: GreyImage): GreyImage {
   return out;
 }
 
-function segment(g: GreyImage, contrast: number): Segmented {
-  const ink = localThreshold(smooth(g), Math.max(4, Math.round(g.height / 5)), contrast);
+function segment(g: GreyImage, rule: InkRule): Segmented {
+  const ink =
+    rule.around === 'mean'
+      ? localThreshold(smooth(g), Math.max(4, Math.round(g.height / 5)), rule.contrast)
+      : shineThreshold(smooth(g), Math.max(2, Math.round(g.height / 28)), rule.contrast);
   const { boxes: blobs, labels } = inkBoxes(ink, 127);
   const row = registerBoxes(blobs, g.width, g.height);
   return { boxes: completeRow(row, blobs, g.width), ink, labels };
@@ -458,19 +500,23 @@ function typeset(seg: Segmented, margin: number): PreparedRegister {
  * black on white. Both ways are handed back, the likelier first (see `better`): what the digits
  * look like to the classifier settles it where the shapes alone cannot.
  */
-export function prepareCandidates(crop: RgbaImage, margin = 12, contrast = INK_CONTRAST): PreparedRegister[] {
+export function prepareCandidates(
+  crop: RgbaImage,
+  margin = 12,
+  rule: InkRule = { around: 'mean', contrast: INK_CONTRAST },
+): PreparedRegister[] {
   const red = redColumns(crop);
   const grey = stretchContrast(toGrey(crop));
   const ways: Array<Segmented & { g: GreyImage }> = [];
   for (const lightOnDark of [false, true]) {
     // Red drums are the decimals after the register: blanked to the ground, whichever way round.
     const g = blankColumns(lightOnDark ? invert(grey) : grey, red);
-    let found: Segmented & { g: GreyImage } = { g, ...segment(g, contrast) };
+    let found: Segmented & { g: GreyImage } = { g, ...segment(g, rule) };
     if (!found.boxes.length) continue;
     const skew = rowSkew(found.boxes);
     if (Math.abs(skew) >= 1) {
       const level = rotate(g, -skew);
-      const again = segment(level, contrast);
+      const again = segment(level, rule);
       if (again.boxes.length >= found.boxes.length) found = { g: level, ...again };
     }
     ways.push(found);

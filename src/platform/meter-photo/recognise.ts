@@ -12,6 +12,7 @@ import {
   inkBoxes,
   prepareCandidates,
   type InkBox,
+  type InkRule,
   type PreparedRegister,
   type RgbaImage,
 } from './preprocess';
@@ -25,20 +26,24 @@ const PIECE_SHIFT = 0.2;
 const PIECE_HEIGHT = 0.8;
 
 /**
- * The ink thresholds the register is read at (see `localThreshold`): glare and dim light favour
- * a lower one, grain and JPEG blocks a higher one, and no one threshold suits every photo.
+ * The ink rules the register is read by (see `InkRule`): glare and dim light favour a lower
+ * contrast, grain and JPEG blocks a higher one, and the shaded top and bottom of white drums
+ * the brightest ground nearby; no one rule suits every photo.
  */
-const CONTRASTS = [0.1, 0.15, 0.22];
-/** A digit that other thresholds' full readings read otherwise is one to check. */
+const RULES: InkRule[] = [
+  ...[0.1, 0.15, 0.22].map((contrast) => ({ around: 'mean' as const, contrast })),
+  { around: 'brightest', contrast: 0.35 },
+];
+/** A digit that the other rules' full readings read otherwise is one to check. */
 const DISPUTED_CONFIDENCE = 40;
 
 /**
- * The register read at each threshold, both ways round, and the reading whose digits the
- * templates know best kept. Where the other thresholds' best readings of the same length
+ * The register read by each ink rule, both ways round, and the reading whose digits the
+ * templates know best kept. Where the other rules' best readings of the same length
  * disagree on a digit, that digit is one for the customer to check, however sure it looked.
  */
 export function readRegister(crop: RgbaImage): RecognisedSymbol[] {
-  const readings = CONTRASTS.map((k) => bestOf(prepareCandidates(crop, 12, k))).filter(
+  const readings = RULES.map((rule) => bestOf(prepareCandidates(crop, 12, rule))).filter(
     (r): r is Scored => r !== null,
   );
   if (!readings.length) return [];
@@ -56,7 +61,7 @@ interface Scored {
   score: number;
 }
 
-/** Of one threshold's candidates, the one whose digits the templates know best. */
+/** Of one rule's candidates, the one whose digits the templates know best. */
 function bestOf(candidates: PreparedRegister[]): Scored | null {
   let best: Scored | null = null;
   for (const prepared of candidates) {
