@@ -47,6 +47,15 @@ describe('the register digits in what the photo shows', () => {
     expect(pickRegisterDigits(symbols)?.low).toEqual([false, false, true, false, false, true]);
   });
 
+  it('marks every digit when most of them are unsure, and only then', () => {
+    const unsure = (n: number) => {
+      const symbols = row('730164');
+      for (let i = 0; i < n; i++) symbols[i].confidence = DIGIT_SURE - 1;
+      return pickRegisterDigits(symbols)?.low.filter(Boolean).length;
+    };
+    expect([unsure(3), unsure(4)]).toEqual([3, 6]);
+  });
+
   it('of more than six digits in a row, takes the six at the most even pitch, all to check', () => {
     // A seventh character crowded onto the end (a part of the frame's edge read as a 1).
     const symbols = [...row('802405'), sym('1', 5 * 40 + 18)];

@@ -29,6 +29,8 @@ export interface MeterReading {
 export const REGISTER_DIGITS = 6;
 /** Below this a read digit is shown as one to check. */
 export const DIGIT_SURE = 55;
+/** This many unsure digits in a reading make every digit of it one to check. */
+const LOST_DIGITS = 4;
 /** Print below this share of the tallest digit's height is not register print. */
 const HEIGHT_SHARE = 0.65;
 
@@ -60,8 +62,12 @@ export function pickRegisterDigits(symbols: readonly RecognisedSymbol[]): MeterR
   const run = line.slice(best, best + REGISTER_DIGITS);
   // More digits on the line than the register has: which six is a guess, so all are to check.
   const crowded = line.length > REGISTER_DIGITS;
+  const unsure = run.map((s) => s.confidence < DIGIT_SURE);
+  // Most digits unsure: the recogniser lost its way on this register, and the rest are no
+  // surer for having looked so.
+  const lost = unsure.filter(Boolean).length >= LOST_DIGITS;
   return {
     digits: run.map((s) => Number(s.text)),
-    low: run.map((s) => crowded || s.confidence < DIGIT_SURE),
+    low: unsure.map((u) => crowded || lost || u),
   };
 }
