@@ -6,6 +6,7 @@ import {
   inkBoxes,
   isRed,
   localThreshold,
+  shineThreshold,
   prepareCandidates,
   prepareRegister,
   redColumns,
@@ -106,6 +107,23 @@ describe('grey levels', () => {
     expect(ink.data[10 * 40 + 10]).toBe(0);
     expect(ink.data[10 * 40 + 4]).toBe(255);
     expect(ink.data[10 * 40 + 30]).toBe(255);
+  });
+
+  it('finds a bar in a white drum’s shade under the bezel by the ground beside it', () => {
+    // Bezel (20) on rows 0–7, the drum's shaded top (200) on rows 8–13 with a digit's bar (125)
+    // on rows 9–10, columns 10–29, and the lit face (230) below.
+    const g = greyImage(40, 30, 230);
+    const fill = (y0: number, y1: number, x0: number, x1: number, v: number) => {
+      for (let y = y0; y < y1; y++) for (let x = x0; x < x1; x++) g.data[y * 40 + x] = v;
+    };
+    fill(0, 8, 0, 40, 20);
+    fill(8, 14, 0, 40, 200);
+    fill(9, 11, 10, 30, 125);
+    const bar = 10 * 40 + 20;
+    const shade = 12 * 40 + 20;
+    expect(localThreshold(g, 6).data[bar]).toBe(255);
+    const ink = shineThreshold(g, 3, 0.35);
+    expect([ink.data[bar], ink.data[shade], ink.data[20 * 40 + 20]]).toEqual([0, 255, 255]);
   });
 
   it('marks the columns of red drums, with a little room for their shaded edges', () => {
