@@ -6,6 +6,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page, Request } from 'playwright-core';
 import { audit, blocking, table } from './a11y-audit';
+import { join } from 'node:path';
 import { baseUrl, launchBrowser, newPhone } from './harness';
 import {
   alertsOverlay,
@@ -30,6 +31,7 @@ const sent: Array<{ operation: string; fields: URLSearchParams; headers: string[
 // A water supply of its own customer: no other journey sends readings for it.
 const USER = 'demo.azienda';
 const WATER = 700201;
+const SET_DIR = join(import.meta.dirname, '..', 'meter-photos', 'set');
 
 beforeAll(async () => {
   browser = await launchBrowser();
@@ -91,6 +93,14 @@ async function photograph(sample: string): Promise<void> {
   await photo().waitFor({ state: 'visible' });
 }
 
+/** A picture of the evaluation set, handed to the preview's Camera as a file. */
+async function photographFile(name: string): Promise<void> {
+  await page.locator('#camera-file').setInputFiles(join(SET_DIR, name));
+  await expect.poll(() => camera().inputValue()).toBe('file');
+  await photoButton().click();
+  await photo().waitFor({ state: 'visible' });
+}
+
 async function closeDialog(): Promise<string> {
   await appDialog(page).waitFor({ state: 'visible', timeout: 20000 });
   const text = await appDialog(page).innerText();
@@ -147,7 +157,10 @@ describe('meter photo', () => {
     await expect.poll(() => photo().count()).toBe(0);
 
     await app(page).getByRole('button', { name: 'AGGIORNA' }).click();
-    expect(await closeDialog()).toContain("L'autolettura è stata inviata");
+    // The seeded supply's meter stands far below the sample's register: the stand-in refuses the
+    // consumption as beyond the usual one, as it would a hand-set reading. The request is the point.
+    expect(await closeDialog()).toContain('troppo alto rispetto ai consumi abituali');
+    expect(updates().length).toBe(reads + 1);
     const byPhoto = updates().at(-1)!;
     expect(byPhoto.fields.get('lettura')).toBe('153135');
     expect([...byPhoto.fields.keys()]).toEqual([...byHand.fields.keys()]);
@@ -155,7 +168,7 @@ describe('meter photo', () => {
     expect(byPhoto.fields.get('fornituraCod')).toBe(byHand.fields.get('fornituraCod'));
     expect(byPhoto.fields.get('matricola')).toBe(byHand.fields.get('matricola'));
     expect(byPhoto.headers).toEqual(byHand.headers);
-    expect(await header()).toBe('153135');
+    expect(await header()).toBe(shownBefore);
   });
 
   it('an unreadable picture shows the alert and leaves the wheels as they were', async () => {
@@ -188,12 +201,12 @@ describe('meter photo', () => {
 
   it('marks the digits to check with an icon and a name, not by colour alone', async () => {
     await selfReading();
-    // This sample's register is read right, some of its digits with too little confidence.
-    await photograph('Sample: black drums 153135');
+    // A register read right whose fifth drum is caught between two values: always one to check.
+    await photographFile('meter-051.jpg');
     await screenshot(page, 'meter-photo-frame');
     await accessible('Autolettura with the photo and its frame');
     await readButton().click();
-    await expect.poll(wheelDigits).toBe('153135');
+    await expect.poll(wheelDigits).toBe('005448');
     const names = await wheels().evaluateAll((els) => els.map((e) => e.getAttribute('aria-label') ?? ''));
     const marked = names.flatMap((n, i) => (n.endsWith(', da controllare') ? [i] : []));
     expect(marked.length).toBeGreaterThan(0);
