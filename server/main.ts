@@ -5,7 +5,7 @@ import { pathToFileURL } from 'node:url';
 import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify';
 import fastifyCompress from '@fastify/compress';
 import fastifyStatic from '@fastify/static';
-import { loadSettings, type ServerSettings } from './settings';
+import { clockOf, loadSettings, type ServerSettings } from './settings';
 import { ConfigServer, EditableStore, registerConfigServer, registerDashboard } from './config-server';
 import { registerPaymentStandIns } from './payments';
 import type { Log } from './payments/notify';
@@ -150,8 +150,9 @@ export async function startServer(
 async function startOnce(given: ServerSettings, options: StartOptions): Promise<RunningServer> {
   const settings = await fixPorts(given);
   mkdirSync(settings.dataDir, { recursive: true });
-  const db = openDatabase(`${settings.dataDir}/quorvel.sqlite`);
-  if (options.reset) reseed(db);
+  const now = clockOf(settings);
+  const db = openDatabase(`${settings.dataDir}/quorvel.sqlite`, now);
+  if (options.reset) reseed(db, now());
 
   const log = options.log ? consoleLog : quietLog;
   const app = Fastify({ logger: false, forceCloseConnections: true, ...clientTimeouts(settings) });
@@ -165,9 +166,9 @@ async function startOnce(given: ServerSettings, options: StartOptions): Promise<
   try {
     await registerCompression(app);
     await registerConfigServer(app, { settings, store, configServer, log });
-    await registerCompanyBackend(app, { db, settings, faults, throttle: options.throttle });
+    await registerCompanyBackend(app, { db, settings, faults, throttle: options.throttle, now });
     await registerPaymentStandIns(app, settings, log);
-    await registerDashboard(app, { settings, store, configServer, faults });
+    await registerDashboard(app, { settings, store, configServer, faults, db, now });
 
     await app.register(fastifyStatic, { root: distDir, index: false, wildcard: true, cacheControl: false });
     app.get('/', async (_req, reply) => {

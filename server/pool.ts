@@ -18,7 +18,7 @@ import cluster, { type Worker } from 'node:cluster';
 import { availableParallelism } from 'node:os';
 import Fastify from 'fastify';
 import type { ServerSettings } from './settings';
-import { loadSettings } from './settings';
+import { clockOf, loadSettings } from './settings';
 import { openDatabase } from './db/index';
 import { registerCompanyBackend } from './company/index';
 import { FaultSwitch } from './company/faults';
@@ -118,6 +118,8 @@ export async function startPool(given: ServerSettings, options: PoolOptions): Pr
       // The public address as the primary fixed it (a port 0 was replaced by a free one).
       PORT: String(settings.port),
       PUBLIC_URL: settings.publicUrl,
+      // The primary's clock as it reads now: every process of the pool keeps the same time.
+      QUORVEL_CLOCK: clockOf(settings)().toISOString(),
     });
     live.add(worker);
     const attempts = new Map<number, LocalAttempt>();
@@ -208,7 +210,8 @@ export async function startWorker(): Promise<void> {
   for (const out of [process.stdout, process.stderr]) out.on('error', () => undefined);
   const primaryPort = Number(process.env[WORKER_ROLE]);
   const settings = loadSettings();
-  const db = openDatabase(`${settings.dataDir}/quorvel.sqlite`);
+  const now = clockOf(settings);
+  const db = openDatabase(`${settings.dataDir}/quorvel.sqlite`, now);
   const forward = forwarder({ host: '127.0.0.1', port: primaryPort });
   const app = Fastify({ logger: false, forceCloseConnections: true, ...clientTimeouts(settings) });
   // First of all hooks: what this worker has no route for goes to the primary untouched (its
@@ -229,6 +232,7 @@ export async function startWorker(): Promise<void> {
       settings,
       faults: new FaultSwitch(db),
       throttle: new PrimaryThrottle(),
+      now,
     });
     await app.listen({ host: settings.host, port: settings.port });
   } catch (err) {

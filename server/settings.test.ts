@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { loadSettings } from './settings';
+import { clockOf, loadSettings } from './settings';
 
 describe('loadSettings', () => {
   it('defaults to loopback on 8100', () => {
@@ -38,11 +38,21 @@ describe('loadSettings', () => {
     );
   });
 
+  it('sets the clock to an instant, from which it runs on', () => {
+    expect(clockOf(loadSettings({}))().getTime()).toBeCloseTo(Date.now(), -3);
+    const clock = clockOf(loadSettings({ QUORVEL_CLOCK: '2026-03-16T12:00:00+01:00' }));
+    const first = clock().getTime();
+    expect(first).toBeCloseTo(Date.parse('2026-03-16T11:00:00Z'), -3);
+    expect(clock().getTime()).toBeGreaterThanOrEqual(first);
+  });
+
   it.each([
     ['PORT', 'eighty'],
     ['PORT', '70000'],
     ['SATISPAY_AUTO_MS', '-5'],
     ['PUBLIC_URL', 'not a url'],
+    ['QUORVEL_CLOCK', 'yesterday'],
+    ['QUORVEL_CLOCK', '2026-13-01T12:00:00'],
   ])('refuses %s=%s instead of silently using a default', (name, value) => {
     expect(() => loadSettings({ [name]: value })).toThrow();
   });

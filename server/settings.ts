@@ -21,6 +21,12 @@ export interface ServerSettings {
   readingLimitFactor: number;
   headersTimeoutMs: number; // HEADERS_TIMEOUT_MS, default 10 s: a client must have sent its headers by then
   requestTimeoutMs: number; // REQUEST_TIMEOUT_MS, default 30 s: ... and its whole request by then
+  /**
+   * QUORVEL_CLOCK, an ISO 8601 instant: the stand-ins' clock reads it at start and runs on from
+   * there (the demo data are dated from it, sessions age by it). Default: the machine's clock.
+   * Kept as the distance from the machine's clock, so that every process agrees on the time.
+   */
+  clockOffsetMs: number;
 }
 
 type Env = Record<string, string | undefined>;
@@ -46,6 +52,20 @@ function origin(url: string): string {
   } catch {
     throw new Error(`not an absolute address: ${url}`);
   }
+}
+
+function clockOffset(env: Env): number {
+  const raw = env.QUORVEL_CLOCK?.trim();
+  if (!raw) return 0;
+  const at = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}/.test(raw) ? Date.parse(raw) : NaN;
+  if (Number.isNaN(at)) throw new Error('QUORVEL_CLOCK must be an ISO 8601 date and time');
+  return at - Date.now();
+}
+
+/** The stand-ins' clock, as the settings set it. */
+export function clockOf(settings: Pick<ServerSettings, 'clockOffsetMs'>): () => Date {
+  const offset = settings.clockOffsetMs;
+  return offset === 0 ? () => new Date() : () => new Date(Date.now() + offset);
 }
 
 /**
@@ -83,5 +103,6 @@ export function loadSettings(env: Env = process.env): ServerSettings {
     readingLimitFactor: whole(env, 'READING_LIMIT_FACTOR', 12, 1, 1000),
     headersTimeoutMs: whole(env, 'HEADERS_TIMEOUT_MS', 10_000, 100, 600_000),
     requestTimeoutMs: whole(env, 'REQUEST_TIMEOUT_MS', 30_000, 100, 3_600_000),
+    clockOffsetMs: clockOffset(env),
   };
 }

@@ -117,3 +117,35 @@ describe('the dashboard sets and clears faults', () => {
     await app.close();
   });
 });
+
+describe('the dashboard as the journeys use it', () => {
+  it("tells the stand-ins' clock and switches hostile texts on and back off", async () => {
+    const settings = loadSettings({ PORT: '9301', QUORVEL_DATA_DIR: b.settings.dataDir });
+    const app = Fastify({ logger: false });
+    await registerDashboard(app, {
+      settings,
+      store: new EditableStore(b.settings.dataDir),
+      configServer: new ConfigServer(settings),
+      db: b.db,
+      now: () => new Date('2026-03-16T11:00:00Z'),
+    });
+    expect((await app.inject({ method: 'GET', url: '/dashboard/api/clock' })).json()).toEqual({
+      now: '2026-03-16T11:00:00.000Z',
+    });
+    const name = () =>
+      (b.db.prepare('SELECT nome FROM customers WHERE soggetto_cod = ?').get(ME) as { nome: string }).nome;
+    const demo = name();
+    const hostile = (on: unknown) =>
+      app.inject({ method: 'POST', url: '/dashboard/api/hostile-texts', payload: { on } as object });
+    const on = await hostile(true);
+    expect(on.json()).toEqual({ on: true, changed: expect.any(Number) });
+    expect(on.json().changed).toBeGreaterThan(0);
+    expect(name()).not.toBe(demo);
+    // Twice on is still one change: the demo texts come back with one switch off.
+    expect((await hostile(true)).json()).toEqual(on.json());
+    expect((await hostile(false)).json()).toEqual({ on: false, changed: 0 });
+    expect(name()).toBe(demo);
+    expect((await hostile('yes')).statusCode).toBe(400);
+    await app.close();
+  });
+});

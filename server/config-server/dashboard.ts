@@ -1,4 +1,6 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { Database } from 'better-sqlite3';
+import { applyHostileTexts } from '../db/hostile';
 import type { ServerSettings } from '../settings';
 import { esc, field, page } from '../payments/html';
 import { ownHostOnly } from '../own-host';
@@ -43,6 +45,9 @@ import {
  *   POST /dashboard/api/faults          body { operation, kind, status?, seconds?, message? } → { faults }
  *   DELETE /dashboard/api/faults        → { faults } (every fault cleared)
  *   DELETE /dashboard/api/faults/:operation → { faults }
+ *   GET  /dashboard/api/clock           → { now } (the stand-ins' clock, ISO 8601)
+ *   POST /dashboard/api/hostile-texts   body { on: boolean } → { on, changed }: every text the app
+ *                                       shows filled with hostile content, or the demo texts back
  * Refused input answers 400 with { error }.
  * Also the store pages that the versioning entries point at: GET /store/android, GET /store/ios.
  */
@@ -52,6 +57,10 @@ export interface DashboardDeps {
   configServer: ConfigServer;
   /** The company back end's fault switch; the dashboard only sets and clears it. */
   faults?: FaultSwitch;
+  /** The stand-in database, for the hostile texts switch (absent: no such switch). */
+  db?: Database;
+  /** The stand-ins' clock. */
+  now?: () => Date;
 }
 
 type Form = Record<string, unknown>;
@@ -96,6 +105,9 @@ function textarea(name: string, value: unknown, label: string): string {
 export async function registerDashboard(app: FastifyInstance, deps: DashboardDeps): Promise<void> {
   const { settings, store, configServer } = deps;
   const faults = deps.faults ?? new FaultSwitch();
+  const now = deps.now ?? (() => new Date());
+  // What the hostile texts replaced, to put back; null while the demo texts are shown.
+  let hostile: { changed: number; restore: () => void } | null = null;
 
   await app.register(async (scope) => {
     await ensureFormBody(scope);
@@ -298,6 +310,22 @@ export async function registerDashboard(app: FastifyInstance, deps: DashboardDep
       faults.clear(req.params.operation);
       return faultState();
     });
+
+    scope.get('/dashboard/api/clock', async () => ({ now: now().toISOString() }));
+
+    const db = deps.db;
+    if (db) {
+      scope.post('/dashboard/api/hostile-texts', async (req, reply) => {
+        const on = rec(req.body).on;
+        if (typeof on !== 'boolean') return reply.code(400).send({ error: 'on: expected true or false' });
+        if (on && !hostile) hostile = applyHostileTexts(db);
+        if (!on && hostile) {
+          hostile.restore();
+          hostile = null;
+        }
+        return { on: hostile !== null, changed: hostile?.changed ?? 0 };
+      });
+    }
 
     // The "store" pages of the update dialog: what a person installing the update would see.
     scope.get<{ Params: { platform: string } }>('/store/:platform', async (req, reply) => {

@@ -11,9 +11,9 @@ export type { Database } from 'better-sqlite3';
 
 /**
  * Opens (creating it if needed) the stand-in database: WAL journal, foreign keys on, schema in
- * place, and demo data seeded when the file holds no customer yet.
+ * place, and demo data seeded when the file holds no customer yet (dated from `now`).
  */
-export function openDatabase(file: string): Database {
+export function openDatabase(file: string, now: () => Date = () => new Date()): Database {
   if (file !== ':memory:') mkdirSync(dirname(file), { recursive: true });
   const db = new BetterSqlite3(file);
   db.pragma('journal_mode = WAL');
@@ -35,7 +35,7 @@ export function openDatabase(file: string): Database {
   cacheStatements(db);
   trackWrites(db);
   const row = db.prepare('SELECT COUNT(*) AS n FROM customers').get() as { n: number };
-  if (row.n === 0) reseed(db);
+  if (row.n === 0) reseed(db, now());
   return db;
 }
 
