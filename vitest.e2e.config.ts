@@ -1,12 +1,28 @@
+import { availableParallelism } from 'node:os';
 import { defineConfig } from 'vitest/config';
 
-// Browser journeys share one running system (see tests/e2e/run.mjs): run them one file at a time.
+/**
+ * Browser journeys: the app is built once (tests/support/global-setup.ts); every journey file
+ * runs on a system of its own (tests/support/journeys.ts), files side by side on half the cores
+ * unless JOURNEY_WORKERS says how many.
+ */
+function journeyWorkers(): number {
+  const raw = process.env.JOURNEY_WORKERS?.trim();
+  if (!raw) return Math.max(1, Math.floor(availableParallelism() / 2));
+  const n = Number(raw);
+  if (!Number.isInteger(n) || n < 1) throw new Error('JOURNEY_WORKERS must be a whole number from 1');
+  return n;
+}
+
 export default defineConfig({
   test: {
     include: ['tests/e2e/**/*.e2e.ts'],
     environment: 'node',
-    fileParallelism: false,
+    globalSetup: ['tests/support/global-setup.ts'],
+    setupFiles: ['tests/support/journeys.ts'],
+    pool: 'forks',
+    maxWorkers: journeyWorkers(),
     testTimeout: 60000,
-    hookTimeout: 60000,
+    hookTimeout: 90000,
   },
 });

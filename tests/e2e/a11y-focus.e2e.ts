@@ -16,7 +16,7 @@ import {
   settled,
   waitContacts,
   waitLogin,
-} from './journeys-helpers';
+} from '../support/steps';
 import { appFrame, clippedTexts } from './a11y-audit';
 
 let browser: Browser;
@@ -26,8 +26,8 @@ let frame: Frame;
 
 beforeAll(async () => {
   browser = await launchBrowser();
-  ({ context, page } = await newPhone(browser));
-  await page.goto(`${baseUrl}/`);
+  ({ context, page } = await phone());
+  await page.goto(`${system().baseUrl}/`);
   await waitLogin(page);
   frame = await appFrame(page);
 });
@@ -124,7 +124,7 @@ describe('keyboard focus and large text', () => {
   });
 
   it('gives the focus to the busy indicator while a screen loads, never to what lies behind it', async () => {
-    await postJson('/dashboard/api/faults', { operation: 'getContacts', kind: 'silence', seconds: 2 });
+    await system().postJson('/dashboard/api/faults', { operation: 'getContacts', kind: 'silence', seconds: 2 });
     try {
       await menuEntry(page, 'Contattaci');
       await app(page).locator('quorvel-busy .busy-box').waitFor({ state: 'visible' });
@@ -135,7 +135,7 @@ describe('keyboard focus and large text', () => {
       await app(page).locator('ion-alert').getByRole('button', { name: 'OK' }).click();
       await app(page).locator('ion-alert').waitFor({ state: 'detached' });
     } finally {
-      await fetch(`${baseUrl}/dashboard/api/faults`, { method: 'DELETE' });
+      await system().faults.clear();
     }
   });
 

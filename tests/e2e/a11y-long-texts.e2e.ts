@@ -7,7 +7,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { baseUrl, launchBrowser, newPhone } from './harness';
-import { alertsOverlay, app, login, openMenu, screenshot, settled } from './journeys-helpers';
+import { alertsOverlay, app, login, openMenu, screenshot, settled } from '../support/steps';
 import { appFrame } from './a11y-audit';
 
 const LONG = (stem: string) => stem.repeat(Math.ceil(400 / stem.length)).slice(0, 400);
@@ -23,7 +23,7 @@ let page: Page;
 
 beforeAll(async () => {
   browser = await launchBrowser();
-  ({ context, page } = await newPhone(browser));
+  ({ context, page } = await phone());
   // The back end's replies, rewritten on the way: the customer's own data and the contacts.
   await context.route(/\/public\/dalvessa-app-services/, async (route) => {
     const operation = new URLSearchParams(route.request().postData() ?? '').get('operation');
@@ -55,7 +55,7 @@ beforeAll(async () => {
     }
     return route.fulfill({ response, json: reply });
   });
-  await page.goto(`${baseUrl}/`);
+  await page.goto(`${system().baseUrl}/`);
 });
 afterAll(async () => {
   await context?.close();

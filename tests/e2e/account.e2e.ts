@@ -21,7 +21,7 @@ import {
   staticConfig,
   waitHome,
   waitLogin,
-} from './journeys-helpers';
+} from '../support/steps';
 
 let browser: Browser;
 let context: BrowserContext | undefined;
@@ -38,9 +38,9 @@ afterEach(async () => {
 });
 
 async function openPhone(): Promise<Page> {
-  const phone = await newPhone(browser);
+  const phone = await phone();
   context = phone.context;
-  await phone.page.goto(`${baseUrl}/`);
+  await phone.page.goto(`${system().baseUrl}/`);
   return phone.page;
 }
 
@@ -77,7 +77,7 @@ async function choose(page: Page, label: string, option: string): Promise<void> 
 /** Opens the outbox in a tab of its own, as a person opens their mailbox, and follows a link. */
 async function followMailLink(page: Page, recipient: string, subject: string): Promise<Page> {
   const mailbox = await page.context().newPage();
-  await mailbox.goto(`${baseUrl}/outbox`);
+  await mailbox.goto(`${system().baseUrl}/outbox`);
   const mail = mailbox.locator('.card').filter({ hasText: recipient }).filter({ hasText: subject }).first();
   await mail.getByRole('link').click();
   await mailbox.waitForLoadState();
@@ -145,7 +145,7 @@ async function createProspect(name: string): Promise<Account> {
     }),
   });
   expect(((await reg.json()) as { code: number }).code).toBe(200);
-  const outbox = await (await fetch(`${baseUrl}/outbox`)).text();
+  const outbox = await (await fetch(`${system().baseUrl}/outbox`)).text();
   const card = outbox.split('<div class="card">').find((c) => c.includes(account.email))!;
   const link = /href="([^"]+)"/.exec(card)![1].replaceAll('&#38;', '&');
   expect((await fetch(link)).status).toBe(200);

@@ -16,7 +16,7 @@ import {
   settled,
   staticConfig,
   waitHome,
-} from './journeys-helpers';
+} from '../support/steps';
 
 let browser: Browser;
 let context: BrowserContext;
@@ -26,13 +26,13 @@ let sent: Record<string, string>[] = [];
 
 beforeAll(async () => {
   browser = await launchBrowser();
-  ({ context, page } = await newPhone(browser));
+  ({ context, page } = await phone());
   page.on('request', (r: Request) => {
     const body = r.postData() ?? '';
     if (r.method() === 'POST' && body.includes('operation=getListaAlert'))
       sent.push(Object.fromEntries(new URLSearchParams(body)));
   });
-  await page.goto(`${baseUrl}/`);
+  await page.goto(`${system().baseUrl}/`);
   await login(page, 'demo.cliente');
   await waitHome(page, { closeAlerts: true });
 });
@@ -41,7 +41,7 @@ afterAll(async () => {
   await browser?.close();
 });
 afterEach(async () => {
-  await fetch(`${baseUrl}/dashboard/api/faults`, { method: 'DELETE' });
+  await system().faults.clear();
 });
 
 const screen = () => app(page).locator('.alerts-page');
@@ -191,7 +191,7 @@ describe('alerts', () => {
   it('a failed reload shows the failure and leaves the list empty', async () => {
     await openFromBell();
     expect(await cards().count()).toBeGreaterThan(0);
-    await postJson('/dashboard/api/faults', {
+    await system().postJson('/dashboard/api/faults', {
       operation: 'getListaAlert',
       kind: 'envelope',
       status: 500,

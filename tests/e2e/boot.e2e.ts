@@ -24,23 +24,23 @@ afterAll(async () => {
 afterEach(async () => {
   await context?.close();
   context = undefined;
-  await postJson('/dashboard/api/config-server', { up: true });
-  await postJson('/dashboard/api/reset', {});
+  await system().postJson('/dashboard/api/config-server', { up: true });
+  await system().postJson('/dashboard/api/reset', {});
 });
 
 async function editable(): Promise<Editable> {
-  return ((await getJson('/dashboard/api/editable')) as { document: Editable }).document;
+  return ((await system().getJson('/dashboard/api/editable')) as { document: Editable }).document;
 }
 
 async function saveEditable(doc: Editable): Promise<void> {
-  await postJson('/dashboard/api/editable', doc);
+  await system().postJson('/dashboard/api/editable', doc);
 }
 
 /** A fresh phone with the preview open; the app starts by itself. */
 async function openPhone(): Promise<Page> {
-  const phone = await newPhone(browser);
+  const phone = await phone();
   context = phone.context;
-  await phone.page.goto(`${baseUrl}/`);
+  await phone.page.goto(`${system().baseUrl}/`);
   return phone.page;
 }
 
@@ -79,7 +79,7 @@ describe('start-up in the device preview', () => {
   });
 
   it('shows the network alert and no screen without server and stored copy', async () => {
-    await postJson('/dashboard/api/config-server', { up: false });
+    await system().postJson('/dashboard/api/config-server', { up: false });
     const page = await openPhone();
     await answerDialog(page, 'Quorvel', "Verifica la copertura di rete e riavvia l'app", 'OK');
     // Nothing follows the alert: no screen is ever built in this run.
@@ -91,7 +91,7 @@ describe('start-up in the device preview', () => {
   it('starts from the stored copy when the configuration server is down', async () => {
     const page = await openPhone();
     await expectLogin(page);
-    await postJson('/dashboard/api/config-server', { up: false });
+    await system().postJson('/dashboard/api/config-server', { up: false });
     await restart(page);
     await expectLogin(page);
   });
@@ -190,7 +190,7 @@ describe('start-up in the device preview', () => {
 
 describe('start-up in the development run', () => {
   it('downloads both files uncached and enters the Login screen', async () => {
-    const phone = await newPhone(browser);
+    const phone = await phone();
     context = phone.context;
     const page = phone.page;
     const configRequests: string[] = [];
@@ -198,7 +198,7 @@ describe('start-up in the development run', () => {
       if (r.url().includes('/public/app/'))
         configRequests.push(new URL(r.url()).pathname + new URL(r.url()).search);
     });
-    await page.goto(`${baseUrl}/index.html`);
+    await page.goto(`${system().baseUrl}/index.html`);
     await page.getByText('Accedi', { exact: true }).first().waitFor({ state: 'visible', timeout: 20000 });
     expect(configRequests.sort()).toEqual([
       expect.stringMatching(/^\/public\/app\/config_dash_stable_4\.0\.0\.json\?time=\d{1,3}&_=\d+$/),

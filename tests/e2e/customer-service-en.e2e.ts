@@ -3,35 +3,15 @@
  * and Request status screens fix themselves (alert cards, progress pictures, the attachments
  * overlay) follow the language like the catalogue's texts do.
  */
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { baseUrl, launchBrowser, newPhone } from './harness';
-import { PASSWORD, app, screenshot, settled, waitLogin } from './journeys-helpers';
+import { beforeEach, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { sharedPhone, signedIn } from '../support/journeys';
+import { app, screenshot, settled } from '../support/steps';
 
-let browser: Browser;
-let context: BrowserContext;
+const phone = sharedPhone(() => signedIn('demo.cliente', { language: 'English' }));
 let page: Page;
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-  ({ context, page } = await newPhone(browser));
-  await page.goto(`${baseUrl}/`);
-  await waitLogin(page);
-  const language = app(page).getByRole('group', { name: 'Lingua' });
-  await language.getByRole('button', { name: 'English', exact: true }).click();
-  const signIn = app(page).getByRole('button', { name: 'Sign in', exact: true });
-  await signIn.waitFor();
-  await app(page).getByLabel('Username').fill('demo.cliente');
-  await app(page).getByLabel('Password').fill(PASSWORD);
-  await signIn.click();
-  const overlay = app(page).locator('ion-modal').filter({ hasText: 'ALERT TYPE' });
-  await overlay.waitFor({ state: 'visible', timeout: 20000 });
-  await overlay.getByRole('button', { name: 'Close', exact: true }).click();
-  await overlay.waitFor({ state: 'hidden' });
-});
-afterAll(async () => {
-  await context?.close();
-  await browser?.close();
+beforeEach(() => {
+  page = phone.page;
 });
 
 describe('customer service in English', () => {

@@ -6,7 +6,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { baseUrl, launchBrowser, newPhone } from './harness';
-import { app, appDialog, login, openMenu, screenshot, settled, waitHome } from './journeys-helpers';
+import { app, appDialog, login, openMenu, screenshot, settled, waitHome } from '../support/steps';
 
 let browser: Browser;
 const contexts: BrowserContext[] = [];
@@ -20,9 +20,9 @@ afterAll(async () => {
 });
 
 async function signedIn(user: string): Promise<Page> {
-  const phone = await newPhone(browser);
+  const phone = await phone();
   contexts.push(phone.context);
-  await phone.page.goto(`${baseUrl}/`);
+  await phone.page.goto(`${system().baseUrl}/`);
   await login(phone.page, user);
   await waitHome(phone.page, { closeAlerts: true });
   return phone.page;

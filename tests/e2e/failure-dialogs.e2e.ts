@@ -9,7 +9,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { startSystem, type System } from '../../scripts/bench/system';
 import { launchBrowser, newPhone } from './harness';
-import { app, appDialog, login, menuEntry, settled, waitHome } from './journeys-helpers';
+import { app, appDialog, login, menuEntry, settled, waitHome } from '../support/steps';
 
 let browser: Browser;
 let system: System;
@@ -54,7 +54,7 @@ async function serverDiesDuringContacts(page: Page): Promise<void> {
 
 describe('the server dies in the middle of a screen change', () => {
   it('shows the app-styled alert, takes the busy indicator away and leaves the user on Home', async () => {
-    const phone = await newPhone(browser);
+    const phone = await phone();
     context = phone.context;
     const { page } = phone;
     await serverDiesDuringContacts(page);
@@ -66,7 +66,7 @@ describe('the server dies in the middle of a screen change', () => {
   });
 
   it("falls back to the phone's native dialog when the dialog's code never arrived", async () => {
-    const phone = await newPhone(browser);
+    const phone = await phone();
     context = phone.context;
     const { page } = phone;
     await context.route('**/assets/ion-alert-*.js', (route) => route.abort('failed'));

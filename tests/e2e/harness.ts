@@ -129,8 +129,8 @@ export async function newPhone(browser: Browser): Promise<{ context: BrowserCont
 }
 
 /** POST a JSON body to one of the stand-ins' control endpoints. */
-export async function postJson(path: string, body: unknown): Promise<unknown> {
-  const r = await fetch(`${baseUrl}${path}`, {
+export async function system().postJson(path: string, body: unknown): Promise<unknown> {
+  const r = await fetch(`${system().baseUrl}${path}`, {
     method: 'POST',
     headers: { 'Content-Type': 'application/json' },
     body: JSON.stringify(body),
@@ -140,8 +140,8 @@ export async function postJson(path: string, body: unknown): Promise<unknown> {
   return text ? JSON.parse(text) : null;
 }
 
-export async function getJson(path: string): Promise<unknown> {
-  const r = await fetch(`${baseUrl}${path}`);
+export async function system().getJson(path: string): Promise<unknown> {
+  const r = await fetch(`${system().baseUrl}${path}`);
   if (!r.ok) throw new Error(`${path}: HTTP ${r.status}`);
   return r.json();
 }

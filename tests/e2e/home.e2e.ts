@@ -30,7 +30,7 @@ import {
   waitContacts,
   waitHome,
   waitLogin,
-} from './journeys-helpers';
+} from '../support/steps';
 
 let browser: Browser;
 let context: BrowserContext | undefined;
@@ -47,9 +47,9 @@ afterEach(async () => {
 });
 
 async function openPhone(): Promise<Page> {
-  const phone = await newPhone(browser);
+  const phone = await phone();
   context = phone.context;
-  await phone.page.goto(`${baseUrl}/`);
+  await phone.page.goto(`${system().baseUrl}/`);
   return phone.page;
 }
 
@@ -100,19 +100,19 @@ describe('login and the home screen', () => {
     const page = await openPhone();
     await waitLogin(page);
     expect(await app(page).getByRole('button', { name: 'Registrati' }).isVisible()).toBe(true);
-    const { document } = (await getJson('/dashboard/api/editable')) as {
+    const { document } = (await system().getJson('/dashboard/api/editable')) as {
       document: Record<string, Record<string, unknown>>;
     };
     try {
       const sections = { ...document.sections, registerProspect: false, registerCustomer: false };
-      await postJson('/dashboard/api/editable', { ...document, sections });
+      await system().postJson('/dashboard/api/editable', { ...document, sections });
       await page.getByRole('button', { name: 'Restart app' }).click();
       await waitLogin(page);
       await page.waitForTimeout(500);
       expect(await app(page).getByRole('button', { name: 'Recupero credenziali' }).isVisible()).toBe(true);
       expect(await app(page).getByRole('button', { name: 'Registrati' }).count()).toBe(0);
     } finally {
-      await postJson('/dashboard/api/reset', {});
+      await system().postJson('/dashboard/api/reset', {});
     }
   });
 
@@ -412,7 +412,7 @@ describe('shell, menu and back key', () => {
 
 describe('development run', () => {
   it('signs in and reaches Home with the site query, the session header and its renewals', async () => {
-    const phone = await newPhone(browser);
+    const phone = await phone();
     context = phone.context;
     const page = phone.page;
     const { API } = await staticConfig();
@@ -456,7 +456,7 @@ describe('development run', () => {
       answered.push(operationOf(r.request()));
     });
 
-    await page.goto(`${baseUrl}/index.html`);
+    await page.goto(`${system().baseUrl}/index.html`);
     await page.getByRole('button', { name: 'Accedi' }).waitFor({ state: 'visible', timeout: 20000 });
     await page.getByLabel('Username').fill('demo.cliente');
     await page.getByLabel('Password').fill(PASSWORD);

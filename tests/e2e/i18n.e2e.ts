@@ -6,7 +6,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { baseUrl, launchBrowser, newPhone } from './harness';
-import { PASSWORD, accedi, app, screenshot, settled, waitLogin } from './journeys-helpers';
+import { PASSWORD, accedi, app, screenshot, settled, waitLogin } from '../support/steps';
 
 let browser: Browser;
 let context: BrowserContext;
@@ -14,8 +14,8 @@ let page: Page;
 
 beforeAll(async () => {
   browser = await launchBrowser();
-  ({ context, page } = await newPhone(browser));
-  await page.goto(`${baseUrl}/`);
+  ({ context, page } = await phone());
+  await page.goto(`${system().baseUrl}/`);
 });
 afterAll(async () => {
   await context?.close();

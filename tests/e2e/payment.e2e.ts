@@ -8,7 +8,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Frame, Page, Request } from 'playwright-core';
 import { baseUrl, launchBrowser, newPhone } from './harness';
-import { app, appDialog, back, login, menuEntry, screenshot, settled, waitHome } from './journeys-helpers';
+import { app, appDialog, back, login, menuEntry, screenshot, settled, waitHome } from '../support/steps';
 
 let browser: Browser;
 let context: BrowserContext;
@@ -18,11 +18,11 @@ let firstCharge: { url: string; endedAt: number } | undefined;
 
 beforeAll(async () => {
   browser = await launchBrowser();
-  ({ context, page } = await newPhone(browser));
+  ({ context, page } = await phone());
   context.on('request', (r: Request) =>
     requests.push({ at: Date.now(), url: r.url(), method: r.method(), body: r.postData() ?? '' }),
   );
-  await page.goto(`${baseUrl}/`);
+  await page.goto(`${system().baseUrl}/`);
   await login(page, 'demo.pagamenti');
   await waitHome(page, { closeAlerts: true });
 });
@@ -142,7 +142,7 @@ describe('Payment screen', () => {
       .toBeGreaterThanOrEqual(5);
 
     const phone = await context.newPage();
-    await phone.goto(`${baseUrl}/satispay/app?phone=${encodeURIComponent('+393471110001')}`);
+    await phone.goto(`${system().baseUrl}/satispay/app?phone=${encodeURIComponent('+393471110001')}`);
     await phone.getByRole('button', { name: 'Accetta' }).click();
     await phone.getByText('Nessuna richiesta in attesa.').waitFor();
     await phone.close();
@@ -171,7 +171,7 @@ describe('Payment screen', () => {
     await overlay.getByText('La tua richiesta è stata inviata').waitFor({ state: 'visible' });
 
     const phone = await context.newPage();
-    await phone.goto(`${baseUrl}/satispay/app?phone=${encodeURIComponent('+393471110002')}`);
+    await phone.goto(`${system().baseUrl}/satispay/app?phone=${encodeURIComponent('+393471110002')}`);
     await phone.getByRole('button', { name: 'Rifiuta' }).click();
     // The refusal is a form post: the page stays until the stand-in has answered it.
     await phone.getByText('Nessuna richiesta in attesa.').waitFor();

@@ -11,7 +11,7 @@ import { baseUrl, getJson, launchBrowser, newPhone, postJson } from './harness';
 let browser: Browser;
 let context: BrowserContext | undefined;
 // The shipped static file, as the configuration server serves it.
-const staticDoc = (await getJson('/public/app/config_stable_4.0.0.json')) as Record<string, unknown>;
+const staticDoc = (await system().getJson('/public/app/config_stable_4.0.0.json')) as Record<string, unknown>;
 const outcomes: string[] = [];
 
 beforeAll(async () => {
@@ -26,7 +26,7 @@ afterAll(async () => {
 afterEach(async () => {
   await context?.close();
   context = undefined;
-  await postJson('/dashboard/api/config-server', { up: true });
+  await system().postJson('/dashboard/api/config-server', { up: true });
 });
 
 const app = (page: Page): FrameLocator => page.frameLocator('iframe[title="App"]');
@@ -42,9 +42,9 @@ const serve = (answer: Answer) => async (route: Route) => {
 };
 
 async function openPhone(): Promise<Page> {
-  const phone = await newPhone(browser);
+  const phone = await phone();
   context = phone.context;
-  await phone.page.goto(`${baseUrl}/`);
+  await phone.page.goto(`${system().baseUrl}/`);
   return phone.page;
 }
 
@@ -91,21 +91,21 @@ describe('a first start with a hostile configuration file', () => {
     ['"API" only under "__proto__"', `{"__proto__":{"API":${JSON.stringify(staticDoc.API)},"polluted":1},${JSON.stringify(withoutApi()).slice(1)}`],
     ['a truncated document', JSON.stringify(staticDoc).slice(0, 500)],
   ])('%s: the network alert and no screen', async (_label, body) => {
-    const phone = await newPhone(browser);
+    const phone = await phone();
     context = phone.context;
     await context.route(STATIC, serve({ body }));
-    await phone.page.goto(`${baseUrl}/`);
+    await phone.page.goto(`${system().baseUrl}/`);
     await expectNetworkAlert(phone.page);
     await expectNoPollution(phone.page);
   });
 
   it('5 MB of document with "__proto__" members: used as a document, nothing polluted', async () => {
-    const phone = await newPhone(browser);
+    const phone = await phone();
     context = phone.context;
     const big = JSON.stringify({ ...staticDoc, padding: 'x'.repeat(5 * 1024 * 1024) });
     const body = `{"__proto__":{"polluted":1},${big.slice(1)}`;
     await context.route(STATIC, serve({ body }));
-    await phone.page.goto(`${baseUrl}/`);
+    await phone.page.goto(`${system().baseUrl}/`);
     await expectLogin(phone.page, 40000);
     await expectNoPollution(phone.page);
   });
@@ -129,7 +129,7 @@ describe('a later start with a stored copy', () => {
     const page = await openPhone();
     await expectLogin(page);
     await page.evaluate(() => localStorage.setItem('quorvel-preview/kv/config', '{"API": {"baseUrl": '));
-    await postJson('/dashboard/api/config-server', { up: false });
+    await system().postJson('/dashboard/api/config-server', { up: false });
     await restart(page);
     await expectNetworkAlert(page);
   });
@@ -143,10 +143,10 @@ describe('a catalogue that is not a flat object of texts', () => {
     ['a list', '["Accedi"]'],
     ['not JSON', '<html>404</html>'],
   ])('%s: the catalogue dialog on a first start, the stored catalogue later', async (_label, body) => {
-    const phone = await newPhone(browser);
+    const phone = await phone();
     context = phone.context;
     await context.route(CATALOGUE, serve({ body }));
-    await phone.page.goto(`${baseUrl}/`);
+    await phone.page.goto(`${system().baseUrl}/`);
     const box = dialog(phone.page);
     await box.waitFor({ state: 'visible', timeout: 20000 });
     expect(await box.getByRole('heading').innerText()).toBe('Attenzione');

@@ -25,7 +25,7 @@ import {
   settled,
   waitHome,
   waitLogin,
-} from './journeys-helpers';
+} from '../support/steps';
 
 const USER = 'demo.azienda';
 const NOT_AVAILABLE = 'Servizio momentaneamente non disponibile';
@@ -49,12 +49,12 @@ function operationOf(r: Request): string | null {
 
 beforeAll(async () => {
   browser = await launchBrowser();
-  ({ context, page } = await newPhone(browser));
+  ({ context, page } = await phone());
   page.on('request', (r) => {
     const op = operationOf(r);
     if (op) sent.push(op);
   });
-  await page.goto(`${baseUrl}/`);
+  await page.goto(`${system().baseUrl}/`);
   await login(page, USER);
   await waitHome(page, { closeAlerts: true });
 });
@@ -104,12 +104,12 @@ function actionAlert(fault: Fault): string {
 }
 
 async function inject(operation: string, { kind, status, seconds, message }: Fault): Promise<void> {
-  await postJson('/dashboard/api/faults', { operation, kind, status, seconds, message });
+  await system().postJson('/dashboard/api/faults', { operation, kind, status, seconds, message });
   figures.injected += 1;
 }
 
 async function clearFaults(): Promise<void> {
-  const r = await fetch(`${baseUrl}/dashboard/api/faults`, { method: 'DELETE' });
+  const r = await system().faults.clear();
   expect(r.ok).toBe(true);
 }
 
@@ -595,7 +595,7 @@ describe('a failing send keeps the screen and what was entered', () => {
 
 /** Keeps `operation` unanswered until the connection ends, so that a request is surely in flight. */
 async function hold(operation: string): Promise<void> {
-  await postJson('/dashboard/api/faults', { operation, kind: 'silence', seconds: 60 });
+  await system().postJson('/dashboard/api/faults', { operation, kind: 'silence', seconds: 60 });
 }
 
 /** Starts a screen change and returns once its held request has gone out. */

@@ -15,7 +15,7 @@ import { openDatabase } from '../../server/db/index';
 import { HOSTILE_MARK, applyHostileTexts } from '../../server/db/hostile';
 import { loadSettings } from '../../server/settings';
 import { baseUrl, launchBrowser, newPhone, postJson, trace } from './harness';
-import { app, appDialog, login, openMenu, settled, showCard, waitHome, PASSWORD } from './journeys-helpers';
+import { app, appDialog, login, openMenu, settled, showCard, waitHome, PASSWORD } from '../support/steps';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -49,7 +49,7 @@ async function shownScreen(page: Page): Promise<string> {
 }
 
 async function signIn(page: Page, remember = false): Promise<void> {
-  await page.goto(`${baseUrl}/`);
+  await page.goto(`${system().baseUrl}/`);
   await login(page, USER, { remember });
   await waitHome(page, { closeAlerts: true });
   await settled(page);
@@ -109,7 +109,7 @@ describe('hostile back-end texts on every screen', () => {
   });
 
   it('nothing executes, no markup renders as markup, overflows counted', async () => {
-    const phone = await newPhone(browser);
+    const phone = await phone();
     context = phone.context;
     const page = phone.page;
     let dialogs = 0;
@@ -167,7 +167,7 @@ describe('hostile back-end texts on every screen', () => {
 
 describe('the phone stores after a signed-in walk', () => {
   it('hold no password, payment secret or token outside the secure store', async () => {
-    const phone = await newPhone(browser);
+    const phone = await phone();
     const page = phone.page;
     const tokens = new Set<string>();
     phone.context.on('response', (r) => {
@@ -240,7 +240,7 @@ describe('faults of every pre-load through the fault switch', () => {
   ];
 
   it('the user stays, the alert shows, the busy indicator goes, and the screen opens after', async () => {
-    const phone = await newPhone(browser);
+    const phone = await phone();
     const page = phone.page;
     try {
       await signIn(page);
@@ -268,7 +268,7 @@ describe('faults of every pre-load through the fault switch', () => {
           const fault = KINDS[k++ % KINDS.length];
           await arrive(page, entries[0]);
           const before = await shownScreen(page);
-          await postJson('/dashboard/api/faults', { operation, ...fault });
+          await system().postJson('/dashboard/api/faults', { operation, ...fault });
           try {
             await go(page, entry);
             await appDialog(page).waitFor({ state: 'visible', timeout: 20000 });
@@ -281,7 +281,7 @@ describe('faults of every pre-load through the fault switch', () => {
             expect(await shownScreen(page), `${entry}/${operation}: the user stays`).toBe(before);
             count('faults injected');
           } finally {
-            await fetch(`${baseUrl}/dashboard/api/faults`, { method: 'DELETE' });
+            await system().faults.clear();
           }
           await arrive(page, entry);
           expect(await appDialog(page).count(), `${entry} after the fault`).toBe(0);
@@ -297,13 +297,13 @@ describe('faults of every pre-load through the fault switch', () => {
 
 describe('the network goes while a screen change waits for its pre-load', () => {
   it('offline mid-change: the offline alert, the busy indicator gone, the user stays; online again it opens', async () => {
-    const phone = await newPhone(browser);
+    const phone = await phone();
     const page = phone.page;
     try {
       await signIn(page);
       const before = await shownScreen(page);
       // The contacts stay unanswered long enough to switch the network off under way.
-      await postJson('/dashboard/api/faults', { operation: 'getContacts', kind: 'silence', seconds: 3 });
+      await system().postJson('/dashboard/api/faults', { operation: 'getContacts', kind: 'silence', seconds: 3 });
       try {
         const asked = page.waitForRequest((r) => (r.postData() ?? '').includes('operation=getContacts'));
         await go(page, 'Contattaci');
@@ -318,7 +318,7 @@ describe('the network goes while a screen change waits for its pre-load', () => 
         expect(await shownScreen(page)).toBe(before);
         count('faults injected');
       } finally {
-        await fetch(`${baseUrl}/dashboard/api/faults`, { method: 'DELETE' });
+        await system().faults.clear();
         await page.getByRole('button', { name: 'Online', exact: true }).click();
       }
       await go(page, 'Contattaci');
@@ -332,7 +332,7 @@ describe('the network goes while a screen change waits for its pre-load', () => 
 
 describe('faults of the actions that send', () => {
   it('settings and a self-reading: the alert, the busy indicator gone, the screen kept; the retry works', async () => {
-    const phone = await newPhone(browser);
+    const phone = await phone();
     const page = phone.page;
     const db = openDatabase(join(loadSettings(process.env).dataDir, 'quorvel.sqlite'));
     // What the two actions change, kept to be put back for the other journeys.
@@ -349,8 +349,8 @@ describe('faults of the actions that send', () => {
         unknown
       >[],
     ]);
-    const fault = (body: Record<string, unknown>) => postJson('/dashboard/api/faults', body);
-    const clear = () => fetch(`${baseUrl}/dashboard/api/faults`, { method: 'DELETE' });
+    const fault = (body: Record<string, unknown>) => system().postJson('/dashboard/api/faults', body);
+    const clear = () => system().faults.clear();
     const closeAlert = async () => {
       await appDialog(page).waitFor({ state: 'visible', timeout: 20000 });
       const text = await appDialog(page).innerText();

@@ -6,7 +6,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { baseUrl, launchBrowser, newPhone } from './harness';
-import { app, login, openMenu, screenshot, settled, waitHome } from './journeys-helpers';
+import { app, login, openMenu, screenshot, settled, waitHome } from '../support/steps';
 
 let browser: Browser;
 let context: BrowserContext;
@@ -16,14 +16,14 @@ const listRequests: URLSearchParams[] = [];
 
 beforeAll(async () => {
   browser = await launchBrowser();
-  const phone = await newPhone(browser);
+  const phone = await phone();
   context = phone.context;
   page = phone.page;
   page.on('request', (r) => {
     const body = r.method() === 'POST' ? new URLSearchParams(r.postData() ?? '') : null;
     if (body?.get('operation') === 'getStatoRichieste') listRequests.push(body);
   });
-  await page.goto(`${baseUrl}/`);
+  await page.goto(`${system().baseUrl}/`);
   await login(page, 'demo.cliente');
   await waitHome(page, { closeAlerts: true });
   const menu = await openMenu(page);

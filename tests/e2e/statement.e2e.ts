@@ -4,46 +4,33 @@
  * supply picker, a further page that fails, each document state as the customer sees it, and a
  * bill's PDF in the viewer. One signed-in phone serves every journey; each starts from the menu.
  */
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, BrowserContext, Locator, Page, Request } from 'playwright-core';
-import { baseUrl, launchBrowser, newPhone, postJson } from './harness';
+import { beforeEach, describe, expect, it } from 'vitest';
+import type { Locator, Page, Request } from 'playwright-core';
+import { sharedPhone, signedIn, system } from '../support/journeys';
 import {
-  PASSWORD,
   app,
   appDialog,
-  login,
+  customerApi,
   menuEntry,
   screenshot,
   settled,
   showCard,
-  staticConfig,
   waitHome,
-} from './journeys-helpers';
+} from '../support/steps';
 
-let browser: Browser;
-let context: BrowserContext;
-let page: Page;
 /** Bodies of the statement requests the app sent, oldest first. */
 let sent: string[] = [];
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-  ({ context, page } = await newPhone(browser));
-  page.on('request', (r: Request) => {
+const shared = sharedPhone(async () => {
+  const p = await signedIn('demo.cliente');
+  p.page.on('request', (r: Request) => {
     const body = r.postData() ?? '';
     if (r.method() === 'POST' && /operation=getEstrattoConto/.test(body)) sent.push(body);
   });
-  await page.goto(`${baseUrl}/`);
-  await login(page, 'demo.cliente');
-  await waitHome(page, { closeAlerts: true });
+  return p;
 });
-afterAll(async () => {
-  await context?.close();
-  await browser?.close();
-});
-afterEach(async () => {
-  // The run's journeys share the stand-ins: no fault outlives its journey.
-  await fetch(`${baseUrl}/dashboard/api/faults`, { method: 'DELETE' });
+let page: Page;
+beforeEach(() => {
+  page = shared.page;
 });
 
 const screen = () => app(page).locator('.bank-statement');
@@ -51,10 +38,21 @@ const cards = () => screen().locator('article.document');
 const trigger = () => screen().locator('ion-infinite-scroll');
 const params = (body: string) => Object.fromEntries(new URLSearchParams(body));
 
+/**
+ * A statement opened anew from the menu, its first page in: a statement left open by the journey
+ * before is closed first, so that its late requests are never taken for this one's.
+ */
 async function openStatement(): Promise<void> {
+  if (await screen().isVisible()) {
+    await menuEntry(page, 'Home');
+    await waitHome(page, { closeAlerts: false });
+  }
+  const before = sent.length;
   await menuEntry(page, 'Estratto conto');
+  await expect.poll(() => sent.length, { timeout: 20000 }).toBeGreaterThan(before);
   await screen().waitFor({ state: 'visible', timeout: 20000 });
   await settled(page);
+  await expect.poll(() => cards().count()).toBeGreaterThan(0);
   sent = [];
 }
 
@@ -91,27 +89,12 @@ async function pick(choice: string): Promise<void> {
 }
 
 /** The whole statement of one supply, as the back end holds it. */
-async function statementOf(code: number): Promise<Array<Record<string, unknown>>> {
-  const cfg = await staticConfig();
-  const s = cfg.API.settings;
-  const address = `${cfg.API.baseUrl}?sito=${s.sito}&sezioneId=${s.sezioneId}&societaId=${s.societaId}&linguaId=${s.linguaId}&codSito=${s.codSito}`;
-  const post = async (body: Record<string, string>, token = '') => {
-    const r = await fetch(address, {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/x-www-form-urlencoded', ...(token ? { userApp: token } : {}) },
-      body: new URLSearchParams(body).toString(),
-    });
-    return { reply: (await r.json()) as Record<string, any>, token: r.headers.get('userapp') ?? token };
-  };
-  const signed = await post({ operation: 'login', username: 'demo.cliente', password: PASSWORD });
-  const { reply } = await post(
-    {
-      operation: 'getEstrattoContoServizio',
-      soggettoCod: String(signed.reply.customer.soggettoCod),
-      codiceFornitura: String(code),
-    },
-    signed.token,
-  );
+async function statementOf(code: number): Promise<Array<Record<string, any>>> {
+  const api = await customerApi('demo.cliente');
+  const reply = await api.call('getEstrattoContoServizio', {
+    soggettoCod: String(api.customer.soggettoCod),
+    codiceFornitura: String(code),
+  });
   return reply.statementTableData.documenti;
 }
 
@@ -201,10 +184,7 @@ describe('account statement', () => {
 
   it('a further page that fails is silent and ends paging until a picker choice', async () => {
     await openStatement();
-    await postJson('/dashboard/api/faults', {
-      operation: 'getEstrattoContoGeneraleFiltrato',
-      kind: 'envelope',
-    });
+    await system().faults.set({ operation: 'getEstrattoContoGeneraleFiltrato', kind: 'envelope' });
     await scrollToEnd();
     expect(params(sent.at(-1)!).pageNumber).toBe('2');
     expect(await appDialog(page).count()).toBe(0);
@@ -212,7 +192,7 @@ describe('account statement', () => {
     expect(await trigger().count()).toBe(0);
     await scrollToEndQuietly();
 
-    await fetch(`${baseUrl}/dashboard/api/faults`, { method: 'DELETE' });
+    await system().faults.clear();
     await pick('700101');
     expect(await trigger().count()).toBe(1);
     await scrollToEnd();
@@ -223,7 +203,8 @@ describe('account statement', () => {
   it('each kind of document shows its state in words and icon; Scarica only with a PDF', async () => {
     const water = await statementOf(700101);
     const power = await statementOf(700111);
-    const today = new Date();
+    // Today as the stand-ins' clock (and so the phone's) has it.
+    const today = system().now();
     const ymd = `${today.getFullYear()}-${String(today.getMonth() + 1).padStart(2, '0')}-${String(today.getDate()).padStart(2, '0')}`;
     const find = (list: Array<Record<string, any>>, test: (d: Record<string, any>) => boolean) => {
       const d = list.find(test);
@@ -328,18 +309,15 @@ describe('account statement', () => {
   });
 
   it('a customer without documents is told so instead of a blank screen', async () => {
-    const own = await newPhone(browser);
+    const own = await signedIn('demo.vuoto', { closeAlerts: false });
     try {
-      await own.page.goto(`${baseUrl}/`);
-      await login(own.page, 'demo.vuoto');
-      await waitHome(own.page, { closeAlerts: false });
       await menuEntry(own.page, 'Estratto conto');
       const empty = app(own.page).locator('.bank-statement').getByText('Non ci sono documenti da mostrare');
       await empty.waitFor({ state: 'visible', timeout: 20000 });
       expect(await app(own.page).locator('.bank-statement article.document').count()).toBe(0);
       await screenshot(own.page, 'statement-empty');
     } finally {
-      await own.context.close();
+      await own.close();
     }
     // With documents, no such line.
     await openStatement();

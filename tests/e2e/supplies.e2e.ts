@@ -21,7 +21,7 @@ import {
   showCard,
   staticConfig,
   waitHome,
-} from './journeys-helpers';
+} from '../support/steps';
 
 let browser: Browser;
 let context: BrowserContext;
@@ -31,7 +31,7 @@ const sent: Array<{ operation: string; fields: URLSearchParams }> = [];
 
 beforeAll(async () => {
   browser = await launchBrowser();
-  const phone = await newPhone(browser);
+  const phone = await phone();
   context = phone.context;
   page = phone.page;
   const { API } = await staticConfig();
@@ -40,7 +40,7 @@ beforeAll(async () => {
     const fields = new URLSearchParams(r.postData() ?? '');
     sent.push({ operation: fields.get('operation') ?? '', fields });
   });
-  await page.goto(`${baseUrl}/`);
+  await page.goto(`${system().baseUrl}/`);
   await login(page, 'demo.cliente');
   await waitHome(page, { closeAlerts: true });
 });

@@ -7,7 +7,7 @@ import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { expect } from 'vitest';
 import type { FrameLocator, Locator, Page } from 'playwright-core';
-import { getJson } from './harness';
+import { system } from './journeys';
 
 export const PASSWORD = 'Demo-2026!';
 
@@ -29,21 +29,44 @@ export async function waitLogin(page: Page): Promise<void> {
   await accedi(page).waitFor({ state: 'visible', timeout: 20000 });
 }
 
-export async function login(page: Page, user: string, opts: { remember?: boolean } = {}): Promise<void> {
+export type Language = 'Italiano' | 'English';
+const TEXTS = {
+  Italiano: { signIn: 'Accedi', remember: 'Ricorda', alerts: 'TIPO ALERT', close: 'Chiudi' },
+  English: { signIn: 'Sign in', remember: 'Remember me', alerts: 'ALERT TYPE', close: 'Close' },
+} as const;
+
+/** Signs in on the Login screen, in the language picked there first (Italian unless told). */
+export async function login(
+  page: Page,
+  user: string,
+  opts: { remember?: boolean; language?: Language } = {},
+): Promise<void> {
   await waitLogin(page);
+  const texts = TEXTS[opts.language ?? 'Italiano'];
+  if (opts.language && opts.language !== 'Italiano') {
+    const languages = app(page).getByRole('group', { name: 'Lingua' });
+    await languages.getByRole('button', { name: opts.language, exact: true }).click();
+  }
+  const signIn = app(page).getByRole('button', { name: texts.signIn, exact: true });
+  await signIn.waitFor();
   await app(page).getByLabel('Username').fill(user);
   await app(page).getByLabel('Password').fill(PASSWORD);
-  if (opts.remember) await app(page).getByText('Ricorda', { exact: true }).click();
-  await accedi(page).click();
+  if (opts.remember) await app(page).getByText(texts.remember, { exact: true }).click();
+  await signIn.click();
 }
 
 /** Home is up once the tab strip shows; the alerts overlay of the first entry is closed. */
-export async function waitHome(page: Page, { closeAlerts }: { closeAlerts: boolean }): Promise<void> {
+export async function waitHome(
+  page: Page,
+  { closeAlerts, language = 'Italiano' }: { closeAlerts: boolean; language?: Language },
+): Promise<void> {
   await app(page).getByRole('tab', { name: 'TUTTE' }).waitFor({ state: 'visible', timeout: 20000 });
   if (closeAlerts) {
-    await alertsOverlay(page).waitFor({ state: 'visible', timeout: 10000 });
-    await alertsOverlay(page).getByRole('button', { name: 'Chiudi' }).click();
-    await alertsOverlay(page).waitFor({ state: 'hidden' });
+    const texts = TEXTS[language];
+    const overlay = app(page).locator('ion-modal').filter({ hasText: texts.alerts });
+    await overlay.waitFor({ state: 'visible', timeout: 10000 });
+    await overlay.getByRole('button', { name: texts.close, exact: true }).click();
+    await overlay.waitFor({ state: 'hidden' });
   }
 }
 
@@ -137,7 +160,7 @@ interface StaticConfig {
 }
 
 export async function staticConfig(): Promise<StaticConfig> {
-  return (await getJson('/public/app/config_stable_4.0.0.json')) as StaticConfig;
+  return (await system().getJson('/public/app/config_stable_4.0.0.json')) as StaticConfig;
 }
 
 export function rgbOf(hex: string): string {
@@ -145,43 +168,62 @@ export function rgbOf(hex: string): string {
   return `rgb(${(n >> 16) & 255}, ${(n >> 8) & 255}, ${n & 255})`;
 }
 
+/** The company services' address with the site parameters of the configuration, as the app sends them. */
+export async function servicesAddress(query = ''): Promise<string> {
+  const { API } = await staticConfig();
+  const s = API.settings;
+  return `${API.baseUrl}?sito=${s.sito}&sezioneId=${s.sezioneId}&societaId=${s.societaId}&linguaId=${s.linguaId}&codSito=${s.codSito}${query}`;
+}
+
+/* eslint-disable @typescript-eslint/no-explicit-any -- replies of the back end are JSON read loosely by the journeys */
+export interface CustomerApi {
+  customer: { soggettoCod: string; forniture: Array<{ fornituraCod: number }> } & Record<string, any>;
+  /** One form operation in the customer's session (each accepted reply renews its token). */
+  call(operation: string, fields?: Record<string, string>): Promise<Record<string, any>>;
+}
+/* eslint-enable @typescript-eslint/no-explicit-any */
+
+/**
+ * A customer's own view of the stand-in back end, as any client of it would have: signed in with
+ * the form operation, outside the app.
+ */
+export async function customerApi(user: string, password = PASSWORD): Promise<CustomerApi> {
+  const address = await servicesAddress();
+  let token = '';
+  const call: CustomerApi['call'] = async (operation, fields = {}) => {
+    const headers: Record<string, string> = { 'Content-Type': 'application/x-www-form-urlencoded' };
+    if (token) headers.userApp = token;
+    const r = await fetch(address, {
+      method: 'POST',
+      headers,
+      body: new URLSearchParams({ operation, ...fields }).toString(),
+    });
+    token = r.headers.get('userapp') ?? token;
+    return (await r.json()) as Record<string, unknown>;
+  };
+  const signed = await call('login', { username: user, password });
+  if (Number(signed.code) >= 400 || !signed.customer) throw new Error(`login ${user}: ${JSON.stringify(signed)}`);
+  return { customer: signed.customer, call };
+}
+
 interface BillRecord {
   documentoId: string;
   esistenzaPdf: boolean;
 }
 
-/**
- * Signs in as `user` with the form operation and reads, per supply, whether the first document
- * of its statement has a PDF. Each accepted reply renews the session token.
- */
+/** Per supply of `user`, the first document of its statement (whether it has a PDF). */
 export async function firstBills(
   user: string,
 ): Promise<Array<{ fornituraCod: number; first: BillRecord | undefined }>> {
-  const cfg = await staticConfig();
-  const s = cfg.API.settings;
-  const site = `sito=${s.sito}&sezioneId=${s.sezioneId}&societaId=${s.societaId}&linguaId=${s.linguaId}&codSito=${s.codSito}`;
-  const address = `${cfg.API.baseUrl}?${site}`;
-  let token = '';
-  const call = async (body: Record<string, string>) => {
-    const headers: Record<string, string> = { 'Content-Type': 'application/x-www-form-urlencoded' };
-    if (token) headers.userApp = token;
-    const r = await fetch(address, { method: 'POST', headers, body: new URLSearchParams(body).toString() });
-    const reply = (await r.json()) as Record<string, unknown>;
-    if (!r.ok || Number(reply.code) >= 400) throw new Error(`${body.operation}: ${JSON.stringify(reply)}`);
-    token = r.headers.get('userapp') ?? token;
-    return reply;
-  };
-  const { customer } = (await call({ operation: 'login', username: user, password: PASSWORD })) as {
-    customer: { soggettoCod: string; forniture: Array<{ fornituraCod: number }> };
-  };
+  const api = await customerApi(user);
   const out: Array<{ fornituraCod: number; first: BillRecord | undefined }> = [];
-  for (const f of customer.forniture) {
-    const reply = (await call({
-      operation: 'getEstrattoContoServizio',
-      soggettoCod: String(customer.soggettoCod),
+  for (const f of api.customer.forniture) {
+    const reply = await api.call('getEstrattoContoServizio', {
+      soggettoCod: String(api.customer.soggettoCod),
       codiceFornitura: String(f.fornituraCod),
-    })) as { statementTableData: { documenti: BillRecord[] } };
-    out.push({ fornituraCod: f.fornituraCod, first: reply.statementTableData.documenti[0] });
+    });
+    if (Number(reply.code) >= 400) throw new Error(`getEstrattoContoServizio: ${JSON.stringify(reply)}`);
+    out.push({ fornituraCod: f.fornituraCod, first: reply.statementTableData.documenti[0] as BillRecord });
   }
   return out;
 }
