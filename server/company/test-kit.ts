@@ -55,6 +55,7 @@ export function testSettings(over: Partial<ServerSettings> = {}): ServerSettings
     readingLimitFactor: 12,
     headersTimeoutMs: 10_000,
     requestTimeoutMs: 30_000,
+    clockOffsetMs: 0,
     ...over,
   };
 }

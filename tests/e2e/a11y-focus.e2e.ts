@@ -3,9 +3,9 @@
  * and always shows; overlays keep the focus inside while open and hand it back when they close;
  * the busy indicator takes the focus while up; at 200% text size nothing is cut off.
  */
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, BrowserContext, Frame, Page } from 'playwright-core';
-import { baseUrl, launchBrowser, newPhone, postJson } from './harness';
+import { beforeEach, describe, expect, it } from 'vitest';
+import type { Frame, Page } from 'playwright-core';
+import { preview, sharedPhone, system } from '../support/journeys';
 import {
   alertsOverlay,
   app,
@@ -19,21 +19,17 @@ import {
 } from '../support/steps';
 import { appFrame, clippedTexts } from './a11y-audit';
 
-let browser: Browser;
-let context: BrowserContext;
+// One phone walks on from Login through the journeys below.
+const shared = sharedPhone(async () => {
+  const p = await preview();
+  await waitLogin(p.page);
+  return p;
+});
 let page: Page;
 let frame: Frame;
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-  ({ context, page } = await phone());
-  await page.goto(`${system().baseUrl}/`);
-  await waitLogin(page);
+beforeEach(async () => {
+  page = shared.page;
   frame = await appFrame(page);
-});
-afterAll(async () => {
-  await context?.close();
-  await browser?.close();
 });
 
 interface Focused {
@@ -124,7 +120,7 @@ describe('keyboard focus and large text', () => {
   });
 
   it('gives the focus to the busy indicator while a screen loads, never to what lies behind it', async () => {
-    await system().postJson('/dashboard/api/faults', { operation: 'getContacts', kind: 'silence', seconds: 2 });
+    await system().faults.set({ operation: 'getContacts', kind: 'silence', seconds: 2 });
     try {
       await menuEntry(page, 'Contattaci');
       await app(page).locator('quorvel-busy .busy-box').waitFor({ state: 'visible' });

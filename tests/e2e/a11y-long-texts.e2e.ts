@@ -4,9 +4,9 @@
  * one field of an address cannot turn the rest of the line around. The replies of the real
  * stand-ins are rewritten on their way to the app; screenshots of each screen are kept.
  */
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { baseUrl, launchBrowser, newPhone } from './harness';
+import { beforeEach, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { phone, sharedPhone, system } from '../support/journeys';
 import { alertsOverlay, app, login, openMenu, screenshot, settled } from '../support/steps';
 import { appFrame } from './a11y-audit';
 
@@ -17,13 +17,9 @@ const STREET = LONG('DELLAGRANDEVIAPANORAMICA');
 const HOUSE_NUMBER = `12${RLO}B`;
 const CITY = 'ROMA';
 
-let browser: Browser;
-let context: BrowserContext;
-let page: Page;
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-  ({ context, page } = await phone());
+const shared = sharedPhone(async () => {
+  const p = await phone();
+  const { context, page } = p;
   // The back end's replies, rewritten on the way: the customer's own data and the contacts.
   await context.route(/\/public\/dalvessa-app-services/, async (route) => {
     const operation = new URLSearchParams(route.request().postData() ?? '').get('operation');
@@ -56,10 +52,11 @@ beforeAll(async () => {
     return route.fulfill({ response, json: reply });
   });
   await page.goto(`${system().baseUrl}/`);
+  return p;
 });
-afterAll(async () => {
-  await context?.close();
-  await browser?.close();
+let page: Page;
+beforeEach(() => {
+  page = shared.page;
 });
 
 /** Elements with text whose box reaches past the right edge of the app's screen. */

@@ -4,10 +4,10 @@
  * change of credentials, the profile and its editing, and the settings. Journeys that change an
  * account work on one they create for themselves, so that no other journey sees the change.
  */
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, BrowserContext, Page, Request } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import type { Page, Request } from 'playwright-core';
 import { fiscalCodeCheckChar } from '../../server/company/fiscal-code';
-import { baseUrl, launchBrowser, newPhone } from './harness';
+import { preview, system } from '../support/journeys';
 import {
   accedi,
   app,
@@ -23,35 +23,13 @@ import {
   waitLogin,
 } from '../support/steps';
 
-let browser: Browser;
-let context: BrowserContext | undefined;
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-});
-afterEach(async () => {
-  await context?.close();
-  context = undefined;
-});
-
 async function openPhone(): Promise<Page> {
-  const phone = await phone();
-  context = phone.context;
-  await phone.page.goto(`${system().baseUrl}/`);
-  return phone.page;
+  return (await preview()).page;
 }
 
 // ---- steps ------------------------------------------------------------------------------------
 
-async function signIn(page: Page, user: string, password: string): Promise<void> {
-  await waitLogin(page);
-  await app(page).getByLabel('Username').fill(user);
-  await app(page).getByLabel('Password').fill(password);
-  await accedi(page).click();
-}
+const signIn = (page: Page, user: string, password: string) => login(page, user, { password });
 
 /** The app's alert: waits for it, returns its text and dismisses it with OK. */
 async function dismissAlert(page: Page): Promise<string> {

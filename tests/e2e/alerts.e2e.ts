@@ -3,45 +3,26 @@
  * settings ask for; the kind and supply fields and the requests they send; a failed reload; the
  * gear to Settings. One signed-in phone serves every journey; each starts from the bell.
  */
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, BrowserContext, Page, Request } from 'playwright-core';
-import { baseUrl, launchBrowser, newPhone, postJson } from './harness';
-import {
-  PASSWORD,
-  app,
-  appDialog,
-  back,
-  login,
-  screenshot,
-  settled,
-  staticConfig,
-  waitHome,
-} from '../support/steps';
+import { beforeEach, describe, expect, it } from 'vitest';
+import type { Page, Request } from 'playwright-core';
+import { sharedPhone, signedIn, system } from '../support/journeys';
+import { app, appDialog, back, customerApi, screenshot, settled, waitHome } from '../support/steps';
 
-let browser: Browser;
-let context: BrowserContext;
-let page: Page;
 /** Parameters of the alert requests the app sent, oldest first. */
 let sent: Record<string, string>[] = [];
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-  ({ context, page } = await phone());
-  page.on('request', (r: Request) => {
-    const body = r.postData() ?? '';
-    if (r.method() === 'POST' && body.includes('operation=getListaAlert'))
-      sent.push(Object.fromEntries(new URLSearchParams(body)));
-  });
-  await page.goto(`${system().baseUrl}/`);
-  await login(page, 'demo.cliente');
-  await waitHome(page, { closeAlerts: true });
-});
-afterAll(async () => {
-  await context?.close();
-  await browser?.close();
-});
-afterEach(async () => {
-  await system().faults.clear();
+const shared = sharedPhone(() =>
+  signedIn('demo.cliente', {
+    prepare: ({ page }) =>
+      void page.on('request', (r: Request) => {
+        const body = r.postData() ?? '';
+        if (r.method() === 'POST' && body.includes('operation=getListaAlert'))
+          sent.push(Object.fromEntries(new URLSearchParams(body)));
+      }),
+  }),
+);
+let page: Page;
+beforeEach(() => {
+  page = shared.page;
 });
 
 const screen = () => app(page).locator('.alerts-page');
@@ -74,25 +55,10 @@ const shown = async () =>
 
 /** The customer's own alert settings, written as the Settings screen would. */
 async function setAlertSettings(settings: Record<string, boolean>): Promise<void> {
-  const cfg = await staticConfig();
-  const s = cfg.API.settings;
-  const address = `${cfg.API.baseUrl}?sito=${s.sito}&sezioneId=${s.sezioneId}&societaId=${s.societaId}&linguaId=${s.linguaId}&codSito=${s.codSito}`;
-  const post = async (body: Record<string, string>, token = '') => {
-    const r = await fetch(address, {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/x-www-form-urlencoded', ...(token ? { userApp: token } : {}) },
-      body: new URLSearchParams(body).toString(),
-    });
-    const reply = (await r.json()) as { code: number; customer?: { soggettoCod: string } };
-    expect(reply.code).toBe(200);
-    return { reply, token: r.headers.get('userapp') ?? token };
-  };
-  const signed = await post({ operation: 'login', username: 'demo.cliente', password: PASSWORD });
+  const api = await customerApi('demo.cliente');
   const flags = Object.fromEntries(Object.entries(settings).map(([k, v]) => [k, String(v)]));
-  await post(
-    { operation: 'setAlertConfig', soggettoCod: signed.reply.customer!.soggettoCod, ...flags },
-    signed.token,
-  );
+  const reply = await api.call('setAlertConfig', { soggettoCod: api.customer.soggettoCod, ...flags });
+  expect(reply.code).toBe(200);
 }
 
 const ALL_ON = {
@@ -191,7 +157,7 @@ describe('alerts', () => {
   it('a failed reload shows the failure and leaves the list empty', async () => {
     await openFromBell();
     expect(await cards().count()).toBeGreaterThan(0);
-    await system().postJson('/dashboard/api/faults', {
+    await system().faults.set({
       operation: 'getListaAlert',
       kind: 'envelope',
       status: 500,

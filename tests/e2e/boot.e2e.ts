@@ -4,26 +4,13 @@
  * The configuration server and the editable file are switched through the dashboard's API;
  * everything else through the preview's own toolbar.
  */
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, BrowserContext, FrameLocator, Locator, Page } from 'playwright-core';
-import { baseUrl, getJson, launchBrowser, newPhone, postJson } from './harness';
+import { afterEach, describe, expect, it } from 'vitest';
+import type { FrameLocator, Locator, Page } from 'playwright-core';
+import { phone, preview, system } from '../support/journeys';
 
 type Editable = Record<string, Record<string, unknown>>;
 
-let browser: Browser;
-let context: BrowserContext | undefined;
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-});
-
 afterEach(async () => {
-  await context?.close();
-  context = undefined;
   await system().postJson('/dashboard/api/config-server', { up: true });
   await system().postJson('/dashboard/api/reset', {});
 });
@@ -38,10 +25,7 @@ async function saveEditable(doc: Editable): Promise<void> {
 
 /** A fresh phone with the preview open; the app starts by itself. */
 async function openPhone(): Promise<Page> {
-  const phone = await phone();
-  context = phone.context;
-  await phone.page.goto(`${system().baseUrl}/`);
-  return phone.page;
+  return (await preview()).page;
 }
 
 const app = (page: Page): FrameLocator => page.frameLocator('iframe[title="App"]');
@@ -190,9 +174,8 @@ describe('start-up in the device preview', () => {
 
 describe('start-up in the development run', () => {
   it('downloads both files uncached and enters the Login screen', async () => {
-    const phone = await phone();
-    context = phone.context;
-    const page = phone.page;
+    const mine = await phone();
+    const page = mine.page;
     const configRequests: string[] = [];
     page.on('request', (r) => {
       if (r.url().includes('/public/app/'))

@@ -8,10 +8,10 @@ import type { Page } from 'playwright-core';
 import { sharedPhone, signedIn } from '../support/journeys';
 import { app, screenshot, settled } from '../support/steps';
 
-const phone = sharedPhone(() => signedIn('demo.cliente', { language: 'English' }));
+const shared = sharedPhone(() => signedIn('demo.cliente', { language: 'English' }));
 let page: Page;
 beforeEach(() => {
-  page = phone.page;
+  page = shared.page;
 });
 
 describe('customer service in English', () => {

@@ -3,30 +3,12 @@
  * filled from the customer (a person and a company), the back end's refusal of a wrong IBAN,
  * a request sent and found again on the Request status screen.
  */
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { baseUrl, launchBrowser, newPhone } from './harness';
-import { app, appDialog, login, openMenu, screenshot, settled, waitHome } from '../support/steps';
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { signedIn as signedInPhone } from '../support/journeys';
+import { app, appDialog, openMenu, screenshot, settled } from '../support/steps';
 
-let browser: Browser;
-const contexts: BrowserContext[] = [];
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  for (const c of contexts) await c.close();
-  await browser?.close();
-});
-
-async function signedIn(user: string): Promise<Page> {
-  const phone = await phone();
-  contexts.push(phone.context);
-  await phone.page.goto(`${system().baseUrl}/`);
-  await login(phone.page, user);
-  await waitHome(phone.page, { closeAlerts: true });
-  return phone.page;
-}
+const signedIn = async (user: string): Promise<Page> => (await signedInPhone(user)).page;
 
 async function openSupplyEntry(page: Page, name: string): Promise<void> {
   const menu = await openMenu(page);

@@ -2,61 +2,35 @@
  * The stand-in servers die while a screen's pre-load is on the wire: the user still gets the
  * "service not available" message, because what a message needs to show itself was fetched while
  * the Login screen was up; and when the dialog's own code never arrived, the phone's native
- * dialog says it instead. These journeys run on a private copy of the system (its own build,
- * port and database), since they kill it.
+ * dialog says it instead. These journeys kill their file's stand-ins and start them again.
  */
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { startSystem, type System } from '../../scripts/bench/system';
-import { launchBrowser, newPhone } from './harness';
+import { afterEach, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { phone, system } from '../support/journeys';
 import { app, appDialog, login, menuEntry, settled, waitHome } from '../support/steps';
 
-let browser: Browser;
-let system: System;
-let context: BrowserContext | undefined;
-
-beforeAll(async () => {
-  [browser, system] = await Promise.all([launchBrowser(), startSystem()]);
-}, 120000);
-afterAll(async () => {
-  await browser?.close();
-  await system?.stop();
-});
 afterEach(async () => {
-  await context?.close();
-  context = undefined;
   // A fresh server for the next journey, on the same port and database.
-  await system.kill();
-  await system.restart();
+  await system().kill();
+  await system().restart();
 });
-
-async function post(path: string, body: unknown): Promise<void> {
-  const r = await fetch(`${system.baseUrl}${path}`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify(body),
-  });
-  if (!r.ok) throw new Error(`${path}: HTTP ${r.status}`);
-}
 
 /** Signed in on Home, then the contacts request hangs on the server and the server is killed. */
 async function serverDiesDuringContacts(page: Page): Promise<void> {
-  await page.goto(`${system.baseUrl}/`);
+  await page.goto(`${system().baseUrl}/`);
   await login(page, 'demo.cliente');
   await waitHome(page, { closeAlerts: true });
   await settled(page);
-  await post('/dashboard/api/faults', { operation: 'getContacts', kind: 'silence', seconds: 120 });
+  await system().faults.set({ operation: 'getContacts', kind: 'silence', seconds: 120 });
   const onTheWire = page.waitForRequest((r) => (r.postData() ?? '').includes('operation=getContacts'));
   await menuEntry(page, 'Contattaci');
   await onTheWire;
-  await system.kill();
+  await system().kill();
 }
 
 describe('the server dies in the middle of a screen change', () => {
   it('shows the app-styled alert, takes the busy indicator away and leaves the user on Home', async () => {
-    const phone = await phone();
-    context = phone.context;
-    const { page } = phone;
+    const { page } = await phone();
     await serverDiesDuringContacts(page);
     await appDialog(page).waitFor({ state: 'visible', timeout: 20000 });
     expect(await appDialog(page).innerText()).toContain('Servizio momentaneamente non disponibile');
@@ -66,9 +40,7 @@ describe('the server dies in the middle of a screen change', () => {
   });
 
   it("falls back to the phone's native dialog when the dialog's code never arrived", async () => {
-    const phone = await phone();
-    context = phone.context;
-    const { page } = phone;
+    const { context, page } = await phone();
     await context.route('**/assets/ion-alert-*.js', (route) => route.abort('failed'));
     await serverDiesDuringContacts(page);
     const native = page.getByRole('alertdialog');

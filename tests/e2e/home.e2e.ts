@@ -3,9 +3,9 @@
  * secure store), the Home screen (tabs, cards, tags, alerts once per session, call sheet, map),
  * the side menu and the back key, Contacts, logout, and the prospect's reduced app.
  */
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, BrowserContext, Page, Request } from 'playwright-core';
-import { baseUrl, getJson, launchBrowser, newPhone, postJson } from './harness';
+import { describe, expect, it } from 'vitest';
+import type { Page, Request } from 'playwright-core';
+import { phone, preview, system } from '../support/journeys';
 import {
   PASSWORD,
   accedi,
@@ -32,25 +32,8 @@ import {
   waitLogin,
 } from '../support/steps';
 
-let browser: Browser;
-let context: BrowserContext | undefined;
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-});
-afterEach(async () => {
-  await context?.close();
-  context = undefined;
-});
-
 async function openPhone(): Promise<Page> {
-  const phone = await phone();
-  context = phone.context;
-  await phone.page.goto(`${system().baseUrl}/`);
-  return phone.page;
+  return (await preview()).page;
 }
 
 describe('login and the home screen', () => {
@@ -412,9 +395,8 @@ describe('shell, menu and back key', () => {
 
 describe('development run', () => {
   it('signs in and reaches Home with the site query, the session header and its renewals', async () => {
-    const phone = await phone();
-    context = phone.context;
-    const page = phone.page;
+    const mine = await phone();
+    const page = mine.page;
     const { API } = await staticConfig();
     const site = Object.entries(API.settings)
       .sort(([a], [b]) => (a < b ? -1 : 1))

@@ -3,23 +3,21 @@
  * screen, and everything the app says follows at once, through sign-in, Home, the side menu
  * and Contacts; the next start opens in English; going back to Italian gives today's texts.
  */
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { baseUrl, launchBrowser, newPhone } from './harness';
+import { beforeEach, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { phone, sharedPhone, system } from '../support/journeys';
 import { PASSWORD, accedi, app, screenshot, settled, waitLogin } from '../support/steps';
 
-let browser: Browser;
-let context: BrowserContext;
 let page: Page;
 
-beforeAll(async () => {
-  browser = await launchBrowser();
-  ({ context, page } = await phone());
+const shared = sharedPhone(async () => {
+  const p = await phone();
+  ({ page } = p);
   await page.goto(`${system().baseUrl}/`);
+  return p;
 });
-afterAll(async () => {
-  await context?.close();
-  await browser?.close();
+beforeEach(() => {
+  ({ page } = shared);
 });
 
 const language = (p: Page) => app(p).getByRole('group', { name: /^(Lingua|Language)$/ });

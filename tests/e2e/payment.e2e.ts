@@ -5,30 +5,29 @@
  * documents. The demo customer has four dual contracts, each pair billed under one payment, so
  * that every journey pays a pair of its own.
  */
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, BrowserContext, Frame, Page, Request } from 'playwright-core';
-import { baseUrl, launchBrowser, newPhone } from './harness';
+import { beforeEach, describe, expect, it } from 'vitest';
+import type { BrowserContext, Frame, Page, Request } from 'playwright-core';
+import { phone, sharedPhone, system } from '../support/journeys';
 import { app, appDialog, back, login, menuEntry, screenshot, settled, waitHome } from '../support/steps';
 
-let browser: Browser;
 let context: BrowserContext;
 let page: Page;
 const requests: { at: number; url: string; method: string; body: string }[] = [];
 let firstCharge: { url: string; endedAt: number } | undefined;
 
-beforeAll(async () => {
-  browser = await launchBrowser();
-  ({ context, page } = await phone());
+const shared = sharedPhone(async () => {
+  const p = await phone();
+  ({ context, page } = p);
   context.on('request', (r: Request) =>
     requests.push({ at: Date.now(), url: r.url(), method: r.method(), body: r.postData() ?? '' }),
   );
   await page.goto(`${system().baseUrl}/`);
   await login(page, 'demo.pagamenti');
   await waitHome(page, { closeAlerts: true });
+  return p;
 });
-afterAll(async () => {
-  await context?.close();
-  await browser?.close();
+beforeEach(() => {
+  ({ context, page } = shared);
 });
 
 const cards = () => app(page).locator('li.doc');

@@ -5,27 +5,23 @@
  * never with the app's objects changed through "__proto__".
  */
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, BrowserContext, FrameLocator, Locator, Page, Route } from 'playwright-core';
-import { baseUrl, getJson, launchBrowser, newPhone, postJson } from './harness';
+import type { BrowserContext, FrameLocator, Locator, Page, Route } from 'playwright-core';
+import { phone, system } from '../support/journeys';
 
-let browser: Browser;
-let context: BrowserContext | undefined;
+let context: BrowserContext;
 // The shipped static file, as the configuration server serves it.
-const staticDoc = (await system().getJson('/public/app/config_stable_4.0.0.json')) as Record<string, unknown>;
+let staticDoc: Record<string, unknown>;
 const outcomes: string[] = [];
 
 beforeAll(async () => {
-  browser = await launchBrowser();
+  staticDoc = (await system().getJson('/public/app/config_stable_4.0.0.json')) as Record<string, unknown>;
 });
-afterAll(async () => {
-  await browser?.close();
+afterAll(() => {
   console.log(
     `hostile configuration: ${outcomes.length} starts, ${outcomes.filter((o) => o !== 'blank').length} ended as specified (${[...new Set(outcomes)].join(', ')})`,
   );
 });
 afterEach(async () => {
-  await context?.close();
-  context = undefined;
   await system().postJson('/dashboard/api/config-server', { up: true });
 });
 
@@ -41,11 +37,12 @@ const serve = (answer: Answer) => async (route: Route) => {
   await route.fulfill({ status: 200, contentType: 'application/json', body: answer.body });
 };
 
+/** A fresh phone with the preview open; routes set on `context` apply to its next start. */
 async function openPhone(): Promise<Page> {
-  const phone = await phone();
-  context = phone.context;
-  await phone.page.goto(`${system().baseUrl}/`);
-  return phone.page;
+  const mine = await phone();
+  context = mine.context;
+  await mine.page.goto(`${system().baseUrl}/`);
+  return mine.page;
 }
 
 async function restart(page: Page): Promise<void> {
@@ -85,29 +82,31 @@ const withoutApi = () => {
 
 describe('a first start with a hostile configuration file', () => {
   it.each([
-    ['not JSON', '<html><body>Bad gateway</body></html>'],
-    ['a JSON list', JSON.stringify([staticDoc])],
-    ['a record without "API"', JSON.stringify(withoutApi())],
-    ['"API" only under "__proto__"', `{"__proto__":{"API":${JSON.stringify(staticDoc.API)},"polluted":1},${JSON.stringify(withoutApi()).slice(1)}`],
-    ['a truncated document', JSON.stringify(staticDoc).slice(0, 500)],
-  ])('%s: the network alert and no screen', async (_label, body) => {
-    const phone = await phone();
-    context = phone.context;
+    // Made once the system is up (the file names its addresses).
+    ['not JSON', () => '<html><body>Bad gateway</body></html>'],
+    ['a JSON list', () => JSON.stringify([staticDoc])],
+    ['a record without "API"', () => JSON.stringify(withoutApi())],
+    ['"API" only under "__proto__"', () => `{"__proto__":{"API":${JSON.stringify(staticDoc.API)},"polluted":1},${JSON.stringify(withoutApi()).slice(1)}`],
+    ['a truncated document', () => JSON.stringify(staticDoc).slice(0, 500)],
+  ])('%s: the network alert and no screen', async (_label, make) => {
+    const body = make();
+    const mine = await phone();
+    const { context } = mine;
     await context.route(STATIC, serve({ body }));
-    await phone.page.goto(`${system().baseUrl}/`);
-    await expectNetworkAlert(phone.page);
-    await expectNoPollution(phone.page);
+    await mine.page.goto(`${system().baseUrl}/`);
+    await expectNetworkAlert(mine.page);
+    await expectNoPollution(mine.page);
   });
 
   it('5 MB of document with "__proto__" members: used as a document, nothing polluted', async () => {
-    const phone = await phone();
-    context = phone.context;
+    const mine = await phone();
+    const { context } = mine;
     const big = JSON.stringify({ ...staticDoc, padding: 'x'.repeat(5 * 1024 * 1024) });
     const body = `{"__proto__":{"polluted":1},${big.slice(1)}`;
     await context.route(STATIC, serve({ body }));
-    await phone.page.goto(`${system().baseUrl}/`);
-    await expectLogin(phone.page, 40000);
-    await expectNoPollution(phone.page);
+    await mine.page.goto(`${system().baseUrl}/`);
+    await expectLogin(mine.page, 40000);
+    await expectNoPollution(mine.page);
   });
 });
 
@@ -115,11 +114,11 @@ describe('a later start with a stored copy', () => {
   it('a hostile file, then a reply that never ends: the stored copy each time', async () => {
     const page = await openPhone();
     await expectLogin(page);
-    await context!.route(STATIC, serve({ body: '{"API": ' }));
+    await context.route(STATIC, serve({ body: '{"API": ' }));
     await restart(page);
     await expectLogin(page);
-    await context!.unroute(STATIC);
-    await context!.route(STATIC, serve('never'));
+    await context.unroute(STATIC);
+    await context.route(STATIC, serve('never'));
     await restart(page);
     // The file request gives up after its 30 s time-out.
     await expectLogin(page, 45000);
@@ -143,22 +142,22 @@ describe('a catalogue that is not a flat object of texts', () => {
     ['a list', '["Accedi"]'],
     ['not JSON', '<html>404</html>'],
   ])('%s: the catalogue dialog on a first start, the stored catalogue later', async (_label, body) => {
-    const phone = await phone();
-    context = phone.context;
+    const mine = await phone();
+    const { context } = mine;
     await context.route(CATALOGUE, serve({ body }));
-    await phone.page.goto(`${system().baseUrl}/`);
-    const box = dialog(phone.page);
+    await mine.page.goto(`${system().baseUrl}/`);
+    const box = dialog(mine.page);
     await box.waitFor({ state: 'visible', timeout: 20000 });
     expect(await box.getByRole('heading').innerText()).toBe('Attenzione');
     await box.getByRole('button').first().click();
-    await appClosed(phone.page).waitFor({ state: 'visible' });
+    await appClosed(mine.page).waitFor({ state: 'visible' });
     outcomes.push('catalogue dialog');
 
     await context.unroute(CATALOGUE);
-    await restart(phone.page);
-    await expectLogin(phone.page);
+    await restart(mine.page);
+    await expectLogin(mine.page);
     await context.route(CATALOGUE, serve({ body }));
-    await restart(phone.page);
-    await expectLogin(phone.page);
+    await restart(mine.page);
+    await expectLogin(mine.page);
   });
 });

@@ -10,10 +10,10 @@
  * One signed-in phone serves every case, on a customer the other journeys leave alone; the
  * cases put back whatever their successful retry changed.
  */
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, BrowserContext, Locator, Page, Request } from 'playwright-core';
+import { afterAll, afterEach, beforeEach, describe, expect, it } from 'vitest';
+import type { Locator, Page, Request } from 'playwright-core';
 import { fiscalCodeCheckChar } from '../../server/company/fiscal-code';
-import { baseUrl, launchBrowser, newPhone, postJson, trace } from './harness';
+import { figure, phone, sharedPhone, system } from '../support/journeys';
 import {
   app,
   appDialog,
@@ -32,8 +32,6 @@ const NOT_AVAILABLE = 'Servizio momentaneamente non disponibile';
 const GENERIC = 'Si è verificato un errore.';
 const OFFLINE = "Dispositivo offline: impossibile completare l'operazione";
 
-let browser: Browser;
-let context: BrowserContext;
 let page: Page;
 /** Back-end operations the phone sent, oldest first. */
 const sent: string[] = [];
@@ -47,28 +45,29 @@ function operationOf(r: Request): string | null {
   return new URLSearchParams(r.postData() ?? '').get('operation');
 }
 
-beforeAll(async () => {
-  browser = await launchBrowser();
-  ({ context, page } = await phone());
-  page.on('request', (r) => {
+const shared = sharedPhone(async () => {
+  const p = await phone();
+  p.page.on('request', (r) => {
     const op = operationOf(r);
     if (op) sent.push(op);
   });
-  await page.goto(`${system().baseUrl}/`);
-  await login(page, USER);
-  await waitHome(page, { closeAlerts: true });
+  await p.page.goto(`${system().baseUrl}/`);
+  await login(p.page, USER);
+  await waitHome(p.page, { closeAlerts: true });
+  return p;
+});
+beforeEach(() => {
+  ({ page } = shared);
 });
 afterEach(async (ctx) => {
   if (ctx.task.result?.state === 'fail')
     await screenshot(page, `faults-failed-${ctx.task.name.slice(0, 40)}`);
   await clearFaults();
 });
-afterAll(async () => {
-  await context?.close();
-  await browser?.close();
+afterAll(() => {
   // Printed again with the other reliability figures at the end of the run.
   const line = `fault journeys: faults injected ${figures.injected}, faults survived ${figures.survived}`;
-  trace('figures.txt', line);
+  figure(line);
   console.log(line);
 });
 
@@ -104,13 +103,12 @@ function actionAlert(fault: Fault): string {
 }
 
 async function inject(operation: string, { kind, status, seconds, message }: Fault): Promise<void> {
-  await system().postJson('/dashboard/api/faults', { operation, kind, status, seconds, message });
+  await system().faults.set({ operation, kind, status, seconds, message });
   figures.injected += 1;
 }
 
 async function clearFaults(): Promise<void> {
-  const r = await system().faults.clear();
-  expect(r.ok).toBe(true);
+  await system().faults.clear();
 }
 
 // ---- what the user sees ------------------------------------------------------------------------
@@ -595,7 +593,7 @@ describe('a failing send keeps the screen and what was entered', () => {
 
 /** Keeps `operation` unanswered until the connection ends, so that a request is surely in flight. */
 async function hold(operation: string): Promise<void> {
-  await system().postJson('/dashboard/api/faults', { operation, kind: 'silence', seconds: 60 });
+  await system().faults.set({ operation, kind: 'silence', seconds: 60 });
 }
 
 /** Starts a screen change and returns once its held request has gone out. */
@@ -609,12 +607,9 @@ async function changeInFlight(operation: string, go: () => Promise<void>): Promi
 
 const toolbar = (name: 'Online' | 'Offline') => page.getByRole('button', { name, exact: true });
 
-/** The runner that owns the stand-ins' process (tests/e2e/run.mjs); absent when run against `npm start`. */
-const runner = process.env.E2E_RUNNER_URL;
-
 async function server(what: 'kill' | 'start'): Promise<void> {
-  const r = await fetch(`${runner}/server/${what}`, { method: 'POST' });
-  expect(r.status).toBe(200);
+  if (what === 'kill') await system().kill();
+  else await system().restart();
 }
 
 describe('the network and the server going away', () => {
@@ -670,7 +665,7 @@ describe('the network and the server going away', () => {
     await settled(page);
   });
 
-  it.skipIf(!runner)(
+  it(
     'the server killed in the middle of a request and started again: alerts while it is gone, then all works',
     async () => {
       await menuItem('Impostazioni');

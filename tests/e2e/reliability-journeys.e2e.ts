@@ -8,22 +8,11 @@
  *   failure, HTTP 401/404/500, silence): the user stays, the alert shows, the busy indicator
  *   goes, and the screen opens once the fault clears.
  */
-import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, BrowserContext, Frame, Page } from 'playwright-core';
-import { openDatabase } from '../../server/db/index';
-import { HOSTILE_MARK, applyHostileTexts } from '../../server/db/hostile';
-import { loadSettings } from '../../server/settings';
-import { baseUrl, launchBrowser, newPhone, postJson, trace } from './harness';
+import type { Frame, Page } from 'playwright-core';
+import { HOSTILE_MARK } from '../../server/db/hostile';
+import { figure, phone, system } from '../support/journeys';
 import { app, appDialog, login, openMenu, settled, showCard, waitHome, PASSWORD } from '../support/steps';
-
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-});
 
 const USER = 'demo.cliente';
 const figures: Record<string, number> = {};
@@ -32,7 +21,7 @@ afterAll(() => {
   const line = Object.entries(figures)
     .map(([k, v]) => `${k} ${v}`)
     .join(', ');
-  trace('figures.txt', `reliability journeys: ${line}`);
+  figure(`reliability journeys: ${line}`);
   console.log(`reliability journeys: ${line}`);
 });
 
@@ -91,27 +80,20 @@ async function arrive(page: Page, entry: string): Promise<void> {
 }
 
 describe('hostile back-end texts on every screen', () => {
-  let context: BrowserContext;
-  let db: ReturnType<typeof openDatabase>;
-  let restore = () => undefined as void;
-
-  beforeAll(() => {
-    db = openDatabase(join(loadSettings(process.env).dataDir, 'quorvel.sqlite'));
-    const change = applyHostileTexts(db);
-    restore = change.restore;
-    count('hostile texts seeded', change.changed);
+  beforeAll(async () => {
+    const { changed } = (await system().postJson('/dashboard/api/hostile-texts', { on: true })) as {
+      changed: number;
+    };
+    count('hostile texts seeded', changed);
   });
   afterAll(async () => {
-    await context?.close();
     // The other journeys find the demo texts as they were (and nothing else is touched).
-    restore();
-    db.close();
+    await system().postJson('/dashboard/api/hostile-texts', { on: false });
   });
 
   it('nothing executes, no markup renders as markup, overflows counted', async () => {
-    const phone = await phone();
-    context = phone.context;
-    const page = phone.page;
+    const mine = await phone();
+    const page = mine.page;
     let dialogs = 0;
     page.on('dialog', (d) => {
       dialogs++;
@@ -167,10 +149,10 @@ describe('hostile back-end texts on every screen', () => {
 
 describe('the phone stores after a signed-in walk', () => {
   it('hold no password, payment secret or token outside the secure store', async () => {
-    const phone = await phone();
-    const page = phone.page;
+    const mine = await phone();
+    const page = mine.page;
     const tokens = new Set<string>();
-    phone.context.on('response', (r) => {
+    mine.context.on('response', (r) => {
       const t = r.headers().userapp;
       if (t) tokens.add(t);
     });
@@ -219,14 +201,14 @@ describe('the phone stores after a signed-in walk', () => {
         }
         return out;
       });
-      const s = loadSettings(process.env);
+      const s = system().settings;
       const secrets = [PASSWORD, s.satispayBearer, s.pagoralPassword, s.nexiMacKey, ...tokens];
       const found = dump.filter((entry) => secrets.some((secret) => entry.includes(secret)));
       count('stored values scanned', dump.length);
       count('secrets found in stores', found.length);
       expect(found.map((f) => f.slice(0, 80))).toEqual([]);
     } finally {
-      await phone.context.close();
+      await mine.context.close();
     }
   });
 });
@@ -240,14 +222,14 @@ describe('faults of every pre-load through the fault switch', () => {
   ];
 
   it('the user stays, the alert shows, the busy indicator goes, and the screen opens after', async () => {
-    const phone = await phone();
-    const page = phone.page;
+    const mine = await phone();
+    const page = mine.page;
     try {
       await signIn(page);
       // Which operations each screen's entry sends, learnt from a walk without faults.
       const preloads = new Map<string, string[]>();
       let current: string[] | null = null;
-      phone.context.on('request', (r) => {
+      mine.context.on('request', (r) => {
         const op =
           /(?:^|&)operation=([^&]+)/.exec(r.postData() ?? '')?.[1] ??
           new URL(r.url()).searchParams.get('operation');
@@ -290,15 +272,15 @@ describe('faults of every pre-load through the fault switch', () => {
       }
       expect(figures['faults injected']).toBeGreaterThan(0);
     } finally {
-      await phone.context.close();
+      await mine.context.close();
     }
   }, 300_000);
 });
 
 describe('the network goes while a screen change waits for its pre-load', () => {
   it('offline mid-change: the offline alert, the busy indicator gone, the user stays; online again it opens', async () => {
-    const phone = await phone();
-    const page = phone.page;
+    const mine = await phone();
+    const page = mine.page;
     try {
       await signIn(page);
       const before = await shownScreen(page);
@@ -325,32 +307,16 @@ describe('the network goes while a screen change waits for its pre-load', () => 
       await app(page).getByText('Sede legale').waitFor({ state: 'visible', timeout: 20000 });
       count('faults survived');
     } finally {
-      await phone.context.close();
+      await mine.context.close();
     }
   });
 });
 
 describe('faults of the actions that send', () => {
   it('settings and a self-reading: the alert, the busy indicator gone, the screen kept; the retry works', async () => {
-    const phone = await phone();
-    const page = phone.page;
-    const db = openDatabase(join(loadSettings(process.env).dataDir, 'quorvel.sqlite'));
-    // What the two actions change, kept to be put back for the other journeys.
-    const kept: [string, string, unknown[], Record<string, unknown>[]][] = [
-      ['alert_settings', "customer_id = (SELECT id FROM customers WHERE soggetto_cod = '100234')", []],
-      ['readings', 'fornitura_cod = ?', [700101]],
-      ['consumption_points', 'fornitura_cod = ?', [700101]],
-    ].map(([table, where, args]) => [
-      table as string,
-      where as string,
-      args as unknown[],
-      db.prepare(`SELECT * FROM ${table} WHERE ${where}`).all(...(args as unknown[])) as Record<
-        string,
-        unknown
-      >[],
-    ]);
-    const fault = (body: Record<string, unknown>) => system().postJson('/dashboard/api/faults', body);
-    const clear = () => system().faults.clear();
+    const mine = await phone();
+    const page = mine.page;
+    const { faults } = system();
     const closeAlert = async () => {
       await appDialog(page).waitFor({ state: 'visible', timeout: 20000 });
       const text = await appDialog(page).innerText();
@@ -370,14 +336,14 @@ describe('faults of the actions that send', () => {
       await expired.waitFor({ state: 'visible', timeout: 20000 });
       await settled(page);
       const screen = await shownScreen(page);
-      await fault({ operation: 'setAlertConfig', kind: 'http', status: 500 });
+      await faults.set({ operation: 'setAlertConfig', kind: 'http', status: 500 });
       try {
         await expired.click();
         expect(await closeAlert()).toContain('Servizio momentaneamente non disponibile');
         expect(await shownScreen(page)).toBe(screen);
         count('faults injected');
       } finally {
-        await clear();
+        await faults.clear();
       }
       await expired.click();
       await settled(page);
@@ -411,7 +377,7 @@ describe('faults of the actions that send', () => {
           .click();
         await app(page).getByRole('button', { name: 'AGGIORNA' }).click();
       };
-      await fault({
+      await faults.set({
         operation: 'setAutoletturaH2O',
         kind: 'envelope',
         status: 500,
@@ -423,26 +389,13 @@ describe('faults of the actions that send', () => {
         expect(await shownScreen(page)).toBe(reading);
         count('faults injected');
       } finally {
-        await clear();
+        await faults.clear();
       }
       await send();
       expect(await closeAlert()).toContain("L'autolettura è stata inviata");
       count('faults survived');
     } finally {
-      await phone.context.close();
-      // The alert preferences and the readings go back to the demo data for the other journeys.
-      db.transaction(() => {
-        for (const [table, where, args, rows] of kept) {
-          db.prepare(`DELETE FROM ${table} WHERE ${where}`).run(...args);
-          for (const row of rows) {
-            const cols = Object.keys(row);
-            db.prepare(
-              `INSERT INTO ${table} (${cols.join(', ')}) VALUES (${cols.map(() => '?').join(', ')})`,
-            ).run(...cols.map((c) => row[c]));
-          }
-        }
-      })();
-      db.close();
+      await mine.context.close();
     }
   });
 });

@@ -4,18 +4,16 @@
  */
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
+import { beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
 import { SERVER_MARKUP_PROFILE } from '../../src/platform/sanitize';
-import { launchBrowser } from './harness';
+import { phone } from '../support/journeys';
 
-let browser: Browser;
 let page: Page;
 const loads: string[] = [];
 
 beforeAll(async () => {
-  browser = await launchBrowser();
-  page = await browser.newPage();
+  ({ page } = await phone());
   // Nothing may leave the page: every request the sanitised markup would make is recorded.
   await page.route('**/*', (route) => {
     loads.push(route.request().url());
@@ -26,7 +24,6 @@ beforeAll(async () => {
     content: readFileSync(join(import.meta.dirname, '../../node_modules/dompurify/dist/purify.min.js'), 'utf8'),
   });
 });
-afterAll(() => browser?.close());
 
 /** Cleans like the app and shows the result the way the app does (as the element's content). */
 const clean = (html: string) =>

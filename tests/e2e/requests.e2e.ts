@@ -3,22 +3,18 @@
  * supply choices combined, the progress pictures, and the attachments opened in the viewer,
  * each request's own file even where two share a name. One signed-in phone for all of it.
  */
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { baseUrl, launchBrowser, newPhone } from './harness';
+import { beforeEach, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { phone, sharedPhone, system } from '../support/journeys';
 import { app, login, openMenu, screenshot, settled, waitHome } from '../support/steps';
 
-let browser: Browser;
-let context: BrowserContext;
 let page: Page;
 /** The bodies of the request lists asked for, in order. */
 const listRequests: URLSearchParams[] = [];
 
-beforeAll(async () => {
-  browser = await launchBrowser();
-  const phone = await phone();
-  context = phone.context;
-  page = phone.page;
+const shared = sharedPhone(async () => {
+  const p = await phone();
+  ({ page } = p);
   page.on('request', (r) => {
     const body = r.method() === 'POST' ? new URLSearchParams(r.postData() ?? '') : null;
     if (body?.get('operation') === 'getStatoRichieste') listRequests.push(body);
@@ -30,10 +26,10 @@ beforeAll(async () => {
   await menu.getByRole('button', { name: 'Le mie forniture' }).click();
   await menu.getByRole('button', { name: 'Stato richieste', exact: true }).click();
   await cards().first().waitFor({ state: 'visible', timeout: 20000 });
+  return p;
 });
-afterAll(async () => {
-  await context?.close();
-  await browser?.close();
+beforeEach(() => {
+  ({ page } = shared);
 });
 
 const cards = () => app(page).getByRole('list', { name: 'Richieste' }).getByRole('listitem');

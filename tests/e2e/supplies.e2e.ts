@@ -3,10 +3,10 @@
  * wheels, Readings and consumptions, and the consumption chart with its enlarged overlay. One
  * signed-in phone serves every journey; each starts again from the Home screen.
  */
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, BrowserContext, Locator, Page, Request } from 'playwright-core';
+import { beforeEach, describe, expect, it } from 'vitest';
+import type { Locator, Page, Request } from 'playwright-core';
 import { audit, blocking, table } from './a11y-audit';
-import { baseUrl, launchBrowser, newPhone } from './harness';
+import { phone, sharedPhone, system } from '../support/journeys';
 import {
   PASSWORD,
   app,
@@ -23,17 +23,13 @@ import {
   waitHome,
 } from '../support/steps';
 
-let browser: Browser;
-let context: BrowserContext;
 let page: Page;
 /** The back-end operations the app sent, with their form fields, in order. */
 const sent: Array<{ operation: string; fields: URLSearchParams }> = [];
 
-beforeAll(async () => {
-  browser = await launchBrowser();
-  const phone = await phone();
-  context = phone.context;
-  page = phone.page;
+const shared = sharedPhone(async () => {
+  const p = await phone();
+  ({ page } = p);
   const { API } = await staticConfig();
   page.on('request', (r: Request) => {
     if (!r.url().startsWith(API.baseUrl) || r.method() !== 'POST') return;
@@ -43,10 +39,10 @@ beforeAll(async () => {
   await page.goto(`${system().baseUrl}/`);
   await login(page, 'demo.cliente');
   await waitHome(page, { closeAlerts: true });
+  return p;
 });
-afterAll(async () => {
-  await context?.close();
-  await browser?.close();
+beforeEach(() => {
+  ({ page } = shared);
 });
 
 // ---- the customer's own view of the stand-in back end --------------------------------------

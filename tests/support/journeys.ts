@@ -20,6 +20,8 @@ let currentBrowser: Browser | undefined;
 const journeyPhones = new Set<BrowserContext>();
 const filePhones = new Set<BrowserContext>();
 let keeping = 0;
+/** A journey runs (its own hooks included): phones taken now are its own. */
+let inJourney = false;
 let pageErrors: string[] = [];
 let expectedErrors: RegExp[] = [];
 let failures = 0;
@@ -63,7 +65,12 @@ afterAll(async () => {
   if (leaks.finds.length) throw new Error(`secrets or personal data let out:\n${leaks.finds.slice(0, 20).join('\n')}`);
 }, 60000);
 
+beforeEach(() => {
+  inJourney = true;
+});
+
 afterEach(async (ctx) => {
+  inJourney = false;
   for (const c of journeyPhones) await c.close().catch(() => undefined);
   journeyPhones.clear();
   // No fault outlives the journey that switched it on.
@@ -141,15 +148,14 @@ export interface Phone {
  */
 export async function phone(options: BrowserContextOptions = {}): Promise<Phone> {
   const context = await browser().newContext({ viewport: { width: 1100, height: 900 }, ...options });
-  (keeping ? filePhones : journeyPhones).add(context);
+  (inJourney && !keeping ? journeyPhones : filePhones).add(context);
   await context.addInitScript(shiftClock, system().now().getTime() - Date.now());
   context.on('console', (m) => trace('console.log', `${m.type()}: ${m.text()}`));
-  for (const event of ['request', 'response'] as const) {
-    context.on(event, (r) => {
-      const t = r.headers().userapp;
-      if (t) trace('tokens.txt', t);
-    });
-  }
+  const token = (t: string | undefined) => {
+    if (t) trace('tokens.txt', t);
+  };
+  context.on('request', (r) => token(r.headers().userapp));
+  context.on('response', (r) => token(r.headers().userapp));
   context.on('page', watch);
   const page = await context.newPage();
   return {
@@ -163,14 +169,21 @@ export async function phone(options: BrowserContextOptions = {}): Promise<Phone>
   };
 }
 
+export interface PreviewOptions extends BrowserContextOptions {
+  /** Done on the phone before the preview opens (listeners, routes, stored values). */
+  prepare?: (p: Phone) => void | Promise<void>;
+}
+
 /** A phone showing the device preview (the app starting in its frame). */
-export async function preview(options: BrowserContextOptions = {}): Promise<Phone> {
-  const p = await phone(options);
+export async function preview(options: PreviewOptions = {}): Promise<Phone> {
+  const { prepare, ...context } = options;
+  const p = await phone(context);
+  await prepare?.(p);
   await p.page.goto(url('/'));
   return p;
 }
 
-export interface SignInOptions extends BrowserContextOptions {
+export interface SignInOptions extends PreviewOptions {
   remember?: boolean;
   language?: Language;
   /** Close the alerts overlay of the first entry to Home (default: yes). */

@@ -39,7 +39,7 @@ const TEXTS = {
 export async function login(
   page: Page,
   user: string,
-  opts: { remember?: boolean; language?: Language } = {},
+  opts: { remember?: boolean; language?: Language; password?: string } = {},
 ): Promise<void> {
   await waitLogin(page);
   const texts = TEXTS[opts.language ?? 'Italiano'];
@@ -50,7 +50,7 @@ export async function login(
   const signIn = app(page).getByRole('button', { name: texts.signIn, exact: true });
   await signIn.waitFor();
   await app(page).getByLabel('Username').fill(user);
-  await app(page).getByLabel('Password').fill(PASSWORD);
+  await app(page).getByLabel('Password').fill(opts.password ?? PASSWORD);
   if (opts.remember) await app(page).getByText(texts.remember, { exact: true }).click();
   await signIn.click();
 }
