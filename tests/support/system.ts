@@ -95,6 +95,8 @@ export interface System {
   settings: ServerSettings;
   /** The stand-ins' clock. */
   now(): Date;
+  /** The stand-ins' process id (the primary of their worker pool). */
+  pid(): number;
   /** Ends the stand-ins as a crash would (no goodbye to open connections). */
   kill(): Promise<void>;
   /** Starts them again on the same port and database; their clock runs on. */
@@ -196,6 +198,7 @@ export async function startSystem(options: SystemOptions): Promise<System> {
     distDir,
     settings: loadSettings({ ...env }),
     now,
+    pid: () => server?.pid ?? 0,
     kill: () => end('SIGKILL'),
     async restart() {
       if (running()) return;
