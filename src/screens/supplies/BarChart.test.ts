@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { mount, flushPromises } from '@vue/test-utils';
 import { defineComponent, h, nextTick, onMounted, reactive } from 'vue';
 import { buildGraphic } from '../../domain/reading';
@@ -26,6 +26,10 @@ const graphic = (...months: string[]) =>
     '#123456',
   );
 
+// The chart view loads its library lazily: every load it starts ends before the test does, not
+// after the environment is gone.
+afterEach(() => vi.dynamicImportSettled());
+
 describe('BarChart', () => {
   it('draws the figure the screen entered with, then each new one, and goes with the view', async () => {
     drawn.length = 0;
@@ -40,6 +44,7 @@ describe('BarChart', () => {
       }),
       { attachTo: document.body },
     );
+    await vi.dynamicImportSettled();
     await flushPromises();
     expect(drawn).toEqual(['create 01/2026,02/2026']);
 

@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
-import { mount } from '@vue/test-utils';
-import { describe, expect, it, vi } from 'vitest';
+import { flushPromises, mount } from '@vue/test-utils';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { nextTick, reactive } from 'vue';
 import { buildGraphic, type MatrixRow } from '../../domain/reading';
 import BarChart from './BarChart.vue';
@@ -76,6 +76,9 @@ describe('the digit wheels', () => {
 });
 
 describe('the bar chart view', () => {
+  // The view loads the chart library lazily: every load it starts ends within its test.
+  afterEach(() => vi.dynamicImportSettled());
+
   const texts = { series: 'MC', yAxis: 'Consumo mc' };
 
   it('keeps one chart per canvas, redraws it with new data, destroys it with the view, and lists the figures', async () => {
@@ -111,7 +114,8 @@ describe('the bar chart view', () => {
     made.length = 0;
     const w = mount(BarChart, { props: { graphic: buildGraphic([], texts, '#000'), caption: 'G' } });
     w.unmount();
-    await new Promise((r) => setTimeout(r, 20));
+    await vi.dynamicImportSettled();
+    await flushPromises();
     expect(made).toHaveLength(0);
   });
 });
