@@ -92,8 +92,6 @@ const HTTP_500: Fault = { label: 'HTTP 500', kind: 'http', status: 500 };
 const HTTP_404: Fault = { label: 'HTTP 404', kind: 'http', status: 404 };
 /** Held open for a second, then dropped: the phone sees a connection that broke. */
 const DROPPED: Fault = { label: 'a dropped connection', kind: 'silence', seconds: 1 };
-/** Rotated over the screen changes: every pre-load failure reads the same to the user. */
-const KINDS = [HTTP_500, ENVELOPE, DROPPED, HTTP_404];
 
 /** What the screens show for an action's failure, by kind (the transport's failure values). */
 function actionAlert(fault: Fault): string {
@@ -217,122 +215,31 @@ const onProfile = {
     await waitScreen('profile-page');
   },
 };
-const onConsumptions = {
-  css: 'consumptions',
-  reach: async () => {
-    await leaveOwnBar();
-    if (await screen('consumptions').isVisible()) return;
-    await home();
-    await cardLink(700201, 'Letture e Consumi')();
-    await waitScreen('consumptions');
-  },
-};
-const onContacts = {
-  css: 'contacts',
-  reach: async () => {
-    if (!(await screen('contacts').isVisible())) await menuItem('Contattaci');
-    await waitScreen('contacts');
-  },
-};
-
 const CHANGES: Change[] = [
-  {
-    state: 'app.home',
-    css: 'home',
-    from: onContacts,
-    go: () => menuItem('Home'),
-    operations: ['getAlertConfig', 'getListaAlert', 'getContacts'],
-  },
   { state: 'app.contacts', css: 'contacts', go: () => menuItem('Contattaci'), operations: ['getContacts'] },
-  {
-    state: 'app.profile',
-    css: 'profile-page',
-    go: async () => {
-      await openMenu(page);
-      await app(page).getByRole('button', { name: 'Profilo' }).click();
-    },
-    operations: ['getConsensiSocieta', 'getConsensiSogetto'],
-  },
-  {
-    state: 'app.editprofile',
-    css: 'edit-profile',
-    from: onProfile,
-    go: () => app(page).getByRole('button', { name: 'Modifica' }).click(),
-    operations: ['getElencoLingue', 'getTipiCanale'],
-  },
-  {
-    state: 'app.settings',
-    css: 'settings',
-    go: () => menuItem('Impostazioni'),
-    operations: ['getAlertConfig'],
-  },
-  {
-    state: 'app.bankstatement',
-    css: 'bank-statement',
-    go: () => menuItem('Estratto conto'),
-    operations: ['getEstrattoContoGeneraleFiltrato'],
-  },
-  {
-    state: 'app.accountstatementdelivery',
-    css: 'bank-statement',
-    go: cardLink(700201, 'Estratto Conto'),
-    operations: ['getDettaglioServizio', 'getEstrattoContoServizio'],
-  },
-  {
-    state: 'app.payment',
-    css: 'payment',
-    go: () => menuItem('Paga online'),
-    operations: ['getDocumentToPay', 'getActivePayments'],
-  },
-  {
-    state: 'app.domiciliation',
-    css: 'domiciliation',
-    go: () => menuItem('Domiciliazione'),
-    operations: ['getDettaglioServizio', 'getServiziRaggr'],
-  },
-  {
-    state: 'app.requestedstatus',
-    css: 'requested-status',
-    go: () => menuItem('Stato richieste'),
-    operations: ['getStatoRichieste', 'getStatoRichiesteTypeList', 'getDettaglioServizio'],
-  },
   {
     state: 'app.alertspage',
     css: 'alerts-page',
     go: () => app(page).getByRole('button', { name: 'Alert', exact: true }).click(),
     operations: ['getAlertConfig', 'getListaAlert'],
   },
-  {
-    state: 'app.detailsupply',
-    css: 'detail-supply',
-    go: cardLink(700201, 'Dettaglio Fornitura'),
-    operations: ['getDettaglioServizio'],
-  },
-  {
-    state: 'app.selfreading',
-    css: 'self-reading',
-    go: cardLink(700201, 'Autolettura'),
-    operations: ['getDettaglioServizio', 'getLetturaPrecedente'],
-  },
-  {
-    state: 'app.consumptions',
-    css: 'consumptions',
-    go: cardLink(700201, 'Letture e Consumi'),
-    operations: ['getDettaglioServizio'],
-  },
-  {
-    state: 'app.charts',
-    css: 'charts',
-    from: onConsumptions,
-    go: () => app(page).getByRole('button', { name: 'GRAFICO CONSUMI' }).click(),
-    operations: ['getLettureConsumiGrafJson'],
-  },
 ];
 
-const preloadCases = CHANGES.flatMap((c) => c.operations.map((operation) => ({ ...c, operation })));
+// Every change with every pre-load failing is walked at unit level, over the navigator and the
+// real wire (src/app/navigation/preload-faults.test.ts); here, what only the browser shows for
+// two of them: the alert, the busy indicator gone, the screen behind unchanged.
+const BROWSER_CASES: [string, string, Fault][] = [
+  ['app.contacts', 'getContacts', HTTP_404],
+  ['app.alertspage', 'getAlertConfig', ENVELOPE],
+];
+const preloadCases = BROWSER_CASES.map(([state, operation, fault]) => ({
+  ...CHANGES.find((c) => c.state === state)!,
+  operation,
+  fault,
+}));
 
 describe('a failing pre-load keeps the user where they were', () => {
-  it.each(preloadCases.map((c, i) => ({ ...c, fault: KINDS[i % KINDS.length] })))(
+  it.each(preloadCases)(
     '$state with $operation answering $fault.label',
     async ({ css, from = onHome, go, operation, fault }) => {
       await from.reach();
