@@ -26,7 +26,11 @@ export function appDataPlugin(): Plugin {
     },
     generateBundle() {
       for (const f of readdirSync(dir).filter((n) => n.endsWith('.json'))) {
-        this.emitFile({ type: 'asset', fileName: `app-data/langs/${f}`, source: readFileSync(resolve(dir, f)) });
+        this.emitFile({
+          type: 'asset',
+          fileName: `app-data/langs/${f}`,
+          source: readFileSync(resolve(dir, f)),
+        });
       }
     },
   };

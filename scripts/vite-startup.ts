@@ -79,7 +79,8 @@ export function startupPlugin(options: { configServer: string }): Plugin {
           for (const f of [...loginFiles, ...(inEntry && entry ? [entry.fileName] : [])]) {
             const meta = byName.get(f)?.viteMetadata;
             if (f !== entry?.fileName)
-              for (const css of meta?.importedCss ?? []) tags.push(`<link rel="preload" as="style" crossorigin href="./${css}">`);
+              for (const css of meta?.importedCss ?? [])
+                tags.push(`<link rel="preload" as="style" crossorigin href="./${css}">`);
             for (const asset of meta?.importedAssets ?? []) {
               if (/\.(svg|png|jpe?g|webp)$/.test(asset)) {
                 tags.push(`<link rel="preload" as="image" href="./${asset}">`);

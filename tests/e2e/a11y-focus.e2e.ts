@@ -70,7 +70,9 @@ function focused(): Promise<Focused | null> {
       top: Math.round(r.top),
       left: Math.round(r.left),
       ring:
-        ringOf(el) || ringOf(shown) || (el.closest('ion-item, .plain-item') !== null && ringOf(el.closest('ion-item, .plain-item')!)),
+        ringOf(el) ||
+        ringOf(shown) ||
+        (el.closest('ion-item, .plain-item') !== null && ringOf(el.closest('ion-item, .plain-item')!)),
       within: shown.closest('quorvel-busy') ? 'loading' : shown.closest('ion-modal') ? 'modal' : 'page',
     };
   });

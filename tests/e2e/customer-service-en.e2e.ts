@@ -34,9 +34,7 @@ describe('customer service in English', () => {
     await page.waitForTimeout(400); // the menu slides in
     await menu.getByRole('button', { name: 'My supplies', exact: true }).click();
     await menu.getByRole('button', { name: 'My requests', exact: true }).click();
-    const closed = app(page)
-      .locator('.requested-status li.card')
-      .filter({ hasText: 'reclamo fatturazione' });
+    const closed = app(page).locator('.requested-status li.card').filter({ hasText: 'reclamo fatturazione' });
     await closed.waitFor({ state: 'visible', timeout: 20000 });
     await settled(page);
     // The icons take their names once they have drawn.

@@ -86,7 +86,11 @@ describe('a first start with a hostile configuration file', () => {
     ['not JSON', () => '<html><body>Bad gateway</body></html>'],
     ['a JSON list', () => JSON.stringify([staticDoc])],
     ['a record without "API"', () => JSON.stringify(withoutApi())],
-    ['"API" only under "__proto__"', () => `{"__proto__":{"API":${JSON.stringify(staticDoc.API)},"polluted":1},${JSON.stringify(withoutApi()).slice(1)}`],
+    [
+      '"API" only under "__proto__"',
+      () =>
+        `{"__proto__":{"API":${JSON.stringify(staticDoc.API)},"polluted":1},${JSON.stringify(withoutApi()).slice(1)}`,
+    ],
     ['a truncated document', () => JSON.stringify(staticDoc).slice(0, 500)],
   ])('%s: the network alert and no screen', async (_label, make) => {
     const body = make();

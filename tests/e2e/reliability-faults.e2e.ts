@@ -572,37 +572,34 @@ describe('the network and the server going away', () => {
     await settled(page);
   });
 
-  it(
-    'the server killed in the middle of a request and started again: alerts while it is gone, then all works',
-    async () => {
-      await menuItem('Impostazioni');
-      await waitScreen('settings');
-      const expired = app(page).getByRole('switch', { name: 'Documenti scaduti' });
-      const was = await checked(expired);
-      await hold('getContacts');
-      await changeInFlight('getContacts', () => menuItem('Contattaci'));
-      figures.injected += 2; // the request cut off, and a send while the server is gone
-      await server('kill');
-      try {
-        expect(await alertText()).toBe(NOT_AVAILABLE);
-        await settled(page);
-        expect(await screen('settings').isVisible()).toBe(true);
-        await expired.click();
-        expect(await alertText()).toBe(GENERIC);
-        await settled(page);
-        expect(await checked(expired)).not.toBe(was);
-      } finally {
-        await server('start');
-      }
-      figures.survived += 2;
-      // The session lives in the back end's database: it outlives the process.
-      await replyTo('setAlertConfig', () => expired.click());
+  it('the server killed in the middle of a request and started again: alerts while it is gone, then all works', async () => {
+    await menuItem('Impostazioni');
+    await waitScreen('settings');
+    const expired = app(page).getByRole('switch', { name: 'Documenti scaduti' });
+    const was = await checked(expired);
+    await hold('getContacts');
+    await changeInFlight('getContacts', () => menuItem('Contattaci'));
+    figures.injected += 2; // the request cut off, and a send while the server is gone
+    await server('kill');
+    try {
+      expect(await alertText()).toBe(NOT_AVAILABLE);
       await settled(page);
-      expect(await checked(expired)).toBe(was);
-      await menuItem('Contattaci');
-      await waitScreen('contacts');
-    },
-  );
+      expect(await screen('settings').isVisible()).toBe(true);
+      await expired.click();
+      expect(await alertText()).toBe(GENERIC);
+      await settled(page);
+      expect(await checked(expired)).not.toBe(was);
+    } finally {
+      await server('start');
+    }
+    figures.survived += 2;
+    // The session lives in the back end's database: it outlives the process.
+    await replyTo('setAlertConfig', () => expired.click());
+    await settled(page);
+    expect(await checked(expired)).toBe(was);
+    await menuItem('Contattaci');
+    await waitScreen('contacts');
+  });
 });
 
 // ---- signed out ------------------------------------------------------------------------------------

@@ -285,7 +285,11 @@ describe('the network goes while a screen change waits for its pre-load', () => 
       await signIn(page);
       const before = await shownScreen(page);
       // The contacts stay unanswered long enough to switch the network off under way.
-      await system().postJson('/dashboard/api/faults', { operation: 'getContacts', kind: 'silence', seconds: 3 });
+      await system().postJson('/dashboard/api/faults', {
+        operation: 'getContacts',
+        kind: 'silence',
+        seconds: 3,
+      });
       try {
         const asked = page.waitForRequest((r) => (r.postData() ?? '').includes('operation=getContacts'));
         await go(page, 'Contattaci');

@@ -21,7 +21,10 @@ beforeAll(async () => {
   });
   await page.setContent('<!doctype html><html><body><div id="out"></div></body></html>');
   await page.addScriptTag({
-    content: readFileSync(join(import.meta.dirname, '../../node_modules/dompurify/dist/purify.min.js'), 'utf8'),
+    content: readFileSync(
+      join(import.meta.dirname, '../../node_modules/dompurify/dist/purify.min.js'),
+      'utf8',
+    ),
   });
 });
 
@@ -29,7 +32,8 @@ beforeAll(async () => {
 const clean = (html: string) =>
   page.evaluate(
     ([markup, profile]) => {
-      const purify = (window as unknown as { DOMPurify: { sanitize(h: string, p: unknown): string } }).DOMPurify;
+      const purify = (window as unknown as { DOMPurify: { sanitize(h: string, p: unknown): string } })
+        .DOMPurify;
       const out = purify.sanitize(markup, profile);
       document.getElementById('out')!.innerHTML = out;
       return out;
@@ -47,7 +51,11 @@ describe('markup from servers', () => {
   it.each([
     ['a tracking picture', '<p>Orari<img src="http://127.0.0.1:9/p.gif?u=1"></p>', '<p>Orari</p>'],
     ['a picture set', '<picture><source srcset="http://127.0.0.1:9/a.png"><img></picture>8-12', '8-12'],
-    ['a style that loads', '<span style="background:url(http://127.0.0.1:9/b)">8-12</span>', '<span>8-12</span>'],
+    [
+      'a style that loads',
+      '<span style="background:url(http://127.0.0.1:9/b)">8-12</span>',
+      '<span>8-12</span>',
+    ],
     ['a style sheet', '<link rel="stylesheet" href="http://127.0.0.1:9/s.css">8-12', '8-12'],
     ['a style element', '<style>@import "http://127.0.0.1:9/i.css"</style>8-12', '8-12'],
     ['a script link', '<a href="javascript:alert(1)">8-12</a>', '8-12'],

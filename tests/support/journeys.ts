@@ -62,7 +62,8 @@ afterAll(async () => {
   const leaks = scanLeaks(sys.dataDir, lines, sys.settings);
   figure(leaks.summary);
   await sys.stop();
-  if (leaks.finds.length) throw new Error(`secrets or personal data let out:\n${leaks.finds.slice(0, 20).join('\n')}`);
+  if (leaks.finds.length)
+    throw new Error(`secrets or personal data let out:\n${leaks.finds.slice(0, 20).join('\n')}`);
 }, 60000);
 
 beforeEach(() => {
@@ -81,7 +82,8 @@ afterEach(async (ctx) => {
   ];
   pageErrors = [];
   expectedErrors = [];
-  if (errors.length) throw new Error(`the page raised ${errors.length} uncaught error(s):\n\n${errors.join('\n\n')}`);
+  if (errors.length)
+    throw new Error(`the page raised ${errors.length} uncaught error(s):\n\n${errors.join('\n\n')}`);
 });
 
 /** The system of this journey file. */
@@ -121,7 +123,9 @@ function shiftClock(offset: number): void {
   const Real = Date;
   function Shifted(this: unknown, ...args: unknown[]): Date | string {
     if (!new.target) return new Real(Real.now() + offset).toString();
-    return args.length ? new (Real as unknown as new (...a: unknown[]) => Date)(...args) : new Real(Real.now() + offset);
+    return args.length
+      ? new (Real as unknown as new (...a: unknown[]) => Date)(...args)
+      : new Real(Real.now() + offset);
   }
   Shifted.prototype = Real.prototype;
   Shifted.now = () => Real.now() + offset;
@@ -203,7 +207,10 @@ export async function signedIn(user: string, options: SignInOptions = {}): Promi
  * One phone for the journeys of a file (or a describe block) that walk on from where the last
  * one left it; after a failed journey the next one gets a new phone from `make`.
  */
-export function sharedPhone(make: () => Promise<Phone>): { readonly page: Page; readonly context: BrowserContext } {
+export function sharedPhone(make: () => Promise<Phone>): {
+  readonly page: Page;
+  readonly context: BrowserContext;
+} {
   let held: Phone | null = null;
   let stale = false;
   beforeEach(async () => {

@@ -50,7 +50,9 @@ export async function login(
   const signIn = app(page).getByRole('button', { name: texts.signIn, exact: true });
   await signIn.waitFor();
   await app(page).getByLabel('Username').fill(user);
-  await app(page).getByLabel('Password').fill(opts.password ?? PASSWORD);
+  await app(page)
+    .getByLabel('Password')
+    .fill(opts.password ?? PASSWORD);
   if (opts.remember) await app(page).getByText(texts.remember, { exact: true }).click();
   await signIn.click();
 }
@@ -202,7 +204,8 @@ export async function customerApi(user: string, password = PASSWORD): Promise<Cu
     return (await r.json()) as Record<string, unknown>;
   };
   const signed = await call('login', { username: user, password });
-  if (Number(signed.code) >= 400 || !signed.customer) throw new Error(`login ${user}: ${JSON.stringify(signed)}`);
+  if (Number(signed.code) >= 400 || !signed.customer)
+    throw new Error(`login ${user}: ${JSON.stringify(signed)}`);
   return { customer: signed.customer, call };
 }
 

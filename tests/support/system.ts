@@ -174,7 +174,8 @@ export async function startSystem(options: SystemOptions): Promise<System> {
     const baseUrl = `http://127.0.0.1:${port}`;
     rmSync(distDir, { recursive: true, force: true });
     copyBuild(options.app, distDir, baseUrl);
-    for (const [name, text] of Object.entries(options.extraFiles ?? {})) writeFileSync(join(distDir, name), text);
+    for (const [name, text] of Object.entries(options.extraFiles ?? {}))
+      writeFileSync(join(distDir, name), text);
     env = {
       PORT: String(port),
       QUORVEL_DATA_DIR: dataDir,
@@ -202,7 +203,8 @@ export async function startSystem(options: SystemOptions): Promise<System> {
     kill: () => end('SIGKILL'),
     async restart() {
       if (running()) return;
-      if (!(await spawnServer())) throw new Error(`the stand-in servers did not come back:\n${serverLog().slice(-20).join('\n')}`);
+      if (!(await spawnServer()))
+        throw new Error(`the stand-in servers did not come back:\n${serverLog().slice(-20).join('\n')}`);
     },
     end: () => end('SIGTERM'),
     async stop() {

@@ -23,7 +23,12 @@ import { buildScreenMap, screenStates } from './screen-map';
 
 type Kind = Pick<Fault, 'kind'> & Partial<Fault> & { label: string };
 const HTTP_500: Kind = { label: 'HTTP 500', kind: 'http', status: 500 };
-const ENVELOPE: Kind = { label: 'a refusing envelope', kind: 'envelope', status: 500, message: 'Guasto di prova' };
+const ENVELOPE: Kind = {
+  label: 'a refusing envelope',
+  kind: 'envelope',
+  status: 500,
+  message: 'Guasto di prova',
+};
 /** Held open for a second, then dropped: the phone sees a connection that broke. */
 const DROPPED: Kind = { label: 'a dropped connection', kind: 'silence', seconds: 1 };
 const HTTP_404: Kind = { label: 'HTTP 404', kind: 'http', status: 404 };
@@ -148,26 +153,31 @@ beforeEach(() => {
 });
 
 describe('a failing pre-load keeps the user where they were', () => {
-  it.each(CASES)('$state with $operation answering $fault.label', async ({ state, from, params, operation, fault }) => {
-    const { nav, device } = await signedIn();
-    const origin = from ?? 'app.home';
-    expect(await nav.go(origin, origin === 'app.consumptions' ? { fornituraCod: '700201' } : {})).toBe(true);
-    device.hideLoader(); // the screen shown takes its indicator down
+  it.each(CASES)(
+    '$state with $operation answering $fault.label',
+    async ({ state, from, params, operation, fault }) => {
+      const { nav, device } = await signedIn();
+      const origin = from ?? 'app.home';
+      expect(await nav.go(origin, origin === 'app.consumptions' ? { fornituraCod: '700201' } : {})).toBe(
+        true,
+      );
+      device.hideLoader(); // the screen shown takes its indicator down
 
-    faults.set({ status: 500, message: '', seconds: 1, ...fault, operation });
-    const before = reached.length;
-    expect(await nav.go(state, params)).toBe(false);
-    expect(reached.slice(before)).toContain(operation);
-    expect(nav.current).toBe(origin);
-    expect(device.alerts).toEqual(['SYSTEM_NOT_AVAILABLE']);
-    expect(device.loader).toBe(false);
-    // Alert settings first: when they fail, the alerts are never asked for.
-    if (operation === 'getAlertConfig' && state !== 'app.settings')
-      expect(reached.slice(before)).not.toContain('getListaAlert');
+      faults.set({ status: 500, message: '', seconds: 1, ...fault, operation });
+      const before = reached.length;
+      expect(await nav.go(state, params)).toBe(false);
+      expect(reached.slice(before)).toContain(operation);
+      expect(nav.current).toBe(origin);
+      expect(device.alerts).toEqual(['SYSTEM_NOT_AVAILABLE']);
+      expect(device.loader).toBe(false);
+      // Alert settings first: when they fail, the alerts are never asked for.
+      if (operation === 'getAlertConfig' && state !== 'app.settings')
+        expect(reached.slice(before)).not.toContain('getListaAlert');
 
-    faults.clear();
-    expect(await nav.go(state, params)).toBe(true);
-    expect(nav.current).toBe(state);
-    expect(device.alerts).toHaveLength(1);
-  });
+      faults.clear();
+      expect(await nav.go(state, params)).toBe(true);
+      expect(nav.current).toBe(state);
+      expect(device.alerts).toHaveLength(1);
+    },
+  );
 });
