@@ -4,14 +4,16 @@
  *   markup renders where text belongs, and the phone frame's overflows are counted;
  * - the phone's stores after a signed-in walk with remembered credentials hold no password,
  *   payment secret or token outside the encrypted secure store;
- * - each pre-load of each screen failing through the stand-in's fault switch (envelope
- *   failure, HTTP 401/404/500, silence): the user stays, the alert shows, the busy indicator
- *   goes, and the screen opens once the fault clears.
+ * - the pre-loads each screen's entry sends, all of them in the navigator's fault table (which
+ *   walks each failing in every way at unit level), and two failing here through the stand-in's
+ *   fault switch: the user stays, the alert shows, the busy indicator goes, and the screen
+ *   opens once the fault clears.
  */
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Frame, Page } from 'playwright-core';
 import { HOSTILE_MARK } from '../../server/db/hostile';
 import { figure, phone, system } from '../support/journeys';
+import { PRELOAD_CHANGES } from '../support/preload-changes';
 import { app, appDialog, login, openMenu, settled, showCard, waitHome, PASSWORD } from '../support/steps';
 
 const USER = 'demo.cliente';
@@ -213,7 +215,7 @@ describe('the phone stores after a signed-in walk', () => {
   });
 });
 
-describe('faults of every pre-load through the fault switch', () => {
+describe('faults of the pre-loads through the fault switch', () => {
   const KINDS = [
     { kind: 'envelope', status: 500 },
     { kind: 'http', status: 500 },
@@ -244,37 +246,45 @@ describe('faults of every pre-load through the fault switch', () => {
         current = null;
         if (await appDialog(page).count()) await appDialog(page).getByRole('button').first().click();
       }
-      let k = 0;
-      for (const [entry, ops] of preloads) {
-        for (const operation of ops) {
-          const fault = KINDS[k++ % KINDS.length];
-          await arrive(page, entries[0]);
-          const before = await shownScreen(page);
-          await system().postJson('/dashboard/api/faults', { operation, ...fault });
-          try {
-            await go(page, entry);
-            await appDialog(page).waitFor({ state: 'visible', timeout: 20000 });
-            const text = await appDialog(page).innerText();
-            expect(text, `${entry}/${operation}`).toMatch(
-              /Servizio momentaneamente non disponibile|Errore simulato|guasto simulato|errore/i,
-            );
-            await appDialog(page).getByRole('button').first().click();
-            await settled(page);
-            expect(await shownScreen(page), `${entry}/${operation}: the user stays`).toBe(before);
-            count('faults injected');
-          } finally {
-            await system().faults.clear();
-          }
-          await arrive(page, entry);
-          expect(await appDialog(page).count(), `${entry} after the fault`).toBe(0);
-          count('faults survived');
+      // Every operation a screen's entry sends is in the navigator's fault table, which walks
+      // each of them failing in every way at unit level (src/app/navigation/preload-faults.test.ts).
+      const covered = new Set(PRELOAD_CHANGES.flatMap((c) => c.operations));
+      const learnt = [...preloads.values()].flat();
+      expect(learnt.length).toBeGreaterThan(0);
+      expect(learnt.filter((op) => !covered.has(op))).toEqual([]);
+      // In the browser, two of them: an envelope refusal and a dropped connection.
+      const cases = [...preloads]
+        .filter(([entry]) => entry !== entries[0])
+        .flatMap(([entry, ops]) => ops.map((operation) => ({ entry, operation })))
+        .slice(0, 2)
+        .map((c, i) => ({ ...c, fault: [KINDS[0], KINDS[3]][i] }));
+      for (const { entry, operation, fault } of cases) {
+        await arrive(page, entries[0]);
+        const before = await shownScreen(page);
+        await system().postJson('/dashboard/api/faults', { operation, ...fault });
+        try {
+          await go(page, entry);
+          await appDialog(page).waitFor({ state: 'visible', timeout: 20000 });
+          const text = await appDialog(page).innerText();
+          expect(text, `${entry}/${operation}`).toMatch(
+            /Servizio momentaneamente non disponibile|Errore simulato|guasto simulato|errore/i,
+          );
+          await appDialog(page).getByRole('button').first().click();
+          await settled(page);
+          expect(await shownScreen(page), `${entry}/${operation}: the user stays`).toBe(before);
+          count('faults injected');
+        } finally {
+          await system().faults.clear();
         }
+        await arrive(page, entry);
+        expect(await appDialog(page).count(), `${entry} after the fault`).toBe(0);
+        count('faults survived');
       }
       expect(figures['faults injected']).toBeGreaterThan(0);
     } finally {
       await mine.context.close();
     }
-  }, 300_000);
+  }, 120_000);
 });
 
 describe('the network goes while a screen change waits for its pre-load', () => {

@@ -17,7 +17,7 @@ import { openDatabase, type Database } from '../../../server/db/index';
 import { DEMO_PASSWORD, DEMO_USERS } from '../../../server/db/seed';
 import { makeBackend, type Backend } from '../../backend/testing/harness';
 import type { SessionInfo } from '../../backend/user';
-import type { ScreenParams } from '../../ui/screen';
+import { PRELOAD_CHANGES } from '../../../tests/support/preload-changes';
 import { Navigator } from './navigator';
 import { buildScreenMap, screenStates } from './screen-map';
 
@@ -38,53 +38,12 @@ const KINDS = [HTTP_500, ENVELOPE, DROPPED, HTTP_404];
 /** The company customer's gas supply (the Home card the screens are entered from). */
 const SUPPLY = { fornituraCod: 700201 };
 
-interface Change {
-  state: string;
-  /** The screen it is entered from: Home unless told. */
-  from?: string;
-  params?: ScreenParams;
-  operations: string[];
-}
-
-const CHANGES: Change[] = [
-  { state: 'app.home', from: 'app.contacts', operations: ['getAlertConfig', 'getListaAlert', 'getContacts'] },
-  { state: 'app.contacts', operations: ['getContacts'] },
-  { state: 'app.profile', operations: ['getConsensiSocieta', 'getConsensiSogetto'] },
-  { state: 'app.editprofile', from: 'app.profile', operations: ['getElencoLingue', 'getTipiCanale'] },
-  { state: 'app.settings', operations: ['getAlertConfig'] },
-  { state: 'app.bankstatement', operations: ['getEstrattoContoGeneraleFiltrato'] },
-  {
-    state: 'app.accountstatementdelivery',
-    params: { fornituraCod: '700201' },
-    operations: ['getDettaglioServizio', 'getEstrattoContoServizio'],
-  },
-  { state: 'app.payment', operations: ['getDocumentToPay', 'getActivePayments'] },
-  { state: 'app.domiciliation', operations: ['getDettaglioServizio', 'getServiziRaggr'] },
-  {
-    state: 'app.requestedstatus',
-    operations: ['getStatoRichieste', 'getStatoRichiesteTypeList', 'getDettaglioServizio'],
-  },
-  { state: 'app.alertspage', operations: ['getAlertConfig', 'getListaAlert'] },
-  { state: 'app.detailsupply', params: { fornituraCod: '700201' }, operations: ['getDettaglioServizio'] },
-  {
-    state: 'app.selfreading',
-    params: { fornituraCod: '700201' },
-    operations: ['getDettaglioServizio', 'getLetturaPrecedente'],
-  },
-  { state: 'app.consumptions', params: { fornituraCod: '700201' }, operations: ['getDettaglioServizio'] },
-  {
-    state: 'app.charts',
-    from: 'app.consumptions',
-    // As the consumptions screen's chart button enters it: the supply, its line, twelve months.
-    params: { id: '700201', type: 'AP', interval: '12' },
-    operations: ['getLettureConsumiGrafJson'],
-  },
-];
-
-const CASES = CHANGES.flatMap((c) => c.operations.map((operation) => ({ ...c, operation }))).map((c, i) => ({
-  ...c,
-  fault: KINDS[i % KINDS.length],
-}));
+const CASES = PRELOAD_CHANGES.flatMap((c) => c.operations.map((operation) => ({ ...c, operation }))).map(
+  (c, i) => ({
+    ...c,
+    fault: KINDS[i % KINDS.length],
+  }),
+);
 
 let dir: string;
 let db: Database;
