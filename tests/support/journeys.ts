@@ -74,7 +74,8 @@ afterEach(async (ctx) => {
   inJourney = false;
   for (const c of journeyPhones) await c.close().catch(() => undefined);
   journeyPhones.clear();
-  // No fault outlives the journey that switched it on.
+  // A journey that killed the stand-ins leaves them running again, and no fault it switched on.
+  await current?.restart();
   await current?.faults.clear();
   if (failed(ctx)) failures++;
   const errors = [
