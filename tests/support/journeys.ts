@@ -6,8 +6,8 @@
  * error or an unhandled rejection fails its journey.
  */
 import { appendFileSync } from 'node:fs';
-import { join } from 'node:path';
-import { afterAll, afterEach, beforeAll, beforeEach, inject, type TestContext } from 'vitest';
+import { join, relative } from 'node:path';
+import { afterAll, afterEach, beforeAll, beforeEach, expect, inject, type TestContext } from 'vitest';
 import type { Browser, BrowserContext, BrowserContextOptions, Page, Request } from 'playwright-core';
 import { launchBrowser } from './browser';
 import { scanLeaks } from './leaks';
@@ -25,6 +25,8 @@ let inJourney = false;
 let pageErrors: string[] = [];
 let expectedErrors: RegExp[] = [];
 let failures = 0;
+/** The journey file, for the figures. */
+let fileName = '';
 
 /**
  * Uncaught errors of a fault in the app that is being fixed, let through meanwhile so that the
@@ -37,6 +39,8 @@ const failed = (ctx: TestContext) =>
   ctx.task.result?.state === 'fail' || (ctx.task.result?.errors?.length ?? 0) > 0;
 
 beforeAll(async () => {
+  const file = expect.getState().testPath;
+  fileName = file ? relative(process.cwd(), file) : 'a journey file';
   [current, currentBrowser] = await Promise.all([
     startSystem({
       app: inject('journeyApp'),
@@ -60,7 +64,7 @@ afterAll(async () => {
     console.error(`--- last lines of the stand-in servers' log ---\n${lines.slice(-60).join('\n')}`);
   }
   const leaks = scanLeaks(sys.dataDir, lines, sys.settings);
-  figure(leaks.summary);
+  figure(`${fileName}: ${leaks.summary}`);
   await sys.stop();
   if (leaks.finds.length)
     throw new Error(`secrets or personal data let out:\n${leaks.finds.slice(0, 20).join('\n')}`);
