@@ -25,6 +25,8 @@ let inJourney = false;
 let pageErrors: string[] = [];
 let expectedErrors: RegExp[] = [];
 let failures = 0;
+/** Errors of the known fault let through, told at the end so that they are not forgotten. */
+let knownFaults = 0;
 /** The journey file, for the figures. */
 let fileName = '';
 
@@ -65,6 +67,8 @@ afterAll(async () => {
   }
   const leaks = scanLeaks(sys.dataDir, lines, sys.settings);
   figure(`${fileName}: ${leaks.summary}`);
+  if (knownFaults)
+    figure(`${fileName}: ${knownFaults} uncaught errors of the focus trap's known fault let through`);
   await sys.stop();
   if (leaks.finds.length)
     throw new Error(`secrets or personal data let out:\n${leaks.finds.slice(0, 20).join('\n')}`);
@@ -82,9 +86,9 @@ afterEach(async (ctx) => {
   await current?.restart();
   await current?.faults.clear();
   if (failed(ctx)) failures++;
-  const errors = [
-    ...new Set(pageErrors.filter((e) => ![...expectedErrors, ...KNOWN_APP_FAULTS].some((x) => x.test(e)))),
-  ];
+  const unexpected = pageErrors.filter((e) => !expectedErrors.some((x) => x.test(e)));
+  const errors = [...new Set(unexpected.filter((e) => !KNOWN_APP_FAULTS.some((x) => x.test(e))))];
+  knownFaults += unexpected.length - unexpected.filter((e) => errors.includes(e)).length;
   pageErrors = [];
   expectedErrors = [];
   if (errors.length)
