@@ -32,7 +32,8 @@ export const PUBLIC = [
   'server/db/seed.ts',
   'server/db/hostile.ts',
   'server/company/fiscal-code.ts',
-  'scripts/bench/system.ts',
+  'src/app/navigation/testing/preload-changes.ts',
+  'tests/support/system.ts',
 ];
 export const NATIVE_PACKAGES = ['@capacitor/', '@capawesome-team/', '@aparajita/', '@capgo/'];
 const CHECKED_AREAS = ['src', 'preview', 'scripts', 'tests'];

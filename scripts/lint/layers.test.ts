@@ -79,7 +79,8 @@ const allowed: [string, string][] = [
   ['scripts/bench/stand-in-load.ts', '../../server/db/index'],
   ['scripts/bench/stand-in-load.ts', '../../server/db'],
   ['tests/e2e/home.e2e.ts', './journeys-helpers'],
-  ['tests/e2e/failure-dialogs.e2e.ts', '../../scripts/bench/system'],
+  ['scripts/bench/system.ts', '../../tests/support/system'],
+  ['tests/e2e/reliability-journeys.e2e.ts', '../../src/app/navigation/testing/preload-changes'],
   ['tests/e2e/account.e2e.ts', '../../server/company/fiscal-code'],
   // server/ keeps its own boundaries: not this rule's.
   ['server/db/seed.ts', '../company/records'],

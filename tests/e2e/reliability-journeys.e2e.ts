@@ -13,7 +13,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Frame, Page } from 'playwright-core';
 import { HOSTILE_MARK } from '../../server/db/hostile';
 import { figure, phone, system } from '../support/journeys';
-import { PRELOAD_CHANGES } from '../support/preload-changes';
+import { PRELOAD_CHANGES } from '../../src/app/navigation/testing/preload-changes';
 import { app, appDialog, login, openMenu, settled, showCard, waitHome, PASSWORD } from '../support/steps';
 
 const USER = 'demo.cliente';

@@ -4,35 +4,23 @@
  * where they were, and the page raises no error. The replies are the stand-ins' own, with one
  * member changed on its way to the phone.
  */
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, BrowserContext, Page, Route } from 'playwright-core';
-import { baseUrl, launchBrowser, newPhone } from './harness';
-import { accedi, app, appDialog, login, menuEntry, settled, waitHome } from './journeys-helpers';
+import { describe, expect, it } from 'vitest';
+import type { BrowserContext, Page, Route } from 'playwright-core';
+import { phone, url } from '../support/journeys';
+import { accedi, app, appDialog, login, menuEntry, settled, waitHome } from '../support/steps';
 
 const UNAVAILABLE = 'Servizio momentaneamente non disponibile';
 
-let browser: Browser;
-let context: BrowserContext | undefined;
+let context: BrowserContext;
 let page: Page;
 let pageErrors: string[];
 
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-});
-afterEach(async () => {
-  await context?.close();
-  context = undefined;
-});
-
-async function phone(): Promise<void> {
-  ({ context, page } = await newPhone(browser));
+async function openPhone(): Promise<void> {
+  ({ context, page } = await phone());
   pageErrors = [];
   // Errors of the preview page and of the app's frame alike.
   page.on('pageerror', (e) => pageErrors.push(e.message));
-  await page.goto(`${baseUrl}/`);
+  await page.goto(url('/'));
 }
 
 /**
@@ -41,7 +29,7 @@ async function phone(): Promise<void> {
  */
 async function spoilReplies(operation: string, spoil: (reply: Record<string, unknown>) => void) {
   let spoiled = 0;
-  await context!.route('**/public/dalvessa-app-services**', async (route: Route) => {
+  await context.route('**/public/dalvessa-app-services**', async (route: Route) => {
     const body = route.request().postData() ?? '';
     if (!new URLSearchParams(body).getAll('operation').includes(operation)) return route.fallback();
     const response = await route.fetch();
@@ -63,7 +51,7 @@ async function dismissUnavailable(): Promise<void> {
 
 describe('a reply with a wrongly typed member', () => {
   it('at sign-in: the supply list is a text, the alert shows and Login stays', async () => {
-    await phone();
+    await openPhone();
     const spoiled = await spoilReplies('login', (reply) => {
       (reply.customer as Record<string, unknown>).forniture = 'no list';
     });
@@ -76,7 +64,7 @@ describe('a reply with a wrongly typed member', () => {
   });
 
   it("in a screen's pre-load: a contacts section is a number, the alert shows and Home stays", async () => {
-    await phone();
+    await openPhone();
     await login(page, 'demo.cliente');
     await waitHome(page, { closeAlerts: true });
     await settled(page);

@@ -20,7 +20,6 @@ import net from 'node:net';
 import { tmpdir } from 'node:os';
 import { extname, join, resolve } from 'node:path';
 import { loadSettings, type ServerSettings } from '../../server/settings';
-import type { Fault } from '../../server/company/faults';
 
 const root = resolve(import.meta.dirname, '..', '..');
 
@@ -72,6 +71,17 @@ function freePort(): Promise<number> {
   });
 }
 
+/** A fault as the dashboard's API takes it (server/company/faults.ts reads it). */
+export interface FaultRequest {
+  operation: string;
+  kind: 'envelope' | 'http' | 'silence';
+  /** Envelope "code" or HTTP status. */
+  status?: number;
+  /** How long a silent operation holds the connection before dropping it. */
+  seconds?: number;
+  message?: string;
+}
+
 export interface SystemOptions {
   /** The build made by `buildApp`. */
   app: string;
@@ -111,7 +121,7 @@ export interface System {
   postJson(path: string, body: unknown): Promise<unknown>;
   /** The back end's fault switch (one operation refusing, failing or silent until cleared). */
   faults: {
-    set(fault: Partial<Fault> & Pick<Fault, 'operation' | 'kind'>): Promise<void>;
+    set(fault: FaultRequest): Promise<void>;
     clear(operation?: string): Promise<void>;
   };
 }

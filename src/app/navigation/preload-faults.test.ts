@@ -1,87 +1,46 @@
 /**
- * Every screen change whose pre-load the back end fails, through the real wire: the navigator
- * with the real screen map, the real back-end client on the phone's native road, and the
- * stand-in back end with its fault switch breaking one operation at a time (a refusing
- * envelope, an HTTP error, a connection held and dropped). Each time the user stays where they
- * were, gets the alert, loses the busy indicator, and the change works once the fault is gone.
+ * Every screen change with each of its pre-loads failing, in every way the transport reports a
+ * back end's failure: a refusing envelope (its message), an HTTP 500 (the unavailable text), an
+ * HTTP 404 and a dropped connection (status and text). The navigator with the real screen map:
+ * each time the user stays where they were, gets the alert, loses the busy indicator, and the
+ * change works once the operation answers again.
  */
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import Fastify, { type FastifyInstance } from 'fastify';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { FaultSwitch, type Fault } from '../../../server/company/faults';
-import { registerCompanyBackend } from '../../../server/company/index';
-import { testSettings } from '../../../server/company/test-kit';
-import { openDatabase, type Database } from '../../../server/db/index';
-import { DEMO_PASSWORD, DEMO_USERS } from '../../../server/db/seed';
-import { makeBackend, type Backend } from '../../backend/testing/harness';
-import type { SessionInfo } from '../../backend/user';
-import { PRELOAD_CHANGES } from '../../../tests/support/preload-changes';
+import { describe, expect, it } from 'vitest';
+import { fail, ok, type FailureValue, type Result } from '../../lib/result';
+import { OPERATIONS } from '../../backend/testing/config';
+import type { PreloadApi } from '../../ui/screen';
 import { Navigator } from './navigator';
 import { buildScreenMap, screenStates } from './screen-map';
+import { PRELOAD_CHANGES } from './testing/preload-changes';
 
-type Kind = Pick<Fault, 'kind'> & Partial<Fault> & { label: string };
-const HTTP_500: Kind = { label: 'HTTP 500', kind: 'http', status: 500 };
-const ENVELOPE: Kind = {
-  label: 'a refusing envelope',
-  kind: 'envelope',
-  status: 500,
-  message: 'Guasto di prova',
-};
-/** Held open for a second, then dropped: the phone sees a connection that broke. */
-const DROPPED: Kind = { label: 'a dropped connection', kind: 'silence', seconds: 1 };
-const HTTP_404: Kind = { label: 'HTTP 404', kind: 'http', status: 404 };
-/** Rotated over the changes: every pre-load failure reads the same to the user. */
-const KINDS = [HTTP_500, ENVELOPE, DROPPED, HTTP_404];
-
-/** The company customer's gas supply (the Home card the screens are entered from). */
-const SUPPLY = { fornituraCod: 700201 };
-
-const CASES = PRELOAD_CHANGES.flatMap((c) => c.operations.map((operation) => ({ ...c, operation }))).map(
-  (c, i) => ({
-    ...c,
-    fault: KINDS[i % KINDS.length],
-  }),
+const UNAVAILABLE = 'Servizio momentaneamente non disponibile';
+/** What the transport resolves to for each kind of failure of the back end. */
+const KINDS: Array<{ label: string; failure: FailureValue }> = [
+  { label: 'HTTP 500', failure: UNAVAILABLE },
+  { label: 'a refusing envelope', failure: 'Guasto di prova: operazione non eseguita' },
+  { label: 'a dropped connection', failure: { status: -1, message: UNAVAILABLE } },
+  { label: 'HTTP 404', failure: { status: 404, message: UNAVAILABLE } },
+];
+/** The back end's operation names → the client's descriptors. */
+const DESCRIPTOR = Object.fromEntries(
+  Object.entries(OPERATIONS).map(([name, operation]) => [operation, name]),
 );
 
-let dir: string;
-let db: Database;
-let server: FastifyInstance;
-let origin: string;
-const faults = new FaultSwitch();
-/** The operations that reached the back end, oldest first. */
-const reached: string[] = [];
+const CASES = PRELOAD_CHANGES.flatMap((c) => c.operations.map((operation) => ({ ...c, operation }))).map(
+  (c, i) => ({ ...c, kind: KINDS[i % KINDS.length] }),
+);
 
-beforeAll(async () => {
-  dir = mkdtempSync(join(tmpdir(), 'quorvel-preload-faults-'));
-  db = openDatabase(join(dir, 'quorvel.sqlite'));
-  server = Fastify({ logger: false, forceCloseConnections: true });
-  server.addHook('preHandler', (req, _reply, done) => {
-    const body = req.body as Record<string, unknown> | undefined;
-    const query = req.query as Record<string, unknown>;
-    const operation = body?.operation ?? query.operation;
-    if (typeof operation === 'string') reached.push(operation);
-    done();
+/** A signed-in phone's navigator over a back end whose `broken` operation fails while set. */
+function phone() {
+  const reached: string[] = [];
+  const state = { broken: '', failure: UNAVAILABLE as FailureValue };
+  const api = new Proxy({} as PreloadApi, {
+    get: (_t, name: string) => async (): Promise<Result<unknown, FailureValue>> => {
+      const operation = OPERATIONS[name] ?? name;
+      reached.push(operation);
+      return operation === state.broken ? fail(state.failure) : ok({ code: 200 });
+    },
   });
-  await registerCompanyBackend(server, { db, settings: testSettings({ dataDir: dir }), faults });
-  await server.listen({ host: '127.0.0.1', port: 0 });
-  const address = server.server.address();
-  origin = `http://127.0.0.1:${address && typeof address === 'object' ? address.port : 0}`;
-});
-afterAll(async () => {
-  await server?.close();
-  db?.close();
-  rmSync(dir, { recursive: true, force: true });
-});
-
-/** A signed-in phone's navigator, with a device that keeps its alerts and busy indicator. */
-async function signedIn() {
-  const b: Backend = makeBackend('native', origin);
-  const reply = await b.api.login({ username: DEMO_USERS.azienda, password: DEMO_PASSWORD });
-  if (!reply.ok) throw new Error(`sign-in refused: ${JSON.stringify(reply.failure)}`);
-  b.user.startSession(Date.now(), (reply.value as { customer: SessionInfo }).customer);
-  b.user.setLastFornituraSlider(SUPPLY as never);
   const device = {
     loader: false,
     alerts: [] as string[],
@@ -100,43 +59,55 @@ async function signedIn() {
   const nav = new Navigator({
     deviceService: device,
     loggerService: { info: () => undefined, error: () => undefined },
-    apiService: b.api,
-    userService: b.user,
+    apiService: api,
+    userService: {
+      getInfo: () => ({ soggettoCod: '200517', forniture: [{ fornituraCod: 700201 }] }),
+      getLastFornituraSlider: () => ({ fornituraCod: 700201 }),
+      setConsensiSocieta: () => undefined,
+      setConsensiSoggetto: () => undefined,
+    },
     screens: buildScreenMap(screenStates.map((s) => ({ ...s, component: async () => ({ default: {} }) }))),
   });
-  return { nav, device };
+  return { nav, device, reached, state };
 }
 
-beforeEach(() => {
-  faults.clear();
+describe('the table', () => {
+  it('names operations the client sends, for screens of the screen map', () => {
+    const states = new Set(screenStates.map((s) => s.name));
+    for (const c of PRELOAD_CHANGES) {
+      expect(states.has(c.state), c.state).toBe(true);
+      for (const operation of c.operations) expect(DESCRIPTOR[operation], operation).toBeTruthy();
+    }
+  });
 });
 
 describe('a failing pre-load keeps the user where they were', () => {
   it.each(CASES)(
-    '$state with $operation answering $fault.label',
-    async ({ state, from, params, operation, fault }) => {
-      const { nav, device } = await signedIn();
+    '$state with $operation answering $kind.label',
+    async ({ state, from, params, operation, kind }) => {
+      const t = phone();
       const origin = from ?? 'app.home';
-      expect(await nav.go(origin, origin === 'app.consumptions' ? { fornituraCod: '700201' } : {})).toBe(
+      expect(await t.nav.go(origin, origin === 'app.consumptions' ? { fornituraCod: '700201' } : {})).toBe(
         true,
       );
-      device.hideLoader(); // the screen shown takes its indicator down
+      t.device.hideLoader(); // the screen shown takes its indicator down
 
-      faults.set({ status: 500, message: '', seconds: 1, ...fault, operation });
-      const before = reached.length;
-      expect(await nav.go(state, params)).toBe(false);
-      expect(reached.slice(before)).toContain(operation);
-      expect(nav.current).toBe(origin);
-      expect(device.alerts).toEqual(['SYSTEM_NOT_AVAILABLE']);
-      expect(device.loader).toBe(false);
+      t.state.broken = operation;
+      t.state.failure = kind.failure;
+      const before = t.reached.length;
+      expect(await t.nav.go(state, params)).toBe(false);
+      expect(t.reached.slice(before)).toContain(operation);
+      expect(t.nav.current).toBe(origin);
+      expect(t.device.alerts).toEqual(['SYSTEM_NOT_AVAILABLE']);
+      expect(t.device.loader).toBe(false);
       // Alert settings first: when they fail, the alerts are never asked for.
       if (operation === 'getAlertConfig' && state !== 'app.settings')
-        expect(reached.slice(before)).not.toContain('getListaAlert');
+        expect(t.reached.slice(before)).not.toContain('getListaAlert');
 
-      faults.clear();
-      expect(await nav.go(state, params)).toBe(true);
-      expect(nav.current).toBe(state);
-      expect(device.alerts).toHaveLength(1);
+      t.state.broken = '';
+      expect(await t.nav.go(state, params)).toBe(true);
+      expect(t.nav.current).toBe(state);
+      expect(t.device.alerts).toHaveLength(1);
     },
   );
 });

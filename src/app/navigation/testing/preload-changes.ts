@@ -1,9 +1,9 @@
 /**
- * Every screen change and the back-end operations its pre-loads send (the company customer's
- * gas supply 700201 where a supply is needed): the table the navigator's fault tests walk, and
- * the journeys check against what the app really sends.
+ * Every screen change and the back-end operations its pre-loads send, by the names the back end
+ * knows (a supply's screens entered for the gas supply 700201): the table the navigator's fault
+ * tests walk, and the journeys check against what the app really sends.
  */
-import type { ScreenParams } from '../../src/ui/screen';
+import type { ScreenParams } from '../../../ui/screen';
 
 export interface PreloadChange {
   state: string;
