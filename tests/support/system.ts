@@ -126,14 +126,27 @@ export interface System {
   };
 }
 
-async function waitUp(url: string, server: ChildProcess, ms: number): Promise<boolean> {
+/**
+ * Up once the stand-ins say, in their own log, that they listen on `address`, and answer there.
+ * An answer alone could come from another system that took the same free port meanwhile.
+ */
+async function waitUp(
+  address: string,
+  server: ChildProcess,
+  log: { file: string; from: number },
+  ms: number,
+): Promise<boolean> {
+  const said = `Quorvel stand-ins on ${address} `;
   const end = Date.now() + ms;
   while (Date.now() < end) {
     if (server.exitCode !== null || server.signalCode !== null) return false;
-    try {
-      if ((await fetch(url)).ok) return true;
-    } catch {
-      // not up yet
+    const text = existsSync(log.file) ? readFileSync(log.file, 'utf8').slice(log.from) : '';
+    if (text.includes(said)) {
+      try {
+        if ((await fetch(`${address}/dashboard/api/clock`)).ok) return true;
+      } catch {
+        // not answering yet
+      }
     }
     await new Promise((r) => setTimeout(r, 100));
   }
@@ -158,6 +171,7 @@ export async function startSystem(options: SystemOptions): Promise<System> {
   const running = () => !!server && server.exitCode === null && server.signalCode === null;
 
   const spawnServer = async (): Promise<boolean> => {
+    const from = existsSync(logFile) ? readFileSync(logFile, 'utf8').length : 0;
     const log = openSync(logFile, 'a');
     server = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
       cwd: root,
@@ -165,7 +179,7 @@ export async function startSystem(options: SystemOptions): Promise<System> {
       stdio: ['ignore', log, log],
     });
     closeSync(log);
-    return waitUp(`http://127.0.0.1:${port}/dashboard/api/clock`, server, 60000);
+    return waitUp(`http://127.0.0.1:${port}`, server, { file: logFile, from }, 60000);
   };
   const end = async (signal: NodeJS.Signals) => {
     const s = server;
