@@ -2,24 +2,19 @@
  * The consent buttons of Registration keep the library's look through every tap: the chosen one
  * in full colour, the other paler, both still the library's small round buttons.
  */
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
-import { baseUrl, launchBrowser, newPhone } from './harness';
-import { app, screenshot, settled, waitLogin } from './journeys-helpers';
+import { beforeEach, describe, expect, it } from 'vitest';
+import type { Locator, Page } from 'playwright-core';
+import { preview, sharedPhone } from '../support/journeys';
+import { app, screenshot, settled, waitLogin } from '../support/steps';
 
-let browser: Browser;
-let context: BrowserContext;
-let page: Page;
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-  ({ context, page } = await newPhone(browser));
-  await page.goto(`${baseUrl}/`);
-  await waitLogin(page);
+const shared = sharedPhone(async () => {
+  const p = await preview();
+  await waitLogin(p.page);
+  return p;
 });
-afterAll(async () => {
-  await context?.close();
-  await browser?.close();
+let page: Page;
+beforeEach(() => {
+  page = shared.page;
 });
 
 interface Look {

@@ -3,34 +3,22 @@
  * logout, and when another customer signs in after the app was closed without a logout; the
  * same customer signing in again finds them still there.
  */
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { baseUrl, launchBrowser, newPhone } from './harness';
-import {
-  app,
-  firstBills,
-  login,
-  menuEntry,
-  settled,
-  showCard,
-  waitHome,
-  waitLogin,
-} from './journeys-helpers';
+import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { phone, sharedPhone, system } from '../support/journeys';
+import { app, firstBills, login, menuEntry, settled, showCard, waitHome, waitLogin } from '../support/steps';
 
-let browser: Browser;
-let context: BrowserContext;
 let page: Page;
 let bill: { supply: number; id: string };
 
+// One phone, on which one customer and then another sign in.
+const shared = sharedPhone(() => phone());
+beforeEach(() => {
+  page = shared.page;
+});
 beforeAll(async () => {
-  browser = await launchBrowser();
-  ({ context, page } = await newPhone(browser));
   const first = (await firstBills('demo.cliente')).find((b) => b.first?.esistenzaPdf);
   bill = { supply: first!.fornituraCod, id: first!.first!.documentoId };
-});
-afterAll(async () => {
-  await context?.close();
-  await browser?.close();
 });
 
 const storedFiles = () => page.getByRole('list', { name: 'Stored files' }).innerText();
@@ -61,7 +49,7 @@ async function restart(): Promise<void> {
 
 describe("one customer's documents", () => {
   it('leave the phone at logout', async () => {
-    await page.goto(`${baseUrl}/`);
+    await page.goto(`${system().baseUrl}/`);
     await signIn('demo.cliente');
     await downloadBill();
     await menuEntry(page, 'Logout');

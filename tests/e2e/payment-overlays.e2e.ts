@@ -1,31 +1,17 @@
 /**
- * The payment overlays as the customer sees them, on a private copy of the system (its own
- * build, port and database: a payment made here leaves the shared demo data alone): the
- * company's logo shows on their headers, and the card typed once on the Pagoral page is what
+ * The payment overlays as the customer sees them (a payment made here stays on this file's
+ * system): the company's logo shows on their headers, and the card typed once on the Pagoral page is what
  * the gateway receives, with the busy indicator still up under the in-app window.
  */
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, BrowserContext, Frame, Locator, Page } from 'playwright-core';
-import { startSystem, type System } from '../../scripts/bench/system';
-import { launchBrowser, newPhone } from './harness';
-import { app, back, busyCount, login, menuEntry, screenshot, settled, waitHome } from './journeys-helpers';
+import { beforeEach, describe, expect, it } from 'vitest';
+import type { Frame, Locator, Page } from 'playwright-core';
+import { sharedPhone, signedIn } from '../support/journeys';
+import { app, back, busyCount, menuEntry, screenshot, settled } from '../support/steps';
 
-let browser: Browser;
-let system: System;
-let context: BrowserContext;
+const shared = sharedPhone(() => signedIn('demo.pagamenti'));
 let page: Page;
-
-beforeAll(async () => {
-  [browser, system] = await Promise.all([launchBrowser(), startSystem()]);
-  ({ context, page } = await newPhone(browser));
-  await page.goto(`${system.baseUrl}/`);
-  await login(page, 'demo.pagamenti');
-  await waitHome(page, { closeAlerts: true });
-}, 120000);
-afterAll(async () => {
-  await context?.close();
-  await browser?.close();
-  await system?.stop();
+beforeEach(() => {
+  page = shared.page;
 });
 
 const payButton = () => app(page).getByRole('button', { name: 'Paga i documenti selezionati' });

@@ -22,20 +22,16 @@ const filePhones = new Set<BrowserContext>();
 let keeping = 0;
 /** A journey runs (its own hooks included): phones taken now are its own. */
 let inJourney = false;
-let pageErrors: string[] = [];
-let expectedErrors: RegExp[] = [];
+interface PageError {
+  page: string;
+  message: string;
+  stack: string;
+}
+let pageErrors: PageError[] = [];
+let expectedErrors: Array<{ pattern: RegExp; why: string }> = [];
 let failures = 0;
-/** Errors of the known fault let through, told at the end so that they are not forgotten. */
-let knownFaults = 0;
 /** The journey file, for the figures. */
 let fileName = '';
-
-/**
- * Uncaught errors of a fault in the app that is being fixed, let through meanwhile so that the
- * guard keeps every other error out: the overlays' focus trap recursing into itself. Strict once
- * the fix is in.
- */
-const KNOWN_APP_FAULTS: RegExp[] = [/Maximum call stack size exceeded[\s\S]*keepFocus/];
 
 const failed = (ctx: TestContext) =>
   ctx.task.result?.state === 'fail' || (ctx.task.result?.errors?.length ?? 0) > 0;
@@ -67,8 +63,6 @@ afterAll(async () => {
   }
   const leaks = scanLeaks(sys.dataDir, lines, sys.settings);
   figure(`${fileName}: ${leaks.summary}`);
-  if (knownFaults)
-    figure(`${fileName}: ${knownFaults} uncaught errors of the focus trap's known fault let through`);
   await sys.stop();
   if (leaks.finds.length)
     throw new Error(`secrets or personal data let out:\n${leaks.finds.slice(0, 20).join('\n')}`);
@@ -86,13 +80,14 @@ afterEach(async (ctx) => {
   await current?.restart();
   await current?.faults.clear();
   if (failed(ctx)) failures++;
-  const unexpected = pageErrors.filter((e) => !expectedErrors.some((x) => x.test(e)));
-  const errors = [...new Set(unexpected.filter((e) => !KNOWN_APP_FAULTS.some((x) => x.test(e))))];
-  knownFaults += unexpected.length - unexpected.filter((e) => errors.includes(e)).length;
+  // Errors raised while a file's setup ran (before its first journey) are charged to its first.
+  const errors = pageErrors.filter((e) => !expectedErrors.some((x) => x.pattern.test(e.message)));
   pageErrors = [];
   expectedErrors = [];
-  if (errors.length)
-    throw new Error(`the page raised ${errors.length} uncaught error(s):\n\n${errors.join('\n\n')}`);
+  if (errors.length) {
+    const told = errors.map((e, i) => `#${i + 1} on ${e.page}: ${e.message}\n${e.stack}`).join('\n\n');
+    throw new Error(`${errors.length} uncaught error(s) in the page:\n${told}`);
+  }
 });
 
 /** The system of this journey file. */
@@ -114,9 +109,12 @@ export function figure(line: string): void {
   appendFileSync(join(inject('journeyRunDir'), 'figures.txt'), `${line.replace(/\n/g, '\\n')}\n`);
 }
 
-/** Uncaught errors the running journey provokes on purpose (by message or stack). */
-export function expectPageErrors(...which: RegExp[]): void {
-  expectedErrors.push(...which);
+/**
+ * For a journey that provokes an error on purpose: an uncaught error whose message matches
+ * `pattern` does not fail the current journey. `why` names the provocation.
+ */
+export function expectPageError(pattern: RegExp, why: string): void {
+  expectedErrors.push({ pattern, why });
 }
 
 function trace(file: string, line: string): void {
@@ -143,12 +141,6 @@ function shiftClock(offset: number): void {
   globalThis.Date = Shifted as unknown as DateConstructor;
 }
 
-function watch(page: Page): void {
-  page.on('pageerror', (err) => {
-    pageErrors.push(`${page.url()}\n${err.stack ?? `${err.name}: ${err.message}`}`);
-  });
-}
-
 export interface Phone {
   context: BrowserContext;
   page: Page;
@@ -169,7 +161,15 @@ export async function phone(options: BrowserContextOptions = {}): Promise<Phone>
   };
   context.on('request', (r) => token(r.headers().userapp));
   context.on('response', (r) => token(r.headers().userapp));
-  context.on('page', watch);
+  // Uncaught errors and unhandled rejections of every page and frame of the phone.
+  context.on('weberror', (e) => {
+    const error = e.error();
+    pageErrors.push({
+      page: e.page()?.url() ?? '(no page)',
+      message: error.message,
+      stack: error.stack ?? '',
+    });
+  });
   const page = await context.newPage();
   return {
     context,
