@@ -2,6 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { fail, ok, type FailureValue, type Result } from '../../lib/result';
 import { Navigator, type NavigatorDeps } from './navigator';
 import { buildScreenMap, screenStates } from './screen-map';
+import { fakeDevice } from './testing/device';
 import type { PreloadApi, ScreenState, SessionInfoRef, SupplyRef } from '../../ui/screen';
 
 type Reply = Result<unknown, FailureValue>;
@@ -74,24 +75,7 @@ function setup(
       this.subjectConsents = l;
     },
   };
-  const device = {
-    offline: opts.offline ?? false,
-    loader: false,
-    alerts: [] as string[],
-    showLoader() {
-      this.loader = true;
-    },
-    hideLoader() {
-      this.loader = false;
-    },
-    alert(m: string) {
-      this.loader = false;
-      this.alerts.push(m);
-    },
-    isOffline() {
-      return this.offline;
-    },
-  };
+  const device = fakeDevice(opts.offline);
   const lines: string[] = [];
   const logger = {
     info: (...p: unknown[]) => lines.push(p.join(' ')),

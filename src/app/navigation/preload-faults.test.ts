@@ -11,6 +11,7 @@ import { OPERATIONS } from '../../backend/testing/config';
 import type { PreloadApi } from '../../ui/screen';
 import { Navigator } from './navigator';
 import { buildScreenMap, screenStates } from './screen-map';
+import { fakeDevice } from './testing/device';
 import { PRELOAD_CHANGES } from './testing/preload-changes';
 
 const UNAVAILABLE = 'Servizio momentaneamente non disponibile';
@@ -41,21 +42,7 @@ function phone() {
       return operation === state.broken ? fail(state.failure) : ok({ code: 200 });
     },
   });
-  const device = {
-    loader: false,
-    alerts: [] as string[],
-    showLoader() {
-      this.loader = true;
-    },
-    hideLoader() {
-      this.loader = false;
-    },
-    alert(message: string) {
-      this.loader = false;
-      this.alerts.push(message);
-    },
-    isOffline: () => false,
-  };
+  const device = fakeDevice();
   const nav = new Navigator({
     deviceService: device,
     loggerService: { info: () => undefined, error: () => undefined },
