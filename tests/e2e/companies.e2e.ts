@@ -3,10 +3,10 @@
  * company name, opens the mailed activation link and signs in; a company's Profile shows its
  * name and VAT number where a person's shows the birth rows.
  */
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, BrowserContext, Page, Request } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import type { Page, Request } from 'playwright-core';
 import { vatCheckDigit } from '../../server/company/fiscal-code';
-import { baseUrl, launchBrowser, newPhone } from './harness';
+import { preview, system } from '../support/journeys';
 import {
   accedi,
   app,
@@ -18,27 +18,10 @@ import {
   settled,
   waitHome,
   waitLogin,
-} from './journeys-helpers';
-
-let browser: Browser;
-let context: BrowserContext | undefined;
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-});
-afterEach(async () => {
-  await context?.close();
-  context = undefined;
-});
+} from '../support/steps';
 
 async function openPhone(): Promise<Page> {
-  const phone = await newPhone(browser);
-  context = phone.context;
-  await phone.page.goto(`${baseUrl}/`);
-  return phone.page;
+  return (await preview()).page;
 }
 
 /** The operations of the app services the page sends, by name. */
@@ -90,7 +73,7 @@ describe('companies', () => {
     expect(sent).toEqual(['setRegistrazioneProspect']);
 
     const mailbox = await page.context().newPage();
-    await mailbox.goto(`${baseUrl}/outbox`);
+    await mailbox.goto(`${system().baseUrl}/outbox`);
     const mail = mailbox.locator('.card').filter({ hasText: 'officine.bianchi@example.it' }).first();
     await mail.getByRole('link').click();
     await mailbox.getByText('Account attivato').waitFor();

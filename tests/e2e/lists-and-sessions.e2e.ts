@@ -5,39 +5,25 @@
  * the other screens; a session refused in the middle of a screen change ends on Login with the
  * session-ended message, once.
  */
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
-import { baseUrl, launchBrowser, newPhone, postJson } from './harness';
+import { beforeEach, describe, expect, it } from 'vitest';
+import type { Locator, Page } from 'playwright-core';
+import { sharedPhone, signedIn, system } from '../support/journeys';
 import {
   accedi,
   app,
   appDialog,
   chooseOption,
   dismissAlert,
-  login,
   menuEntry,
   openMenu,
   settled,
   waitHome,
-} from './journeys-helpers';
+} from '../support/steps';
 
-let browser: Browser;
-let context: BrowserContext;
+const shared = sharedPhone(() => signedIn('demo.cliente'));
 let page: Page;
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-  ({ context, page } = await newPhone(browser));
-  await page.goto(`${baseUrl}/`);
-  await login(page, 'demo.cliente');
-  await waitHome(page, { closeAlerts: true });
-});
-afterAll(async () => {
-  await context?.close();
-  await browser?.close();
-});
-afterEach(async () => {
-  await fetch(`${baseUrl}/dashboard/api/faults`, { method: 'DELETE' });
+beforeEach(() => {
+  page = shared.page;
 });
 
 // demo.cliente: 700105 has no request and no alert; 700101 has both.
@@ -75,7 +61,7 @@ describe('empty lists', () => {
     await status('Nessuna richiesta da mostrare').waitFor({ state: 'visible' });
     expect(await cards.count()).toBe(0);
 
-    await postJson('/dashboard/api/faults', { operation: 'getStatoRichieste', kind: 'http', status: 500 });
+    await system().faults.set({ operation: 'getStatoRichieste', kind: 'http', status: 500 });
     await chooseSupply(BUSY);
     expect(await dismissAlert(page)).toContain('Servizio momentaneamente non disponibile');
     await status('Nessuna richiesta da mostrare').waitFor({ state: 'visible' });
@@ -128,7 +114,7 @@ describe('Paga online', () => {
 describe('a session that ends', () => {
   it('refused during a screen change, lands on Login with the session-ended message, once', async () => {
     await settled(page);
-    await postJson('/dashboard/api/faults', { operation: 'getContacts', kind: 'http', status: 401 });
+    await system().faults.set({ operation: 'getContacts', kind: 'http', status: 401 });
     await menuEntry(page, 'Contattaci');
     await accedi(page).waitFor({ state: 'visible', timeout: 20000 });
     expect(await dismissAlert(page)).toContain('Email e/o password non corretti');

@@ -3,27 +3,15 @@
  * cards and the supply picker show a drop, a flame or a bolt by product line; an electricity
  * supply's readings and chart are in kWh, a gas supply's in Smc.
  */
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
-import { baseUrl, launchBrowser, newPhone } from './harness';
-import { app, login, menuEntry, screenshot, settled, showCard, waitHome } from './journeys-helpers';
+import { beforeEach, describe, expect, it } from 'vitest';
+import type { Locator, Page } from 'playwright-core';
+import { sharedPhone, signedIn } from '../support/journeys';
+import { app, menuEntry, screenshot, settled, showCard } from '../support/steps';
 
-let browser: Browser;
-let context: BrowserContext;
+const shared = sharedPhone(() => signedIn('demo.cliente'));
 let page: Page;
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-  const phone = await newPhone(browser);
-  context = phone.context;
-  page = phone.page;
-  await page.goto(`${baseUrl}/`);
-  await login(page, 'demo.cliente');
-  await waitHome(page, { closeAlerts: true });
-});
-afterAll(async () => {
-  await context?.close();
-  await browser?.close();
+beforeEach(() => {
+  page = shared.page;
 });
 
 // demo.cliente's supplies tagged CASA: water, gas and electricity; 700104 is water again.
