@@ -4,24 +4,25 @@
  * under 44 × 44 and no text cut off, in either. Each state is also saved as a picture per
  * theme (test-results/screens/<theme>-<state>.png) to be looked at.
  */
-import { afterAll, describe, expect, it } from 'vitest';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { baseUrl, launchBrowser, newPhone } from './harness';
-import { activeCard, app, login, screenshot, settled, waitHome, waitLogin } from './journeys-helpers';
+import { afterAll, beforeEach, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { preview, sharedPhone } from '../support/journeys';
+import { activeCard, app, login, screenshot, settled, waitHome, waitLogin } from '../support/steps';
 import { audit, table, type AuditRow } from './a11y-audit';
 import { WALK } from './a11y-walk';
 
 describe.each(['Light', 'Dark'] as const)('every screen in the %s theme', (theme) => {
-  let browser: Browser;
-  let context: BrowserContext;
+  // One phone per theme walks on through the journeys below.
+  const shared = sharedPhone(() => preview());
   let page: Page;
+  beforeEach(() => {
+    page = shared.page;
+  });
   const rows: AuditRow[] = [];
 
-  afterAll(async () => {
+  afterAll(() => {
     console.log(`${theme} theme\n${table(rows)}`);
     expect(rows.length).toBeGreaterThan(0);
-    await context?.close();
-    await browser?.close();
   });
 
   async function check(state: string): Promise<void> {
@@ -34,9 +35,6 @@ describe.each(['Light', 'Dark'] as const)('every screen in the %s theme', (theme
   }
 
   it(`the phone is set to ${theme}, and the app follows before Login is drawn`, async () => {
-    browser = await launchBrowser();
-    ({ context, page } = await newPhone(browser));
-    await page.goto(`${baseUrl}/`);
     await page.getByRole('button', { name: theme, exact: true }).click();
     await page.getByRole('button', { name: 'Restart app' }).click();
     await waitLogin(page);

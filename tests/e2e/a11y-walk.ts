@@ -5,7 +5,7 @@
  */
 import { expect } from 'vitest';
 import type { Page } from 'playwright-core';
-import { baseUrl, postJson } from './harness';
+import { system } from '../support/journeys';
 import {
   accedi,
   alertsOverlay,
@@ -19,7 +19,7 @@ import {
   settled,
   tagOverlay,
   waitLogin,
-} from './journeys-helpers';
+} from '../support/steps';
 
 export type Check = (state: string) => Promise<void>;
 
@@ -74,7 +74,7 @@ export const WALK: ReadonlyArray<[string, (page: Page, check: Check) => Promise<
   [
     'the busy indicator while a screen loads, and the alert when it cannot',
     async (page, check) => {
-      await postJson('/dashboard/api/faults', { operation: 'getContacts', kind: 'silence', seconds: 3 });
+      await system().faults.set({ operation: 'getContacts', kind: 'silence', seconds: 3 });
       try {
         await menuEntry(page, 'Contattaci');
         await app(page).locator('quorvel-busy .busy-box').waitFor({ state: 'visible' });
@@ -85,7 +85,7 @@ export const WALK: ReadonlyArray<[string, (page: Page, check: Check) => Promise<
         await appDialog(page).getByRole('button', { name: 'OK' }).click();
         await appDialog(page).waitFor({ state: 'hidden' });
       } finally {
-        await fetch(`${baseUrl}/dashboard/api/faults`, { method: 'DELETE' });
+        await system().faults.clear();
       }
     },
   ],

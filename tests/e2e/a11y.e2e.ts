@@ -3,26 +3,21 @@
  * A/AA rules inside the app's frame, 44 × 44 touch targets and text that is cut off, one row per
  * screen state, printed as one table at the end. A serious or critical violation fails its row.
  */
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { baseUrl, launchBrowser, newPhone } from './harness';
+import { afterAll, beforeEach, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { preview, sharedPhone } from '../support/journeys';
 import { audit, blocking, table, type AuditRow } from './a11y-audit';
 import { WALK } from './a11y-walk';
 
-let browser: Browser;
-let context: BrowserContext;
+// One phone walks on from Login through the journeys below.
+const shared = sharedPhone(() => preview());
 let page: Page;
-const rows: AuditRow[] = [];
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-  ({ context, page } = await newPhone(browser));
-  await page.goto(`${baseUrl}/`);
+beforeEach(() => {
+  page = shared.page;
 });
-afterAll(async () => {
+const rows: AuditRow[] = [];
+afterAll(() => {
   console.log(table(rows));
-  await context?.close();
-  await browser?.close();
 });
 
 async function check(state: string): Promise<void> {

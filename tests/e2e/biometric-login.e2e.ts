@@ -3,10 +3,10 @@
  * sign-in, the system prompt at the next start (the toolbar's "Biometrics" group answers it),
  * and the ways it goes off again (the Settings switch, a change of password).
  */
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
 import { fiscalCodeCheckChar } from '../../server/company/fiscal-code';
-import { baseUrl, launchBrowser, newPhone } from './harness';
+import { preview, system } from '../support/journeys';
 import {
   PASSWORD,
   accedi,
@@ -20,28 +20,12 @@ import {
   staticConfig,
   waitHome,
   waitLogin,
-} from './journeys-helpers';
-
-let browser: Browser;
-let context: BrowserContext | undefined;
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-});
-afterEach(async () => {
-  await context?.close();
-  context = undefined;
-});
+} from '../support/steps';
 
 async function openPhone(): Promise<Page> {
-  const phone = await newPhone(browser);
-  context = phone.context;
-  await phone.page.goto(`${baseUrl}/`);
-  await waitLogin(phone.page);
-  return phone.page;
+  const { page } = await preview();
+  await waitLogin(page);
+  return page;
 }
 
 const prompt = (page: Page) => page.getByRole('dialog', { name: 'Biometric prompt' });
@@ -218,7 +202,7 @@ async function createProspect(): Promise<{ username: string; password: string }>
     }),
   });
   expect(((await reg.json()) as { code: number }).code).toBe(200);
-  const outbox = await (await fetch(`${baseUrl}/outbox`)).text();
+  const outbox = await (await fetch(`${system().baseUrl}/outbox`)).text();
   const card = outbox.split('<div class="card">').find((c) => c.includes(email))!;
   const link = /href="([^"]+)"/.exec(card)![1].replaceAll('&#38;', '&');
   expect((await fetch(link)).status).toBe(200);

@@ -3,32 +3,28 @@
  * says "Come il telefono", keeps "Scuro" or "Chiaro" when chosen, and draws Login in the chosen
  * theme from its very first frame after a restart (no light flash).
  */
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { baseUrl, launchBrowser, newPhone } from './harness';
-import { app, login, menuEntry, screenshot, settled, waitHome, waitLogin } from './journeys-helpers';
+import { beforeEach, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { preview, sharedPhone } from '../support/journeys';
+import { app, login, menuEntry, screenshot, settled, waitHome, waitLogin } from '../support/steps';
 
-let browser: Browser;
-let context: BrowserContext;
+const shared = sharedPhone(() =>
+  preview({
+    // In every frame, before any of its scripts: whether the root was dark when Login first appeared.
+    prepare: ({ context }) =>
+      context.addInitScript(() => {
+        const w = window as unknown as { firstLoginDark?: boolean };
+        new MutationObserver((_, observer) => {
+          if (!document.querySelector('.login')) return;
+          w.firstLoginDark = document.documentElement.classList.contains('ion-palette-dark');
+          observer.disconnect();
+        }).observe(document, { childList: true, subtree: true });
+      }),
+  }),
+);
 let page: Page;
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-  ({ context, page } = await newPhone(browser));
-  // In every frame, before any of its scripts: whether the root was dark when Login first appeared.
-  await context.addInitScript(() => {
-    const w = window as unknown as { firstLoginDark?: boolean };
-    new MutationObserver((_, observer) => {
-      if (!document.querySelector('.login')) return;
-      w.firstLoginDark = document.documentElement.classList.contains('ion-palette-dark');
-      observer.disconnect();
-    }).observe(document, { childList: true, subtree: true });
-  });
-  await page.goto(`${baseUrl}/`);
-});
-afterAll(async () => {
-  await context?.close();
-  await browser?.close();
+beforeEach(() => {
+  page = shared.page;
 });
 
 const isDark = () =>

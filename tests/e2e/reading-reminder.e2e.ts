@@ -3,9 +3,9 @@
  * phone's "Notifications" group with its next date, delivered with "Deliver now" and tapped,
  * into a running app and into a closed one (sign-in first); a refused permission.
  */
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
-import { baseUrl, launchBrowser, newPhone } from './harness';
+import { describe, expect, it } from 'vitest';
+import type { Locator, Page } from 'playwright-core';
+import { preview, system } from '../support/journeys';
 import {
   PASSWORD,
   app,
@@ -18,28 +18,12 @@ import {
   staticConfig,
   waitHome,
   waitLogin,
-} from './journeys-helpers';
-
-let browser: Browser;
-let context: BrowserContext | undefined;
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-});
-afterEach(async () => {
-  await context?.close();
-  context = undefined;
-});
+} from '../support/steps';
 
 async function openPhone(): Promise<Page> {
-  const phone = await newPhone(browser);
-  context = phone.context;
-  await phone.page.goto(`${baseUrl}/`);
-  await waitLogin(phone.page);
-  return phone.page;
+  const { page } = await preview();
+  await waitLogin(page);
+  return page;
 }
 
 const scheduled = (page: Page) => page.getByRole('list', { name: 'Scheduled notifications' });
@@ -74,8 +58,8 @@ async function remindedSupplies(user: string): Promise<Supply[]> {
   );
 }
 
-/** The next 15th at 08:00 from now, as the phone lists it. */
-function nextFifteenth(now = new Date()): string {
+/** The next 15th at 08:00 from now (the phone's clock is the stand-ins'), as the phone lists it. */
+function nextFifteenth(now = system().now()): string {
   const at = new Date(now.getFullYear(), now.getMonth(), 15, 8, 0, 0, 0);
   if (at <= now) at.setMonth(at.getMonth() + 1);
   const two = (n: number) => String(n).padStart(2, '0');

@@ -184,7 +184,7 @@ export async function phone(options: BrowserContextOptions = {}): Promise<Phone>
 
 export interface PreviewOptions extends BrowserContextOptions {
   /** Done on the phone before the preview opens (listeners, routes, stored values). */
-  prepare?: (p: Phone) => void | Promise<void>;
+  prepare?: (p: Phone) => unknown;
 }
 
 /** A phone showing the device preview (the app starting in its frame). */
