@@ -1,5 +1,6 @@
 import { availableParallelism } from 'node:os';
 import { defineConfig } from 'vitest/config';
+import { JourneySequencer } from './tests/support/sequencer';
 
 /**
  * Browser journeys: the app is built once (tests/support/global-setup.ts); every journey file
@@ -22,6 +23,7 @@ export default defineConfig({
     setupFiles: ['tests/support/journeys.ts'],
     pool: 'forks',
     maxWorkers: journeyWorkers(),
+    sequence: { sequencer: JourneySequencer },
     testTimeout: 60000,
     hookTimeout: 90000,
   },
