@@ -18,7 +18,7 @@ const LONGEST = [
 ];
 
 export class JourneySequencer extends BaseSequencer {
-  async sort(files: TestSpecification[]): Promise<TestSpecification[]> {
+  override async sort(files: TestSpecification[]): Promise<TestSpecification[]> {
     const sorted = await super.sort(files);
     const rank = (f: TestSpecification) => {
       const i = LONGEST.findIndex((name) => f.moduleId.endsWith(`/${name}.e2e.ts`));
