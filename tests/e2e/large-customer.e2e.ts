@@ -5,9 +5,9 @@
  * through a long scroll (keeping only the cards near the view in the page) with its downloads
  * and states, and the request list, payment, self-reading and charts show.
  */
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, BrowserContext, Page, Request } from 'playwright-core';
-import { baseUrl, launchBrowser, newPhone } from './harness';
+import { beforeEach, describe, expect, it } from 'vitest';
+import type { Page, Request } from 'playwright-core';
+import { phone, sharedPhone, system } from '../support/journeys';
 import {
   activeCard,
   alertsOverlay,
@@ -18,29 +18,27 @@ import {
   screenshot,
   settled,
   waitHome,
-} from './journeys-helpers';
+} from '../support/steps';
 
-let browser: Browser;
-let context: BrowserContext;
 let page: Page;
 /** Page numbers of the statement requests the app sent, oldest first. */
 let pages: string[] = [];
 
-beforeAll(async () => {
-  browser = await launchBrowser();
-  ({ context, page } = await newPhone(browser));
+const shared = sharedPhone(async () => {
+  const p = await phone();
+  ({ page } = p);
   page.on('request', (r: Request) => {
     const body = new URLSearchParams(r.postData() ?? '');
     if (r.method() === 'POST' && body.get('operation') === 'getEstrattoContoGeneraleFiltrato')
       pages.push(body.get('pageNumber') ?? '');
   });
-  await page.goto(`${baseUrl}/`);
+  await page.goto(`${system().baseUrl}/`);
   await login(page, 'demo.grande');
   await waitHome(page, { closeAlerts: false });
+  return p;
 });
-afterAll(async () => {
-  await context?.close();
-  await browser?.close();
+beforeEach(() => {
+  ({ page } = shared);
 });
 
 const scrollContent = (selector: string, to: 'top' | 'bottom') =>

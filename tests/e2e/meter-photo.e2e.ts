@@ -3,11 +3,11 @@
  * holds a sample picture in front of the phone's camera, the app reads the register on the phone
  * and opens the wheels at its digits; AGGIORNA then sends what a hand-set reading sends.
  */
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, BrowserContext, Page, Request } from 'playwright-core';
+import { beforeEach, describe, expect, it } from 'vitest';
+import type { Page, Request } from 'playwright-core';
 import { audit, blocking, table } from './a11y-audit';
 import { join } from 'node:path';
-import { baseUrl, launchBrowser, newPhone } from './harness';
+import { phone, sharedPhone, system } from '../support/journeys';
 import {
   alertsOverlay,
   app,
@@ -19,10 +19,8 @@ import {
   showCard,
   staticConfig,
   waitHome,
-} from './journeys-helpers';
+} from '../support/steps';
 
-let browser: Browser;
-let context: BrowserContext;
 let page: Page;
 const errors: string[] = [];
 /** The back-end operations the app sent, with their form fields and headers, in order. */
@@ -33,11 +31,9 @@ const USER = 'demo.azienda';
 const WATER = 700201;
 const SET_DIR = join(import.meta.dirname, '..', 'meter-photos', 'set');
 
-beforeAll(async () => {
-  browser = await launchBrowser();
-  const phone = await newPhone(browser);
-  context = phone.context;
-  page = phone.page;
+const shared = sharedPhone(async () => {
+  const p = await phone();
+  ({ page } = p);
   page.on('pageerror', (e) => errors.push(e.message));
   const { API } = await staticConfig();
   page.on('request', (r: Request) => {
@@ -48,17 +44,17 @@ beforeAll(async () => {
       .sort();
     sent.push({ operation: fields.get('operation') ?? '', fields, headers });
   });
-  await page.goto(`${baseUrl}/`);
+  await page.goto(`${system().baseUrl}/`);
   await login(page, USER);
   await waitHome(page, { closeAlerts: false });
   if (await alertsOverlay(page).isVisible()) {
     await alertsOverlay(page).getByRole('button', { name: 'Chiudi' }).click();
     await alertsOverlay(page).waitFor({ state: 'hidden' });
   }
+  return p;
 });
-afterAll(async () => {
-  await context?.close();
-  await browser?.close();
+beforeEach(() => {
+  ({ page } = shared);
 });
 
 // ---- steps ---------------------------------------------------------------------------------
