@@ -122,6 +122,7 @@ describe('the dashboard as the journeys use it', () => {
   it("tells the stand-ins' clock and switches hostile texts on and back off", async () => {
     const settings = loadSettings({ PORT: '9301', QUORVEL_DATA_DIR: b.settings.dataDir });
     const app = Fastify({ logger: false });
+    injectAsOwnHost(app, settings);
     await registerDashboard(app, {
       settings,
       store: new EditableStore(b.settings.dataDir),
