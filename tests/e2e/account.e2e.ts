@@ -404,7 +404,8 @@ describe('settings', () => {
     await expect.poll(() => app(page).getByRole('tab', { selected: true }).innerText()).toBe('VACANZA');
     // Ended and fully billed supplies (two of the twelve) are no longer among the cards.
     await app(page).getByRole('tab', { name: 'TUTTE' }).click();
-    await expect.poll(() => app(page).locator('.swiper-slide article').count()).toBe(10);
+    // A slide per supply (only those beside the one in sight hold their card).
+    await expect.poll(() => app(page).locator('.swiper-slide').count()).toBe(10);
     // And out of the Supplies overlay of a screen with a supply picker.
     await menuEntry(page, 'Estratto conto');
     await app(page).getByRole('button', { name: 'Scegli Fornitura' }).click();

@@ -43,13 +43,24 @@ let src: Record<string, string> = {};
 describe('services', () => {
   it('Home cards and the supply picker show one picture per service', async () => {
     await app(page).getByRole('tab', { name: 'TUTTE' }).click();
-    // Every card of the slider is in the page, the ones beside the shown one too.
-    const cards = app(page).locator('.swiper-slide article');
-    await expect.poll(() => cards.count()).toBeGreaterThan(4);
+    // A slide per supply; only those beside the one in sight hold their card, so each is shown.
+    const slides = app(page).locator('.swiper-slide');
+    await expect.poll(() => slides.count()).toBeGreaterThan(4);
     src = {};
-    for (const card of await cards.all()) {
-      src[(await card.locator('dd').first().innerText()).trim()] = await servicePicture(card);
+    const shownCode = async () =>
+      (await app(page).locator('.swiper-slide-active article dd').first().innerText()).trim();
+    for (let i = await slides.count(); i > 0; i--) {
+      const card = app(page).locator('.swiper-slide-active article');
+      const code = await shownCode();
+      src[code] = await servicePicture(card);
+      if (i === 1) break;
+      await card.getByRole('button', { name: 'Successiva' }).click();
+      await expect.poll(shownCode).not.toBe(code);
     }
+    // Another tab and back: the slider starts again from the first card.
+    await app(page).getByRole('tab', { name: 'CASA' }).click();
+    await app(page).getByRole('tab', { name: 'TUTTE' }).click();
+    await expect.poll(() => app(page).locator('.swiper-slide').count()).toBeGreaterThan(4);
     expect(new Set([src[WATER], src[GAS], src[ELECTRICITY]]).size).toBe(3);
     expect(src[OTHER_WATER]).toBe(src[WATER]);
     await showCard(page, GAS);
