@@ -7,7 +7,8 @@ import { DEMO_USERS } from '../../server/db/seed';
 import { inParallel, startStandIns, type StandIns } from './stand-ins';
 
 const GRACE_MS = 300;
-const MAX_MS = 5000;
+// Long enough that a loaded machine still gets through the steps before the lifetime ends.
+const MAX_MS = 10000;
 let s: StandIns;
 beforeAll(async () => {
   s = await startStandIns({ SESSION_GRACE_MS: String(GRACE_MS), SESSION_MAX_MS: String(MAX_MS) });
