@@ -1,21 +1,23 @@
 /**
  * The toolbar's Camera control: chooses what the phone's camera sees when the app takes a
  * picture, so that the meter photo works on a laptop. It offers the project's sample meter
- * pictures (a few of tests/meter-photos, copied by its generator) and any picture file; "No picture" leaves the app to ask for a
+ * pictures (drawn by the generator of tests/meter-photos) and any picture file; "No picture" leaves the app to ask for a
  * file, as a browser tab does.
  */
 import type { PreviewHost } from './host';
-import blackDrums from './camera-samples/meter-021.jpg?url';
-import redDecimals from './camera-samples/meter-011.jpg?url';
-import whiteDrums from './camera-samples/meter-026.jpg?url';
-import lcd from './camera-samples/meter-068.jpg?url';
+import blackDrums from './camera-samples/sample-700101-black-drums.jpg?url';
+import lcd from './camera-samples/sample-700101-lcd.jpg?url';
+import whiteDrums from './camera-samples/sample-700106-white-drums.jpg?url';
+import redDecimals from './camera-samples/sample-700201-red-decimals.jpg?url';
 import noMeter from './camera-samples/no-meter.jpg?url';
 
+// Each register is a normal month past the seeded last reading of the supply named, so that a
+// sample sent from that supply's Self-reading screen is taken by the stand-in.
 export const CAMERA_SAMPLES: { label: string; url: string }[] = [
-  { label: 'Sample: black drums 153135', url: blackDrums },
-  { label: 'Sample: white drums 120941', url: whiteDrums },
-  { label: 'Sample: red decimals 569813', url: redDecimals },
-  { label: 'Sample: LCD 802405', url: lcd },
+  { label: 'Sample: black drums 001561 (supply 700101)', url: blackDrums },
+  { label: 'Sample: white drums 001281 (supply 700106)', url: whiteDrums },
+  { label: 'Sample: red decimals 001416 (supply 700201)', url: redDecimals },
+  { label: 'Sample: LCD 001560 (supply 700101)', url: lcd },
   { label: 'Sample: no meter', url: noMeter },
 ];
 

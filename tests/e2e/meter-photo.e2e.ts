@@ -134,7 +134,9 @@ describe('meter photo', () => {
     expect(byHand.fields.get('lettura')).not.toBe(before);
 
     await selfReading();
-    await photograph('Sample: black drums 153135');
+    // The sample drawn for this supply: a normal month past its seeded last reading, and past
+    // the hand-set one just sent.
+    await photograph('Sample: red decimals 001416 (supply 700201)');
     // The guide frame is over the picture, ready to be moved.
     await expect
       .poll(() =>
@@ -146,25 +148,22 @@ describe('meter photo', () => {
     const shownBefore = await header();
     const reads = updates().length;
     await readButton().click();
-    await expect.poll(wheelDigits).toBe('153135');
+    await expect.poll(wheelDigits).toBe('001416');
     // Nothing is sent until the customer taps AGGIORNA; the header keeps the last reading.
     expect(updates().length).toBe(reads);
     expect(await header()).toBe(shownBefore);
     await expect.poll(() => photo().count()).toBe(0);
 
     await app(page).getByRole('button', { name: 'AGGIORNA' }).click();
-    // The seeded supply's meter stands far below the sample's register: the stand-in refuses the
-    // consumption as beyond the usual one, as it would a hand-set reading. The request is the point.
-    expect(await closeDialog()).toContain('troppo alto rispetto ai consumi abituali');
+    expect(await closeDialog()).toContain("L'autolettura è stata inviata");
     expect(updates().length).toBe(reads + 1);
     const byPhoto = updates().at(-1)!;
-    expect(byPhoto.fields.get('lettura')).toBe('153135');
+    expect(byPhoto.fields.get('lettura')).toBe('001416');
     expect([...byPhoto.fields.keys()]).toEqual([...byHand.fields.keys()]);
     expect([...byPhoto.fields.keys()]).toEqual(['operation', 'fornituraCod', 'lettura', 'matricola']);
     expect(byPhoto.fields.get('fornituraCod')).toBe(byHand.fields.get('fornituraCod'));
     expect(byPhoto.fields.get('matricola')).toBe(byHand.fields.get('matricola'));
     expect(byPhoto.headers).toEqual(byHand.headers);
-    expect(await header()).toBe(shownBefore);
   });
 
   it('an unreadable picture shows the alert and leaves the wheels as they were', async () => {
@@ -186,10 +185,16 @@ describe('meter photo', () => {
     await selfReading();
     await page.getByRole('button', { name: 'Offline' }).click();
     try {
-      await photograph('Sample: red decimals 569813');
-      await readButton().click();
-      // The red decimal drums after the register are not part of the reading.
-      await expect.poll(wheelDigits).toBe('569813');
+      // The preview's other samples, each read exactly as its label says.
+      for (const [sample, digits] of [
+        ['Sample: black drums 001561 (supply 700101)', '001561'],
+        ['Sample: white drums 001281 (supply 700106)', '001281'],
+        ['Sample: LCD 001560 (supply 700101)', '001560'],
+      ]) {
+        await photograph(sample);
+        await readButton().click();
+        await expect.poll(wheelDigits).toBe(digits);
+      }
     } finally {
       await page.getByRole('button', { name: 'Online' }).click();
     }
@@ -228,7 +233,7 @@ describe('meter photo', () => {
 
   it('leaving the screen ends the reader’s worker and lets the photo go', async () => {
     await selfReading();
-    await photograph('Sample: LCD 802405');
+    await photograph('Sample: LCD 001560 (supply 700101)');
     await expect.poll(workers).toBeGreaterThan(0);
     await menuEntry(page, 'Home');
     await waitHome(page, { closeAlerts: false });

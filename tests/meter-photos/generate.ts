@@ -85,8 +85,51 @@ const UNSEEN_FONTS = ['DejaVu Math TeX Gyre'];
 const UNSEEN_COUNT = 24;
 const STYLES: RegisterStyle[] = ['white-on-black', 'black-on-white', 'red-decimals', 'lcd'];
 const here = import.meta.dirname;
-/** The pictures the device preview's Camera control offers (preview/camera.ts), copied there. */
-const PREVIEW_SAMPLES = ['meter-021.jpg', 'meter-026.jpg', 'meter-011.jpg', 'meter-068.jpg', 'no-meter.jpg'];
+/**
+ * The pictures the device preview's Camera control offers (preview/camera.ts), drawn apart from
+ * the set so that the set stays as it is. Their registers are a normal month past the seeded last
+ * reading of a water supply (server/db/seed.ts: 700101 at 1547, 700106 at 1268, 700201 at 1402),
+ * so that the stand-in takes them: one picked in the preview goes all the way to the confirmation.
+ * Clean pictures, each in one of the set's styles; the set's no-meter picture is copied beside them.
+ */
+const PREVIEW_SAMPLES: Array<{ file: string; digits: string; style: RegisterStyle; font: string }> = [
+  { file: 'sample-700101-black-drums.jpg', digits: '001561', style: 'white-on-black', font: 'DejaVu Sans' },
+  {
+    file: 'sample-700106-white-drums.jpg',
+    digits: '001281',
+    style: 'black-on-white',
+    font: 'Liberation Sans',
+  },
+  { file: 'sample-700201-red-decimals.jpg', digits: '001416', style: 'red-decimals', font: 'DejaVu Sans' },
+  { file: 'sample-700101-lcd.jpg', digits: '001560', style: 'lcd', font: 'DejaVu Sans' },
+];
+
+/** A preview sample as a scene: held straight, lit and sharp, as someone trying the feature shoots it. */
+function previewScene(p: (typeof PREVIEW_SAMPLES)[number], i: number): Scene {
+  return {
+    seed: 900 + i,
+    digits: p.digits,
+    style: p.style,
+    font: p.font,
+    halfway: -1,
+    halfFraction: 0,
+    decimals: '372',
+    serial: `SN ${String(48210370 + i)}`,
+    year: '2019',
+    rating: 'Q3 2,5',
+    rotation: 2,
+    perspective: 0,
+    blur: 0,
+    glare: false,
+    noise: 0,
+    light: 1,
+    offX: 0,
+    offY: 0,
+    scale: 1,
+    quality: 85,
+    face: i % 2 ? 'square' : 'round',
+  };
+}
 
 /** Chromium as the journeys run it; not the journeys' own launcher, which hooks into vitest. */
 function launchBrowser(): Promise<Browser> {
@@ -401,8 +444,16 @@ async function main(): Promise<void> {
     return;
   }
   const samples = join(here, '..', '..', 'preview', 'camera-samples');
+  rmSync(samples, { recursive: true, force: true });
   mkdirSync(samples, { recursive: true });
-  for (const f of PREVIEW_SAMPLES) copyFileSync(join(dir, f), join(samples, f));
+  for (const [i, p] of PREVIEW_SAMPLES.entries()) {
+    const url = await page.evaluate(([sc, q]) => draw(sc as Scene, q as number), [
+      previewScene(p, i),
+      85,
+    ] as const);
+    writeFileSync(join(samples, p.file), Buffer.from(url.split(',')[1], 'base64'));
+  }
+  copyFileSync(join(dir, 'no-meter.jpg'), join(samples, 'no-meter.jpg'));
   await browser.close();
   console.log(`${truth.length} pictures in ${dir}`);
 }
