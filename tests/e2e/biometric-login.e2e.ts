@@ -6,7 +6,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { fiscalCodeCheckChar } from '../../server/company/fiscal-code';
-import { preview, system } from '../support/journeys';
+import { system } from '../support/journeys';
 import {
   PASSWORD,
   accedi,
@@ -19,14 +19,9 @@ import {
   settled,
   staticConfig,
   waitHome,
+  previewAtLogin,
   waitLogin,
 } from '../support/steps';
-
-async function openPhone(): Promise<Page> {
-  const { page } = await preview();
-  await waitLogin(page);
-  return page;
-}
 
 const prompt = (page: Page) => page.getByRole('dialog', { name: 'Biometric prompt' });
 const toolbar = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
@@ -75,7 +70,7 @@ async function expectNameOnly(page: Page, user: string): Promise<void> {
 
 describe('sign-in with a fingerprint or face', () => {
   it('a match signs in with the remembered request; no match and cancel leave the user name; the Settings switch stops the prompt', async () => {
-    const page = await openPhone();
+    const page = await previewAtLogin();
     await enrol(page);
     const sent = loginBodies(page);
     await login(page, 'demo.cliente', { remember: true });
@@ -136,7 +131,7 @@ describe('sign-in with a fingerprint or face', () => {
 
   it('a change of password turns it off; "remember" stays as it was', async () => {
     const account = await createProspect();
-    const page = await openPhone();
+    const page = await previewAtLogin();
     await enrol(page);
     await app(page).getByLabel('Username').fill(account.username);
     await app(page).getByLabel('Password').fill(account.password);

@@ -5,7 +5,7 @@
  */
 import { describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
-import { preview, system } from '../support/journeys';
+import { system } from '../support/journeys';
 import {
   PASSWORD,
   app,
@@ -17,14 +17,8 @@ import {
   settled,
   staticConfig,
   waitHome,
-  waitLogin,
+  previewAtLogin,
 } from '../support/steps';
-
-async function openPhone(): Promise<Page> {
-  const { page } = await preview();
-  await waitLogin(page);
-  return page;
-}
 
 const scheduled = (page: Page) => page.getByRole('list', { name: 'Scheduled notifications' });
 const delivered = (page: Page) => page.getByRole('list', { name: 'Delivered notifications' });
@@ -90,7 +84,7 @@ describe('self-reading reminder', () => {
   it('set in Settings, listed with its next date, delivered and tapped: Self-reading of that supply, also from a closed app', async () => {
     const supplies = await remindedSupplies('demo.cliente');
     expect(supplies.length).toBeGreaterThan(1);
-    const page = await openPhone();
+    const page = await previewAtLogin();
     await login(page, 'demo.cliente');
     await waitHome(page, { closeAlerts: true });
     await openSettings(page);
@@ -149,7 +143,7 @@ describe('self-reading reminder', () => {
   });
 
   it('a refused permission shows why and leaves the switch off', async () => {
-    const page = await openPhone();
+    const page = await previewAtLogin();
     await login(page, 'demo.cliente');
     await waitHome(page, { closeAlerts: true });
     await openSettings(page);

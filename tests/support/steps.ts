@@ -7,7 +7,7 @@ import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { expect } from 'vitest';
 import type { FrameLocator, Locator, Page } from 'playwright-core';
-import { system } from './journeys';
+import { preview, system } from './journeys';
 
 export const PASSWORD = 'Demo-2026!';
 
@@ -27,6 +27,13 @@ export const appClosed = (page: Page): Locator => page.getByRole('region', { nam
 
 export async function waitLogin(page: Page): Promise<void> {
   await accedi(page).waitFor({ state: 'visible', timeout: 20000 });
+}
+
+/** A fresh phone in the device preview, through its start-up and showing Login. */
+export async function previewAtLogin(): Promise<Page> {
+  const { page } = await preview();
+  await waitLogin(page);
+  return page;
 }
 
 export type Language = 'Italiano' | 'English';
