@@ -225,7 +225,7 @@ function whenIdle(task: () => void): void {
 function listenForReminderTaps(services: Services): void {
   const { container, navigation, userService, loggerService } = services;
   if (!container.notifications) return;
-  const taps = new ReminderTaps({ navigation, user: userService, logger: loggerService });
+  const taps = new ReminderTaps({ navigation, userService, loggerService });
   navigation.onChange((state) => taps.screenShown(state));
   container.notifications.onTap((extra) => taps.tapped(extra));
 }

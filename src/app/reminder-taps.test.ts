@@ -15,7 +15,11 @@ function setup(current: string | null, logged: boolean) {
     isLogged: () => user.logged,
     getInfo: () => ({ forniture: [{ fornituraCod: 700101 }, { fornituraCod: 700102 }] }),
   };
-  const taps = new ReminderTaps({ navigation: nav, user, logger: { info: () => undefined } });
+  const taps = new ReminderTaps({
+    navigation: nav,
+    userService: user,
+    loggerService: { info: () => undefined },
+  });
   return { taps, gone, nav, user };
 }
 

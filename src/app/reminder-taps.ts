@@ -7,6 +7,7 @@
  */
 import { sameSupplyCode, sessionSupplies } from '../domain/supply';
 import { REMINDER_SUPPLY } from '../domain/preferences';
+import type { LoggerSlice, UserSlice } from '../ui/services';
 const SIGNED_IN_PREFIX = 'app.';
 
 export interface ReminderTapsDeps {
@@ -14,8 +15,8 @@ export interface ReminderTapsDeps {
     readonly current: string | null;
     go(state: string, params?: Record<string, string | undefined>): Promise<boolean>;
   };
-  user: { isLogged(): boolean; getInfo(): unknown };
-  logger: { info(message: string, ...values: unknown[]): void };
+  userService: UserSlice<'isLogged' | 'getInfo'>;
+  loggerService: LoggerSlice;
 }
 
 export class ReminderTaps {
@@ -37,10 +38,10 @@ export class ReminderTaps {
 
   private follow(state: string | null): void {
     const code = this.pending;
-    if (code === null || !state?.startsWith(SIGNED_IN_PREFIX) || !this.deps.user.isLogged()) return;
+    if (code === null || !state?.startsWith(SIGNED_IN_PREFIX) || !this.deps.userService.isLogged()) return;
     this.pending = null;
-    if (!sessionSupplies(this.deps.user.getInfo()).some((s) => sameSupplyCode(s.fornituraCod, code))) {
-      this.deps.logger.info('[reminder] not a supply of this customer');
+    if (!sessionSupplies(this.deps.userService.getInfo()).some((s) => sameSupplyCode(s.fornituraCod, code))) {
+      this.deps.loggerService.info('[reminder] not a supply of this customer');
       return;
     }
     void this.deps.navigation.go('app.selfreading', { fornituraCod: code });

@@ -3,13 +3,13 @@
  * through the document download, which keeps the file and opens the stored copy on a second tap.
  * Outside a phone container there is no file to open: the development run only logs it.
  */
-import type { Result } from '../lib/result';
+import type { ApiSlice, DeviceSlice, FileManagerSlice, LoggerSlice } from './services';
 
 export interface BillDownloadDeps {
-  apiService: { buildDocumentUrl(kind: 'bill', documentId: string): Result<string, unknown> };
-  deviceService: { readonly isOnDevice: boolean; alert(message: unknown): unknown };
-  loggerService: { info(message: string): void };
-  fileManagerService: { downloadFile(url: string, fileName: string, mime: string): unknown };
+  apiService: ApiSlice<'buildDocumentUrl'>;
+  deviceService: DeviceSlice<'isOnDevice' | 'alert'>;
+  loggerService: LoggerSlice;
+  fileManagerService: FileManagerSlice;
 }
 
 export function openBill(deps: BillDownloadDeps, documentId: unknown): void {

@@ -40,6 +40,21 @@ export interface Services {
   single<T extends object>(name: string, make: () => T): T;
 }
 
+/**
+ * What a controller or helper receives of a service: the members it uses, typed by the service
+ * itself, so that tests hand in small fakes and nothing reaches for more than it needs. Every
+ * consumer names its slices as the services are named here (`deviceService`, `apiService`, …).
+ */
+export type DeviceSlice<K extends keyof DeviceService> = Pick<Unchained<DeviceService>, K>;
+export type LoggerSlice<K extends keyof LoggerService = 'info'> = Pick<LoggerService, K>;
+export type ApiSlice<K extends keyof ApiService> = Pick<ApiService, K>;
+export type TranslateSlice<K extends keyof TranslateService = 'instant'> = Pick<TranslateService, K>;
+export type UserSlice<K extends keyof UserService> = Pick<UserService, K>;
+export type FileManagerSlice = Pick<FileManagerService, 'downloadFile'>;
+
+/** A call that returns its service, for chaining, is only a call to its consumers. */
+type Unchained<T> = { [K in keyof T]: T[K] extends (...args: infer A) => T ? (...args: A) => unknown : T[K] };
+
 const KEY: InjectionKey<Services> = Symbol('services');
 
 export function provideServices(app: App, services: Services): void {

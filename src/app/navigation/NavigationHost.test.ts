@@ -43,7 +43,7 @@ function setup() {
   );
   const api = new Proxy({} as PreloadApi, { get: (_t, op: string) => async () => ok({ op }) });
   const nav = new Navigator({
-    deviceService: { showLoader() {}, hideLoader() {}, alert() {}, isOffline: () => false },
+    deviceService: { showLoader() {}, hideLoader() {}, async alert() {}, isOffline: () => false },
     loggerService: { info() {}, error() {} },
     apiService: api,
     userService: {

@@ -22,32 +22,20 @@ import type {
   NavigationListener,
   PreloadApi,
   PreloadContext,
-  PreloadLogger,
   PreloadOutcome,
   PreloadUser,
   Preloads,
   ScreenParams,
   ScreenState,
 } from '../../ui/screen';
+import type { DeviceSlice, LoggerSlice } from '../../ui/services';
 
 export const MAX_BUILT_SCREENS = 5;
 const LOGIN = 'login';
 
-/** The device-service calls the navigator makes (a structural slice of `DeviceService`). */
-export interface NavigatorDevice {
-  showLoader(): unknown;
-  hideLoader(): unknown;
-  alert(message: string): unknown;
-  isOffline(): boolean | Promise<boolean>;
-}
-
-export interface NavigatorLogger extends PreloadLogger {
-  error(...parts: unknown[]): void;
-}
-
 export interface NavigatorDeps {
-  deviceService: NavigatorDevice;
-  loggerService: NavigatorLogger;
+  deviceService: DeviceSlice<'showLoader' | 'hideLoader' | 'alert' | 'isOffline'>;
+  loggerService: LoggerSlice<'info' | 'error'>;
   apiService: PreloadApi;
   userService: PreloadUser;
   /** A note of the sheets, dialogs and overlays open as a change begins. */

@@ -1,21 +1,10 @@
 /**
- * What the account screens' controllers use of the services: structural slices, so that tests
- * hand in small fakes and the controllers never reach for more than they need.
+ * What the account screens' controllers share: the navigation they use and the loose readers of
+ * replies.
  */
 import type { Result } from '../../lib/result';
 
 export type Reply = Promise<Result<unknown, unknown>>;
-
-export interface AccountDevice {
-  showLoader(text?: string): unknown;
-  hideLoader(): unknown;
-  /** Completes when the user has dismissed the dialog. */
-  alert(message: unknown): Promise<void> | void;
-}
-
-export interface AccountLogger {
-  info(message: string, ...values: unknown[]): void;
-}
 
 export interface AccountNavigation {
   go(state: string, params?: Record<string, string | undefined>): Promise<boolean>;

@@ -24,7 +24,7 @@ function phone(
     secure?: Record<string, string>;
     sensor?: BiometricState;
     outcome?: BiometricOutcome;
-    reply?: Result<LoginReply, unknown>;
+    reply?: Result<LoginReply>;
     confirm?: boolean;
     online?: boolean;
   } = {},
@@ -59,7 +59,7 @@ function phone(
       deviceService: {
         showLoader: () => undefined,
         hideLoader: () => undefined,
-        alert: () => undefined,
+        alert: async () => undefined,
         hideSplashscreen: () => undefined,
         isOnline: () => opts.online ?? true,
         confirm: async (message, options) => {

@@ -8,11 +8,12 @@
 import type { BiometricOutcome, BiometricState, Biometrics, KeyValueStore } from '../../platform/container';
 import { asBiometricLogin, BIOMETRIC_LOGIN_KEY, type BiometricLoginRecord } from '../../domain/preferences';
 import { readStored } from '../../platform/preferences';
+import type { LoggerSlice } from '../../ui/services';
 
 export interface BiometricLoginDeps {
   biometrics: Biometrics;
   store: KeyValueStore;
-  loggerService: { info(message: string, ...values: unknown[]): void };
+  loggerService: LoggerSlice;
 }
 
 export class BiometricLogin {

@@ -3,27 +3,19 @@
  * with or without a new user name. Neither password reaches the log.
  */
 import { Form, type FieldDeclaration } from '../../lib/forms/form';
-import type { ChangeCredentialsForm } from '../../backend/api';
-import type { AccountDevice, AccountLogger, AccountNavigation, Reply } from './account-deps';
-import type { Services } from '../../ui/services';
+import type { AccountNavigation } from './account-deps';
+import type { ApiSlice, DeviceSlice, LoggerSlice, Services, UserSlice } from '../../ui/services';
 import { loadBiometricLogin } from './login-ctrl';
 
 /** Fixed text of the screen: a new value and its confirmation differ. */
 export const CREDENTIALS_MISMATCH = 'Verificare la correttezza dei campi inseriti!';
 
-interface SessionCustomer {
-  soggettoCod?: string;
-  email?: string;
-  username?: string;
-  [field: string]: unknown;
-}
-
 export interface ChangeCredentialsDeps {
-  apiService: { setChangeCredentials(info: SessionCustomer | undefined, form: ChangeCredentialsForm): Reply };
-  userService: { getInfo(): SessionCustomer | undefined; setInfo(info: SessionCustomer | undefined): void };
-  deviceService: AccountDevice;
+  apiService: ApiSlice<'setChangeCredentials'>;
+  userService: UserSlice<'getInfo' | 'setInfo'>;
+  deviceService: DeviceSlice<'showLoader' | 'hideLoader' | 'alert'>;
   navigation: AccountNavigation;
-  loggerService: AccountLogger;
+  loggerService: LoggerSlice;
   /** The changed credentials no longer match what the fingerprint/face sign-in stands for. */
   credentialsChanged?: () => Promise<void>;
 }

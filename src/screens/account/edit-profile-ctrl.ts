@@ -4,38 +4,23 @@
  * applies the change later.
  */
 import { Form, type FieldDeclaration, type FormModel } from '../../lib/forms/form';
-import type { ConsentChoice, ProfileEditForm } from '../../backend/api';
+import type { ProfileEditForm } from '../../backend/api';
 import { FREE_TEXT_CHANNELS, channelValue, type ProfileCustomer } from '../../domain/profile';
-import {
-  listOf,
-  offeredIn,
-  recordOf,
-  textOf,
-  type AccountDevice,
-  type AccountLogger,
-  type AccountNavigation,
-  type Reply,
-} from './account-deps';
+import { listOf, offeredIn, recordOf, textOf, type AccountNavigation } from './account-deps';
 import { ConsentList, consentChoices, subjectConsents } from './consents';
 import type { ScreenPreloads } from '../../ui/screen';
-import type { Services } from '../../ui/services';
+import type { ApiSlice, DeviceSlice, LoggerSlice, Services, UserSlice } from '../../ui/services';
 import type { editProfilePreloads } from './routes';
 
 /** Fixed text of the screen: the chosen channel has nothing to reach the customer by. */
 export const CHANNEL_VALUE_MISSING = 'Riempire il campo corrisponente al canale di comunicazione selezionato';
 
 export interface EditProfileDeps {
-  apiService: {
-    profileEditCustomer(
-      form: ProfileEditForm,
-      consents: ConsentChoice[],
-      info: ProfileCustomer | undefined,
-    ): Reply;
-  };
-  userService: { getInfo(): ProfileCustomer | undefined; getConsensiSoggetto(): unknown };
-  deviceService: AccountDevice;
+  apiService: ApiSlice<'profileEditCustomer'>;
+  userService: UserSlice<'getInfo' | 'getConsensiSoggetto'>;
+  deviceService: DeviceSlice<'showLoader' | 'hideLoader' | 'alert'>;
   navigation: AccountNavigation & { back(): Promise<boolean> };
-  loggerService: AccountLogger;
+  loggerService: LoggerSlice;
 }
 
 /** langs: { code, lingue: [{ id, type }] }; channels: { tipiCanale: [{ id, type, desc }] }. */

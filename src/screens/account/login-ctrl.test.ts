@@ -15,7 +15,7 @@ function memoryStore(initial: Record<string, string> = {}): KeyValueStore & { da
 
 function setup(
   opts: {
-    reply?: Result<LoginReply, unknown>;
+    reply?: Result<LoginReply>;
     store?: Record<string, string>;
     secure?: Record<string, string>;
   } = {},
@@ -38,7 +38,7 @@ function setup(
     deviceService: {
       showLoader: () => calls.push('showLoader'),
       hideLoader: () => calls.push('hideLoader'),
-      alert: (m) => calls.push(`alert ${JSON.stringify(m)}`),
+      alert: async (m) => void calls.push(`alert ${JSON.stringify(m)}`),
       hideSplashscreen: () => calls.push('hideSplash'),
     },
     navigation: {

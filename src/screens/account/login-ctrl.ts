@@ -6,11 +6,10 @@
 import { configSwitch, type AppConfig } from '../../platform/config';
 import { Form, type FieldDeclaration } from '../../lib/forms/form';
 import type { Navigation } from '../../ui/screen';
-import type { Result } from '../../lib/result';
 import type { KeyValueStore, SecureStore } from '../../platform/container';
 import { FAVORITE_TAG_KEY, USER_LOGIN_KEY } from '../../domain/preferences';
 import { readStored } from '../../platform/preferences';
-import type { Services } from '../../ui/services';
+import type { ApiSlice, DeviceSlice, LoggerSlice, Services, UserSlice } from '../../ui/services';
 import { PendingTimers, type Timers } from '../../lib/timers';
 import type { LoginReply } from '../../domain/customer';
 import { GENERIC_ERROR } from '../../backend/transport';
@@ -29,28 +28,17 @@ export type { LoginReply };
 
 export interface LoginDeps {
   config: AppConfig;
-  apiService: {
-    login(credentials: { username?: string; password?: string }): Promise<Result<LoginReply, unknown>>;
-  };
-  userService: { startSession(loginTime: number, customer: Record<string, unknown>): void };
-  deviceService: {
-    showLoader(text?: string): unknown;
-    hideLoader(): unknown;
-    alert(message: unknown): unknown;
-    hideSplashscreen(): unknown;
-    confirm?(message: unknown, options?: { okText?: string; cancelText?: string }): Promise<boolean>;
-    isOnline?(): boolean;
-  };
+  apiService: ApiSlice<'login'>;
+  userService: UserSlice<'startSession'>;
+  deviceService: DeviceSlice<'showLoader' | 'hideLoader' | 'alert' | 'hideSplashscreen'> &
+    Partial<DeviceSlice<'confirm' | 'isOnline'>>;
   /** The fingerprint/face gate, loaded on first need; absent or null where there is no sensor. */
   biometricLogin?: () => Promise<BiometricLogin | null>;
   translate?: (key: string) => string;
   navigation: Pick<Navigation, 'go' | 'clearHistory'>;
   store: KeyValueStore;
   secureStore: SecureStore;
-  loggerService: {
-    info(message: string, ...values: unknown[]): void;
-    debug(message: string, ...values: unknown[]): void;
-  };
+  loggerService: LoggerSlice<'info' | 'debug'>;
   timers?: Timers;
   now?: () => number;
 }

@@ -3,16 +3,16 @@ import { isCompany } from '../../domain/customer';
 import { addressLine, type ProfileCustomer } from '../../domain/profile';
 import { recordOf } from './account-deps';
 import { ConsentList, subjectConsents } from './consents';
-import type { AccountDevice, AccountLogger, AccountNavigation } from './account-deps';
+import type { AccountNavigation } from './account-deps';
 import type { ScreenPreloads } from '../../ui/screen';
-import type { Services } from '../../ui/services';
+import type { DeviceSlice, LoggerSlice, Services, UserSlice } from '../../ui/services';
 import type { profilePreloads } from './routes';
 
 export interface ProfileDeps {
-  userService: { getInfo(): ProfileCustomer | undefined };
-  deviceService: AccountDevice;
+  userService: UserSlice<'getInfo'>;
+  deviceService: DeviceSlice<'showLoader' | 'hideLoader' | 'alert'>;
   navigation: AccountNavigation;
-  loggerService: AccountLogger;
+  loggerService: LoggerSlice;
 }
 
 export type ProfilePreloads = ScreenPreloads<typeof profilePreloads>;

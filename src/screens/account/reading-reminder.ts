@@ -17,6 +17,7 @@ import { isCeased, sessionSupplies, type SupplyRecord } from '../../domain/suppl
 import { ALL_TAG } from '../../domain/tags';
 import { fail, ok, type Result } from '../../lib/result';
 import { textOf } from './account-deps';
+import type { LoggerSlice } from '../../ui/services';
 
 export type ReminderProblem =
   'SETTINGS_APP_REMINDER_DENIED' | 'SETTINGS_APP_REMINDER_NONE' | 'SETTINGS_APP_REMINDER_FAILED';
@@ -25,7 +26,7 @@ export interface ReminderDeps {
   notifications: LocalNotifications;
   store: KeyValueStore;
   translate: (key: string, params?: Record<string, unknown>) => string;
-  loggerService: { info(message: string, ...values: unknown[]): void };
+  loggerService: LoggerSlice;
 }
 
 /** The supplies the reminder names: the favourite tag's, all of them for "TUTTE" or none chosen. */

@@ -4,20 +4,16 @@
  */
 import { Form, type FieldDeclaration } from '../../lib/forms/form';
 import type { RecoveryForm } from '../../backend/api';
-import type { AccountDevice, AccountLogger, AccountNavigation, Reply } from './account-deps';
-import type { Services } from '../../ui/services';
+import type { AccountNavigation } from './account-deps';
+import type { ApiSlice, DeviceSlice, LoggerSlice, Services } from '../../ui/services';
 
 export type RecoveryChoice = 'recoveryUser' | 'recoveryPass' | 'recoveryUserPass';
 
 export interface RecoveryDeps {
-  apiService: {
-    recoveryUsername(form: RecoveryForm): Reply;
-    recoveryPassword(form: RecoveryForm): Reply;
-    recoveryUsernameAndPassword(form: RecoveryForm): Reply;
-  };
-  deviceService: AccountDevice;
+  apiService: ApiSlice<'recoveryUsername' | 'recoveryPassword' | 'recoveryUsernameAndPassword'>;
+  deviceService: DeviceSlice<'showLoader' | 'hideLoader' | 'alert'>;
   navigation: AccountNavigation;
-  loggerService: AccountLogger;
+  loggerService: LoggerSlice;
 }
 
 /** The three boxes in display order, with their operation, log name and confirmation. */

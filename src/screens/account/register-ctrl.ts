@@ -5,40 +5,23 @@
  */
 import { configSwitch, type AppConfig } from '../../platform/config';
 import { Form, type FieldDeclaration, type FormModel } from '../../lib/forms/form';
-import type { FiscalCodeUserData, RegistrationForm, ConsentChoice } from '../../backend/api';
-import {
-  listOf,
-  offeredIn,
-  recordOf,
-  textOf,
-  type AccountDevice,
-  type AccountLogger,
-  type AccountNavigation,
-  type Reply,
-} from './account-deps';
+import type { FiscalCodeUserData, RegistrationForm } from '../../backend/api';
+import { listOf, offeredIn, recordOf, textOf, type AccountNavigation, type Reply } from './account-deps';
 import { ConsentList, companyConsents, consentChoices } from './consents';
 import type { ScreenPreloads } from '../../ui/screen';
-import type { Services } from '../../ui/services';
+import type { ApiSlice, DeviceSlice, LoggerSlice, Services, TranslateSlice } from '../../ui/services';
 import type { registerPreloads } from './routes';
 
 export type RegisterMode = 'customer' | 'prospect';
 
 export interface RegisterDeps {
   config: AppConfig;
-  apiService: {
-    getFiscalCodeUserData(fiscalCode: string | undefined): Reply;
-    setRegistrazione(form: RegistrationForm, consents: ConsentChoice[]): Reply;
-    setRegistrazioneProspect(
-      form: RegistrationForm,
-      consents: ConsentChoice[],
-      fiscal: FiscalCodeUserData | undefined,
-    ): Reply;
-  };
-  deviceService: AccountDevice & { hideKeyboard(): unknown };
+  apiService: ApiSlice<'getFiscalCodeUserData' | 'setRegistrazione' | 'setRegistrazioneProspect'>;
+  deviceService: DeviceSlice<'showLoader' | 'hideLoader' | 'alert' | 'hideKeyboard'>;
   navigation: AccountNavigation;
-  loggerService: AccountLogger;
+  loggerService: LoggerSlice;
   /** The subject kinds are the screen's own Italian texts: shown in the app's language. */
-  translateService?: { instant(text: string): string };
+  translateService?: TranslateSlice;
 }
 
 export type RegisterPreloads = ScreenPreloads<typeof registerPreloads>;

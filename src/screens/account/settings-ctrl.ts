@@ -16,9 +16,9 @@ import type { BiometricLogin } from './biometric-login';
 import { loadBiometricLogin } from './login-ctrl';
 import { ALL_TAG } from '../../domain/tags';
 import type { ScreenPreloads } from '../../ui/screen';
-import type { Services } from '../../ui/services';
+import type { ApiSlice, DeviceSlice, LoggerSlice, Services, UserSlice } from '../../ui/services';
 import type { settingsPreloads } from './routes';
-import { recordOf, textOf, type AccountDevice, type AccountLogger, type Reply } from './account-deps';
+import { recordOf, textOf } from './account-deps';
 
 export type AlertFlag = keyof Required<AlertSettings>;
 
@@ -38,13 +38,10 @@ export const ALERT_SWITCHES: readonly { flag: AlertFlag; title: string; text: st
 
 export interface SettingsDeps {
   config: { tabs?: unknown };
-  apiService: {
-    setAlertConfig(soggettoCod: string, switches: AlertSettings): Reply;
-    setCustomerTagFavourite(soggettoCod: string, tag: string): Reply;
-  };
-  userService: { getInfo(): { soggettoCod?: string; username?: string; forniture?: unknown } | undefined };
-  deviceService: AccountDevice;
-  loggerService: AccountLogger;
+  apiService: ApiSlice<'setAlertConfig' | 'setCustomerTagFavourite'>;
+  userService: UserSlice<'getInfo'>;
+  deviceService: DeviceSlice<'showLoader' | 'hideLoader' | 'alert'>;
+  loggerService: LoggerSlice;
   store: KeyValueStore;
   secureStore?: SecureStore;
   /** The fingerprint/face gate; absent or null where the phone has no sensor facility. */

@@ -15,7 +15,7 @@ const SESSION = {
 
 function setup(preloadAlerts: unknown[] | undefined) {
   const calls: unknown[][] = [];
-  const waiting: ((r: Result<AlertsReply, unknown>) => void)[] = [];
+  const waiting: ((r: Result<AlertsReply>) => void)[] = [];
   const loader = { shown: 0, hidden: 0 };
   const alerts: unknown[] = [];
   const went: unknown[][] = [];
@@ -33,7 +33,7 @@ function setup(preloadAlerts: unknown[] | undefined) {
       deviceService: {
         showLoader: () => void loader.shown++,
         hideLoader: () => void loader.hidden++,
-        alert: (m) => void alerts.push(m),
+        alert: async (m) => void alerts.push(m),
       },
       navigation: { go: async (...a) => (went.push(a), true) },
       loggerService: { info: () => undefined },
@@ -43,7 +43,7 @@ function setup(preloadAlerts: unknown[] | undefined) {
         preloadAlerts === undefined ? undefined : { alertList: { alerts: preloadAlerts as AlertRecord[] } },
     } as AlertPagePreloads,
   );
-  const answer = async (r: Result<AlertsReply, unknown>) => {
+  const answer = async (r: Result<AlertsReply>) => {
     waiting.shift()!(r);
     for (let i = 0; i < 5; i++) await Promise.resolve();
   };

@@ -3,16 +3,9 @@
  * pre-load's, which follows the customer's alert settings; after any change of the fields it
  * follows the fields alone.
  */
-import type { Result } from '../../lib/result';
-import {
-  ALERT_KIND_FLAGS,
-  type AlertOption,
-  type AlertRecord,
-  type AlertSettings,
-  type AlertsReply,
-} from '../../domain/alert';
+import { ALERT_KIND_FLAGS, type AlertOption, type AlertRecord, type AlertsReply } from '../../domain/alert';
 import { sessionSupplies } from '../../domain/supply';
-import type { Services } from '../../ui/services';
+import type { ApiSlice, DeviceSlice, LoggerSlice, Services, UserSlice } from '../../ui/services';
 import type { GoOptions, ScreenParams, ScreenPreloads } from '../../ui/screen';
 import { AlertPageService } from './alert-page-service';
 import type { alertsPagePreloads } from './routes';
@@ -21,17 +14,11 @@ export type AlertPagePreloads = ScreenPreloads<typeof alertsPagePreloads>;
 
 export interface AlertPageDeps {
   alertPageService: Pick<AlertPageService, 'buildAlertDescription' | 'buildSupplyArray' | 'getTypesAlert'>;
-  apiService: {
-    getAlerts(
-      soggettoCod: string,
-      settings: AlertSettings | undefined,
-      supplyCode?: string,
-    ): Promise<Result<AlertsReply, unknown>>;
-  };
-  userService: { getInfo(): unknown };
-  deviceService: { showLoader(): void; hideLoader(): void; alert(message?: unknown): unknown };
+  apiService: ApiSlice<'getAlerts'>;
+  userService: UserSlice<'getInfo'>;
+  deviceService: DeviceSlice<'showLoader' | 'hideLoader' | 'alert'>;
   navigation: { go(state: string, params?: ScreenParams, options?: GoOptions): Promise<boolean> };
-  loggerService: { info(...parts: unknown[]): void };
+  loggerService: LoggerSlice;
 }
 
 /** The alert records of a reply; anything that is no list of records gives none. */

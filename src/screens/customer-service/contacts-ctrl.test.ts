@@ -63,7 +63,7 @@ describe('Call sheet', () => {
   it('logs the chosen number and ends with it', () => {
     const logs: string[] = [];
     const ctrl = new CallCtrl(
-      { loggerService: { info: (m) => void logs.push(m) } },
+      { loggerService: { info: (m) => void logs.push(String(m)) } },
       { callCenter: centre('800 1') },
     );
     expect(ctrl.choose(ctrl.rows[0])).toBe('800 1');

@@ -1,6 +1,6 @@
 import { contactSections, type ContactSection } from '../../domain/contacts';
 import type { ScreenPreloads } from '../../ui/screen';
-import type { Services } from '../../ui/services';
+import type { DeviceSlice, LoggerSlice, Services } from '../../ui/services';
 import type { contactsPreloads } from './routes';
 
 /** What the screen is entered with; a bare reply may lack any member. */
@@ -11,7 +11,7 @@ export class ContactsCtrl {
   readonly sections: ContactSection[];
 
   constructor(
-    deps: { deviceService: { hideLoader(): unknown }; loggerService: { info(message: string): void } },
+    deps: { deviceService: DeviceSlice<'hideLoader'>; loggerService: LoggerSlice },
     preloads: ContactsPreloads,
   ) {
     deps.loggerService.info('Caricamento ContactsCtrl...');

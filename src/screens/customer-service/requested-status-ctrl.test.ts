@@ -104,10 +104,10 @@ function harness(
       isOnDevice: onDevice,
       showLoader: () => loader.push('show'),
       hideLoader: () => loader.push('hide'),
-      alert: (m: unknown) => alerts.push(m),
+      alert: async (m: unknown) => void alerts.push(m),
     },
-    fileManagerService: { downloadFile: (...a) => calls.push(['downloadFile', ...a]) },
-    loggerService: { info: (m) => logs.push(m) },
+    fileManagerService: { downloadFile: async (...a) => void calls.push(['downloadFile', ...a]) },
+    loggerService: { info: (m) => logs.push(String(m)) },
     translateService: { instant: (k: string) => k },
   };
   const ctrl = new RequestedStatusCtrl(deps, {

@@ -5,7 +5,6 @@
 import { Form, type FieldDeclaration } from '../../lib/forms/form';
 import type { FailureValue, Result } from '../../lib/result';
 import { formatDate, percentage } from '../../lib/filters';
-import type { CustomerRecord } from '../../domain/customer';
 import {
   activeKinds,
   attachmentsOf,
@@ -13,7 +12,6 @@ import {
   requestsOf,
   requestSupplyCode,
   type AttachmentRecord,
-  type AttachmentsReply,
   type RequestKind,
   type RequestRecord,
   type RequestsReply,
@@ -22,7 +20,15 @@ import { lineOfCode, type SupplyRecord } from '../../domain/supply';
 import type { KeyValueStore } from '../../platform/container';
 import { readPreference } from '../../platform/preferences';
 import type { ScreenPreloads } from '../../ui/screen';
-import type { Services } from '../../ui/services';
+import type {
+  ApiSlice,
+  DeviceSlice,
+  FileManagerSlice,
+  LoggerSlice,
+  Services,
+  TranslateSlice,
+  UserSlice,
+} from '../../ui/services';
 import type { requestedStatusPreloads } from './routes';
 
 export type RequestedStatusPreloads = ScreenPreloads<typeof requestedStatusPreloads>;
@@ -69,29 +75,14 @@ export function requestCard(r: RequestRecord, allSupplies: boolean): RequestCard
   };
 }
 
-type Reply<V = unknown> = Promise<Result<V, FailureValue>>;
-
 export interface RequestedStatusDeps {
   store: KeyValueStore;
-  userService: { getInfo(): CustomerRecord | null | undefined };
-  apiService: {
-    getStatoRichieste(
-      soggettoCod: string,
-      supplyCode: string | undefined,
-      requestType?: string,
-    ): Reply<RequestsReply>;
-    getElencoAllegati(soggettoCod: string, richiestaId: string | number): Reply<AttachmentsReply>;
-    buildDocumentUrl(kind: 'attachment', documentId: string | number, soggettoCod?: string): Result<string>;
-  };
-  deviceService: {
-    readonly isOnDevice: boolean;
-    showLoader(): unknown;
-    hideLoader(): unknown;
-    alert(message: unknown): unknown;
-  };
-  fileManagerService: { downloadFile(url: string, fileName: string, mimeType: string): unknown };
-  loggerService: { info(message: string): void };
-  translateService: { instant(key: string): string };
+  userService: UserSlice<'getInfo'>;
+  apiService: ApiSlice<'getStatoRichieste' | 'getElencoAllegati' | 'buildDocumentUrl'>;
+  deviceService: DeviceSlice<'isOnDevice' | 'showLoader' | 'hideLoader' | 'alert'>;
+  fileManagerService: FileManagerSlice;
+  loggerService: LoggerSlice;
+  translateService: TranslateSlice;
 }
 
 /** The kind field's model key. Options carry their position: the "all kinds" item has no name. */

@@ -53,9 +53,9 @@ function setup(preloads: BankStatementPreloads, opts: { onDevice?: boolean; stor
       isOnDevice: opts.onDevice ?? true,
       showLoader: () => void loader.shown++,
       hideLoader: () => void loader.hidden++,
-      alert: (m) => void alerts.push(m),
+      alert: async (m) => void alerts.push(m),
     },
-    fileManagerService: { downloadFile: (...a) => void downloads.push(a) },
+    fileManagerService: { downloadFile: async (...a) => void downloads.push(a) },
     translateService: {
       instant: (key, params) => (params ? `${key} ${JSON.stringify(params)}` : key),
       currency: (v) =>

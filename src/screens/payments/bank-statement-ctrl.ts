@@ -11,7 +11,15 @@ import { formatDate } from '../../lib/filters';
 import type { Result } from '../../lib/result';
 import type { KeyValueStore } from '../../platform/container';
 import { readPreference } from '../../platform/preferences';
-import type { Services } from '../../ui/services';
+import type {
+  ApiSlice,
+  DeviceSlice,
+  FileManagerSlice,
+  LoggerSlice,
+  Services,
+  TranslateSlice,
+  UserSlice,
+} from '../../ui/services';
 import type { ScreenPreloads } from '../../ui/screen';
 import { lineOfCode, type SupplyRecord } from '../../domain/supply';
 import {
@@ -31,36 +39,13 @@ import type { accountStatementPreloads, bankStatementPreloads } from './routes';
 export type BankStatementPreloads =
   ScreenPreloads<typeof bankStatementPreloads> | ScreenPreloads<typeof accountStatementPreloads>;
 
-type Reply<V> = Promise<Result<V, unknown>>;
-
 export interface BankStatementDeps {
-  apiService: {
-    getAllBillOfAllSupplies(
-      soggettoCod: string,
-      paged?: boolean,
-      page?: number,
-    ): Reply<AllSuppliesStatementReply>;
-    getAllBillOfFirstSupply(
-      soggettoCod: string,
-      supplyCode: string,
-      paged?: boolean,
-      page?: number,
-    ): Reply<SupplyStatementReply>;
-    buildDocumentUrl(kind: 'bill', documentId: string): Result<string, unknown>;
-  };
-  userService: { getInfo(): unknown };
-  deviceService: {
-    readonly isOnDevice: boolean;
-    showLoader(): void;
-    hideLoader(): void;
-    alert(message?: unknown): unknown;
-  };
-  fileManagerService: { downloadFile(url: string, fileName: string, mimeType: string): unknown };
-  translateService: {
-    instant(key: string, params?: Record<string, unknown>): string;
-    currency(value: unknown): string;
-  };
-  loggerService: { info(message: unknown, value?: unknown): void };
+  apiService: ApiSlice<'getAllBillOfAllSupplies' | 'getAllBillOfFirstSupply' | 'buildDocumentUrl'>;
+  userService: UserSlice<'getInfo'>;
+  deviceService: DeviceSlice<'isOnDevice' | 'showLoader' | 'hideLoader' | 'alert'>;
+  fileManagerService: FileManagerSlice;
+  translateService: TranslateSlice<'instant' | 'currency'>;
+  loggerService: LoggerSlice;
   store: KeyValueStore;
 }
 

@@ -14,6 +14,7 @@ import {
 } from '../../backend/payments/nexi';
 import { gestpayPage, type GestpayServletReply } from '../../backend/payments/gestpay';
 import type { UpdateDocs } from './update-docs';
+import type { DeviceSlice, LoggerSlice, TranslateSlice } from '../../ui/services';
 
 /** Address bar on, a clean session for every payment. */
 export const CARD_WINDOW = 'location=yes,clearcache=yes,clearsessioncache=yes';
@@ -22,9 +23,9 @@ export const BAD_SERVLET_REPLY = 'PAYMENT_BAD_REPLY';
 const NBSP = '\u00a0';
 
 export interface CardFlowDeps {
-  device: { hideLoader(): void; alert(message?: unknown): Promise<void> };
-  logger: { info(message: unknown): void; error(message: unknown, value?: unknown): void };
-  translate: { instant(key: string): string };
+  deviceService: DeviceSlice<'hideLoader' | 'alert'>;
+  loggerService: LoggerSlice<'info' | 'error'>;
+  translateService: TranslateSlice;
   updateDocs: UpdateDocs;
   inAppBrowser: InAppBrowser | null;
   config: { nexi?: OutcomePages; gestpay?: OutcomePages };
@@ -47,17 +48,17 @@ export function nexiOutcomeText(address: string, t: (key: string) => string): st
 /** Validates a servlet reply before anything is opened; false after telling the customer. */
 function usable(deps: CardFlowDeps, address: string | null, what: string): address is string {
   if (address) return true;
-  deps.logger.error(`${what}: reply without a payment page`);
-  void deps.device.alert(BAD_SERVLET_REPLY);
+  deps.loggerService.error(`${what}: reply without a payment page`);
+  void deps.deviceService.alert(BAD_SERVLET_REPLY);
   return false;
 }
 
 export function runNexi(deps: CardFlowDeps, reply: NexiServletReply | undefined): void {
   const address = nexiAutoPostAddress(reply);
   if (!usable(deps, address, 'Nexi')) return;
-  deps.device.hideLoader();
+  deps.deviceService.hideLoader();
   if (!deps.inAppBrowser) {
-    deps.logger.info(ONLY_ON_DEVICE);
+    deps.loggerService.info(ONLY_ON_DEVICE);
     return;
   }
   const win = deps.inAppBrowser.open(address, { options: CARD_WINDOW });
@@ -66,10 +67,10 @@ export function runNexi(deps: CardFlowDeps, reply: NexiServletReply | undefined)
     if (ended || !isEndPage(url, deps.config.nexi)) return;
     ended = true;
     win.close();
-    void deps.device.alert(nexiOutcomeText(url, (k) => deps.translate.instant(k)));
+    void deps.deviceService.alert(nexiOutcomeText(url, (k) => deps.translateService.instant(k)));
   });
   win.onExit(() => {
-    deps.logger.info('Nexi close...');
+    deps.loggerService.info('Nexi close...');
     deps.updateDocs.raise('close');
   });
 }
@@ -77,9 +78,9 @@ export function runNexi(deps: CardFlowDeps, reply: NexiServletReply | undefined)
 export function runGestpay(deps: CardFlowDeps, reply: GestpayServletReply | undefined): void {
   const address = gestpayPage(reply);
   if (!usable(deps, address, 'Gestpay')) return;
-  deps.device.hideLoader();
+  deps.deviceService.hideLoader();
   if (!deps.inAppBrowser) {
-    deps.logger.info(ONLY_ON_DEVICE);
+    deps.loggerService.info(ONLY_ON_DEVICE);
     return;
   }
   const win = deps.inAppBrowser.open(address, { options: CARD_WINDOW });
@@ -90,7 +91,7 @@ export function runGestpay(deps: CardFlowDeps, reply: GestpayServletReply | unde
     win.close();
   });
   win.onExit(() => {
-    deps.logger.info('Gestpay close...');
+    deps.loggerService.info('Gestpay close...');
     deps.updateDocs.raise('close');
   });
 }

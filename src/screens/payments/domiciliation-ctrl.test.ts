@@ -96,7 +96,7 @@ function harness(
     deviceService: {
       showLoader: () => loader.push('show'),
       hideLoader: () => loader.push('hide'),
-      alert: (m: unknown) => alerts.push(m),
+      alert: async (m: unknown) => void alerts.push(m),
     },
     loggerService: { info: () => {} },
     translateService: { instant: (k: string) => (k === 'DOMICILIATION_OFF_ACTIVATION_OK' ? 'Inviata' : k) },

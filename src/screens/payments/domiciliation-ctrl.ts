@@ -4,16 +4,20 @@
  * the five fields be filled.
  */
 import { Form, type FieldDeclaration } from '../../lib/forms/form';
-import type { FailureValue, Result } from '../../lib/result';
 import { formatDate } from '../../lib/filters';
 import { isCompany, type CustomerRecord } from '../../domain/customer';
-import type { DualCodeReply } from '../../domain/request';
 import type { DirectDebitRecord, SupplyRecord } from '../../domain/supply';
 import type { KeyValueStore } from '../../platform/container';
 import { readPreference } from '../../platform/preferences';
-import type { DirectDebitForm } from '../../backend/api';
 import type { ScreenPreloads } from '../../ui/screen';
-import type { Services } from '../../ui/services';
+import type {
+  ApiSlice,
+  DeviceSlice,
+  LoggerSlice,
+  Services,
+  TranslateSlice,
+  UserSlice,
+} from '../../ui/services';
 import type { domiciliationPreloads } from './routes';
 
 export type DomiciliationPreloads = ScreenPreloads<typeof domiciliationPreloads>;
@@ -55,23 +59,13 @@ export const DOMICILIATION_FIELDS = [
   ['nominativoCfOrIva', 'INPUT_LABEL_NOMINATIVO_CF_OR_IVA'],
 ] as const;
 
-type Reply<V = unknown> = Promise<Result<V, FailureValue>>;
-
 export interface DomiciliationDeps {
   store: KeyValueStore;
-  userService: { getInfo(): CustomerRecord | null | undefined };
-  apiService: {
-    getDulSupplyCode(soggettoCod: string, supplyCode: string, contractNumber: string): Reply<DualCodeReply>;
-    attivaDomiciliazione(
-      info: CustomerRecord | undefined,
-      supplyCode: string,
-      form: DirectDebitForm,
-      dualCode?: string,
-    ): Reply;
-  };
-  deviceService: { showLoader(): unknown; hideLoader(): unknown; alert(message: unknown): unknown };
-  loggerService: { info(message: string): void };
-  translateService: { instant(key: string): string };
+  userService: UserSlice<'getInfo'>;
+  apiService: ApiSlice<'getDulSupplyCode' | 'attivaDomiciliazione'>;
+  deviceService: DeviceSlice<'showLoader' | 'hideLoader' | 'alert'>;
+  loggerService: LoggerSlice;
+  translateService: TranslateSlice;
 }
 
 export class DomiciliationCtrl {

@@ -75,7 +75,7 @@ function setup(
   };
   const answer = (name: string, dflt: Result<unknown>) => Promise.resolve((reply[name] ?? dflt) as never);
   const deps: PaymentCtrlDeps = {
-    api: {
+    apiService: {
       getDocumentToPay: (s, c) => {
         sent.push(`getDocumentToPay ${s} ${c ?? '-'}`);
         return answer('getDocumentToPay', ok({ docuemntiDaPagare: { documents: DOCS } }));
@@ -96,14 +96,14 @@ function setup(
         return answer('getGestpayPayment', ok({ urlGestpay: 'https://gp.example/pay?a=1' }));
       },
     },
-    device: {
+    deviceService: {
       showLoader: () => shown.push('show'),
       hideLoader: () => shown.push('hide'),
       alert: async (m) => void alerts.push(m),
     },
-    logger: { info: () => {}, error: () => {} },
-    translate: { instant: (k) => ({ PAYMENT_OUTCOME: 'Esito:', REASON: 'Motivo:' })[k] ?? k },
-    user: { getInfo: () => ({ soggettoCod: 'C1', email: 'a@b.it', account: 'ACC' }) },
+    loggerService: { info: () => {}, error: () => {} },
+    translateService: { instant: (k) => ({ PAYMENT_OUTCOME: 'Esito:', REASON: 'Motivo:' })[k] ?? k },
+    userService: { getInfo: () => ({ soggettoCod: 'C1', email: 'a@b.it', account: 'ACC' }) },
     store: { get: async () => 'true', set: async () => {}, remove: async () => {} },
     config: CONFIG,
     inAppBrowser: opts.browser === false ? null : browser,
@@ -308,12 +308,12 @@ describe('setefiService', () => {
     let raised = 0;
     updateDocs.on(() => raised++);
     const service = new SetefiService({
-      api: {
+      apiService: {
         setefi: async (m, a) => (calls.push(['setefi', m.pagoralId, a]), init as never),
         setefiGetPayment: async (...a) => (calls.push(['register', ...a]), register),
       },
-      device: { showLoader: () => {}, hideLoader: () => {}, alert: async (m) => void alerts.push(m) },
-      logger: { info: () => {}, error: () => {} },
+      deviceService: { showLoader: () => {}, hideLoader: () => {}, alert: async (m) => void alerts.push(m) },
+      loggerService: { info: () => {}, error: () => {} },
       updateDocs,
       inAppBrowser: {
         open: (url, o) => {

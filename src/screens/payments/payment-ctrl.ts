@@ -3,7 +3,6 @@
  * the methods the back end offers, and the start of the chosen method's flow. When a flow ends
  * it raises "update-docs" and the list is loaded again for the chosen supply.
  */
-import type { Result } from '../../lib/result';
 import {
   documentsOf,
   isPayable,
@@ -21,10 +20,9 @@ import {
 import { lineOfCode, type SupplyRecord } from '../../domain/supply';
 import type { KeyValueStore } from '../../platform/container';
 import { readPreference } from '../../platform/preferences';
-import type { PaymentGateway } from '../../backend/payments/gateway';
 import { openBill } from '../../ui/bill-download';
 import type { ScreenPreloads } from '../../ui/screen';
-import type { Services } from '../../ui/services';
+import type { ApiSlice, DeviceSlice, Services, UserSlice } from '../../ui/services';
 import type { paymentPreloads } from './routes';
 import { runGestpay, runNexi, type CardFlowDeps } from './card-flows';
 import { paymentFlows, type PaymentFlows } from './payment-services';
@@ -48,13 +46,9 @@ const BAD_REPLY = 'PAYMENT_BAD_REPLY';
 export const NO_DOC_SELECTED = 'PAYMENT_NO_DOC_SELECTED';
 
 export interface PaymentCtrlDeps extends CardFlowDeps {
-  api: Pick<PaymentGateway, 'getPayment' | 'getNexiPayment' | 'getGestpayPayment'> & {
-    getDocumentToPay(soggettoCod: string, supplyCode?: string): Promise<Result<DocumentsToPayReply>>;
-  };
-  device: CardFlowDeps['device'] & { showLoader(): void };
-  user: {
-    getInfo(): { soggettoCod?: string; email?: string; account?: unknown } | null | undefined;
-  };
+  apiService: ApiSlice<'getDocumentToPay' | 'getPayment' | 'getNexiPayment' | 'getGestpayPayment'>;
+  deviceService: DeviceSlice<'showLoader' | 'hideLoader' | 'alert'>;
+  userService: UserSlice<'getInfo'>;
   store: KeyValueStore;
   /** The flows' own state, shown by the screen's overlays. */
   flows?: PaymentFlows;
@@ -93,7 +87,7 @@ export class PaymentCtrl {
     private readonly deps: PaymentCtrlDeps,
     preloads: PaymentPreloads,
   ) {
-    deps.logger.info('Caricamento PaymentCtrl...');
+    deps.loggerService.info('Caricamento PaymentCtrl...');
     this.flows = deps.flows;
     this.items = this.payable(preloads.bills);
     const list = preloads.activePayments?.activePaymentsList;
@@ -110,7 +104,7 @@ export class PaymentCtrl {
   async enter(): Promise<void> {
     this.stopListening ??= this.deps.updateDocs.on(() => void this.choose(this.chosenSupply ?? undefined));
     this.excludeCeased = await readPreference(this.deps.store, 'removeSupplies');
-    this.deps.device.hideLoader();
+    this.deps.deviceService.hideLoader();
     if (this.chosenMethod === null) this.chosenMethod = this.methodOptions[0]?.value ?? null;
   }
 
@@ -140,22 +134,22 @@ export class PaymentCtrl {
 
   /** The product line of one of the session's supplies, for its service picture. */
   supplyLine(code: unknown): string | undefined {
-    return lineOfCode(this.deps.user.getInfo(), code);
+    return lineOfCode(this.deps.userService.getInfo(), code);
   }
 
   /** The picker's choice, and every reload: the documents of the supply, or of all supplies. */
   async choose(supply: SupplyRecord | undefined): Promise<void> {
-    const { api, device } = this.deps;
-    device.showLoader();
+    const { apiService, deviceService } = this.deps;
+    deviceService.showLoader();
     const code = textOf(supply?.fornituraCod);
-    const reply = await api.getDocumentToPay(this.customerCode(), code);
+    const reply = await apiService.getDocumentToPay(this.customerCode(), code);
     if (!reply.ok) {
-      this.deps.logger.info('Get documents to pay: KO');
-      await device.alert(reply.failure);
+      this.deps.loggerService.info('Get documents to pay: KO');
+      await deviceService.alert(reply.failure);
       return;
     }
-    this.deps.logger.info('Get documents to pay: OK');
-    device.hideLoader();
+    this.deps.loggerService.info('Get documents to pay: OK');
+    deviceService.hideLoader();
     this.items = this.payable(reply.value);
     this.chosenSupply = supply ?? null;
     this.allSupplies = !supply;
@@ -167,19 +161,19 @@ export class PaymentCtrl {
 
   /** The pay button. */
   async pay(): Promise<void> {
-    const { device, api } = this.deps;
-    device.showLoader();
+    const { deviceService, apiService } = this.deps;
+    deviceService.showLoader();
     const ticked = this.items.filter((i) => i.ticked).map((i) => i.doc);
     if (ticked.length === 0) {
-      await device.alert(NO_DOC_SELECTED);
+      await deviceService.alert(NO_DOC_SELECTED);
       return;
     }
     const docList = buildDocList(ticked);
     const name = this.chosenMethod;
     const method = this.methods.find((m) => m.name === name);
     if (!method || !isKnownMethod(name)) {
-      this.deps.logger.error(`Payment method not offered: ${name ?? 'none'}`);
-      await device.alert(METHOD_UNAVAILABLE);
+      this.deps.loggerService.error(`Payment method not offered: ${name ?? 'none'}`);
+      await deviceService.alert(METHOD_UNAVAILABLE);
       return;
     }
     const soggettoCod = this.customerCode();
@@ -189,16 +183,16 @@ export class PaymentCtrl {
         if (!method.pagoralEndPoint || !method.pagoralId || !method.pagoralPassword) {
           return this.badMethod(name);
         }
-        device.hideLoader();
+        deviceService.hideLoader();
         this.deps.setefi.start(soggettoCod, supplyCode, docList, method, totalEuro(ticked.map(amountOf)));
         return;
       }
       case 'SATISPAY': {
         if (!method.bearer) return this.badMethod(name);
-        const reply = await api.getPayment(soggettoCod, supplyCode ?? '', 'SATISPAY', docList);
+        const reply = await apiService.getPayment(soggettoCod, supplyCode ?? '', 'SATISPAY', docList);
         if (!reply.ok) {
-          this.deps.logger.info('Get payment: KO');
-          await device.alert(reply.failure);
+          this.deps.loggerService.info('Get payment: KO');
+          await deviceService.alert(reply.failure);
           return;
         }
         const outcome = reply.value?.esitoPayment;
@@ -207,29 +201,29 @@ export class PaymentCtrl {
           textOf(outcome.idPayment) === undefined ||
           !Number.isFinite(Number(outcome.importoPagamento))
         ) {
-          this.deps.logger.error('Get payment: reply without payment or amount');
-          await device.alert(BAD_REPLY);
+          this.deps.loggerService.error('Get payment: reply without payment or amount');
+          await deviceService.alert(BAD_REPLY);
           return;
         }
-        this.deps.logger.info('Get payment: OK');
-        device.hideLoader();
+        this.deps.loggerService.info('Get payment: OK');
+        deviceService.hideLoader();
         this.deps.satispay.start(method, outcome);
         return;
       }
       case 'NEXI':
       case 'GESTPAY': {
-        const info = this.deps.user.getInfo();
+        const info = this.deps.userService.getInfo();
         const account = textOf(info?.account);
         const reply =
           name === 'NEXI'
-            ? await api.getNexiPayment('NEXI', info?.email, soggettoCod, account, docList)
-            : await api.getGestpayPayment('GESTPAY', info?.email, soggettoCod, account, docList);
+            ? await apiService.getNexiPayment('NEXI', info?.email, soggettoCod, account, docList)
+            : await apiService.getGestpayPayment('GESTPAY', info?.email, soggettoCod, account, docList);
         if (!reply.ok) {
-          this.deps.logger.info(`Get ${name} payment: KO`);
-          await device.alert(reply.failure);
+          this.deps.loggerService.info(`Get ${name} payment: KO`);
+          await deviceService.alert(reply.failure);
           return;
         }
-        this.deps.logger.info(`Get ${name} payment: OK`);
+        this.deps.loggerService.info(`Get ${name} payment: OK`);
         if (name === 'NEXI') runNexi(this.deps, reply.value);
         else runGestpay(this.deps, reply.value);
         return;
@@ -238,12 +232,12 @@ export class PaymentCtrl {
   }
 
   private async badMethod(name: string): Promise<void> {
-    this.deps.logger.error(`Payment method ${name} without its settings`);
-    await this.deps.device.alert(METHOD_UNAVAILABLE);
+    this.deps.loggerService.error(`Payment method ${name} without its settings`);
+    await this.deps.deviceService.alert(METHOD_UNAVAILABLE);
   }
 
   private customerCode(): string {
-    return this.deps.user.getInfo()?.soggettoCod ?? '';
+    return this.deps.userService.getInfo()?.soggettoCod ?? '';
   }
 
   private payable(reply: DocumentsToPayReply | null | undefined): PayableItem[] {
@@ -257,11 +251,11 @@ export function createPaymentCtrl(s: Services, preloads: PaymentPreloads): Payme
   const flows = paymentFlows(s);
   return new PaymentCtrl(
     {
-      api: s.apiService,
-      device: s.deviceService,
-      logger: s.loggerService,
-      translate: s.translateService,
-      user: s.userService,
+      apiService: s.apiService,
+      deviceService: s.deviceService,
+      loggerService: s.loggerService,
+      translateService: s.translateService,
+      userService: s.userService,
       store: s.container.store,
       config: s.config,
       inAppBrowser: s.deviceService.inAppBrowser,

@@ -22,9 +22,9 @@ export function paymentFlows(s: Services): PaymentFlows {
       'satispayService',
       () =>
         new SatispayService({
-          api: s.apiService,
-          device: s.deviceService,
-          logger: s.loggerService,
+          apiService: s.apiService,
+          deviceService: s.deviceService,
+          loggerService: s.loggerService,
           updateDocs,
           onPause: (listener) => s.container.onPause(listener),
           timers: realTimers,
@@ -34,9 +34,9 @@ export function paymentFlows(s: Services): PaymentFlows {
       'setefiService',
       () =>
         new SetefiService({
-          api: s.apiService,
-          device: s.deviceService,
-          logger: s.loggerService,
+          apiService: s.apiService,
+          deviceService: s.deviceService,
+          loggerService: s.loggerService,
           updateDocs,
           inAppBrowser: s.deviceService.inAppBrowser,
         }),

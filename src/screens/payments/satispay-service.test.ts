@@ -63,13 +63,13 @@ function setup(statuses: Result<{ status?: unknown }>[] = []) {
     },
   };
   const service = new SatispayService({
-    api,
-    device: {
+    apiService: api,
+    deviceService: {
       showLoader: () => calls.push('show'),
       hideLoader: () => calls.push('hide'),
       alert: async (m) => void alerts.push(m),
     },
-    logger: { info: (m) => logs.push(String(m)), error: (m) => logs.push(String(m)) },
+    loggerService: { info: (m) => logs.push(String(m)), error: (m) => logs.push(String(m)) },
     updateDocs,
     onPause: (l) => {
       pauseListeners.add(l);

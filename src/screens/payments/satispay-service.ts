@@ -9,9 +9,9 @@
  * method record lives here only while its payment runs and is never logged.
  */
 import type { Timers } from '../../lib/timers';
-import type { PaymentGateway } from '../../backend/payments/gateway';
 import type { PaymentOutcome } from '../../domain/payment';
 import type { UpdateDocs } from './update-docs';
+import type { ApiSlice, DeviceSlice, LoggerSlice } from '../../ui/services';
 
 export type SatispaySection = 'first' | 'waiting' | 'success' | 'failure';
 
@@ -21,15 +21,10 @@ export interface SatispayMethod {
   bearer?: string;
 }
 
-export type SatispayApi = Pick<
-  PaymentGateway,
-  'satispayCheckNumber' | 'satispayCreateCharge' | 'satispayGetCharge'
->;
-
 export interface SatispayDeps {
-  api: SatispayApi;
-  device: { showLoader(): void; hideLoader(): void; alert(message?: unknown): Promise<void> };
-  logger: { info(message: unknown): void; error(message: unknown, value?: unknown): void };
+  apiService: ApiSlice<'satispayCheckNumber' | 'satispayCreateCharge' | 'satispayGetCharge'>;
+  deviceService: DeviceSlice<'showLoader' | 'hideLoader' | 'alert'>;
+  loggerService: LoggerSlice<'info' | 'error'>;
   updateDocs: UpdateDocs;
   /** The app moved to the background; returns the function that stops listening. */
   onPause(listener: () => void): () => void;
@@ -92,7 +87,7 @@ export class SatispayService {
   private pollings = 0;
 
   constructor(private readonly deps: SatispayDeps) {
-    deps.logger.info('Inizializzazione satispayService...');
+    deps.loggerService.info('Inizializzazione satispayService...');
   }
 
   /** Opens the start overlay for the payment just registered. Returns at once. */
@@ -150,25 +145,25 @@ export class SatispayService {
     const cents = centsToEuro(this.outcome.importoPagamento);
     if (paymentId === undefined || paymentId === null || paymentId === '' || !Number.isFinite(cents)) {
       // Nothing that could be charged: never send a charge without a payment or an amount.
-      this.deps.logger.error('Satispay: payment without identifier or amount');
-      await this.deps.device.alert(NO_CHARGE);
+      this.deps.loggerService.error('Satispay: payment without identifier or amount');
+      await this.deps.deviceService.alert(NO_CHARGE);
       return;
     }
-    const { api, device, logger } = this.deps;
+    const { apiService, deviceService, loggerService } = this.deps;
     this.submitting = true;
     try {
-      device.showLoader();
+      deviceService.showLoader();
       this.fullNumber = `+${this.prefix}${this.number}`;
-      const look = await api.satispayCheckNumber(this.fullNumber, bearer);
+      const look = await apiService.satispayCheckNumber(this.fullNumber, bearer);
       const userId = look.ok ? idOf(look.value?.id) : null;
       if (!userId) {
-        logger.info('Satispay check number: KO');
-        await device.alert(LOOK_UP_FAILED);
+        loggerService.info('Satispay check number: KO');
+        await deviceService.alert(LOOK_UP_FAILED);
         return;
       }
-      logger.info('Satispay check number: OK');
-      device.hideLoader();
-      const charge = await api.satispayCreateCharge(
+      loggerService.info('Satispay check number: OK');
+      deviceService.hideLoader();
+      const charge = await apiService.satispayCreateCharge(
         userId,
         paymentId,
         bearer,
@@ -176,16 +171,16 @@ export class SatispayService {
       );
       if (!charge.ok) {
         // The customer may press the button again or close the overlay.
-        logger.error('Satispay create charge: KO', charge.failure);
+        loggerService.error('Satispay create charge: KO', charge.failure);
         return;
       }
       const chargeId = idOf(charge.value?.id);
       if (!chargeId) {
-        logger.error('Satispay create charge: reply without id');
-        await device.alert(NO_CHARGE);
+        loggerService.error('Satispay create charge: reply without id');
+        await deviceService.alert(NO_CHARGE);
         return;
       }
-      logger.info('Satispay create charge: OK');
+      loggerService.info('Satispay create charge: OK');
       this.chargeId = chargeId;
       this.section = 'waiting';
       this.closeShown = false;
@@ -250,11 +245,11 @@ export class SatispayService {
 
   private async cycle(p: Polling): Promise<void> {
     if (p.ended) return;
-    const reply = await this.deps.api.satispayGetCharge(p.chargeId, p.bearer);
+    const reply = await this.deps.apiService.satispayGetCharge(p.chargeId, p.bearer);
     // A cycle that comes back after another one ended the charge shows the same section again.
     if (p.ended && !(reply.ok && this.isFinal(reply.value?.status))) return;
     if (!reply.ok || reply.value?.status === 'REQUIRED') {
-      if (!reply.ok) this.deps.logger.info('Satispay get charge: KO');
+      if (!reply.ok) this.deps.loggerService.info('Satispay get charge: KO');
       if (p.ended) return;
       const id = this.deps.timers.setTimeout(() => {
         p.timers.delete(id);
@@ -264,7 +259,7 @@ export class SatispayService {
       return;
     }
     const status = reply.value?.status;
-    this.deps.logger.info(`Satispay get charge: ${typeof status === 'string' ? status : 'no status'}`);
+    this.deps.loggerService.info(`Satispay get charge: ${typeof status === 'string' ? status : 'no status'}`);
     this.end(p);
     // A cycle of a charge given up for a newer payment writes nothing.
     if (this.polling?.seq !== p.seq) return;

@@ -6,20 +6,18 @@
  * gateway request and never kept after the payment has started.
  */
 import type { InAppBrowser } from '../../platform/container';
-import type { PaymentGateway } from '../../backend/payments/gateway';
 import { amountText, hostedPageAddress, type PagoralMethod } from '../../backend/payments/pagoral';
 import type { UpdateDocs } from './update-docs';
+import type { ApiSlice, DeviceSlice, LoggerSlice } from '../../ui/services';
 
 export const PAGORAL_INIT_FAILED = 'Ops si è verificato un errore';
 /** Address bar on, back key kept inside the app, a clean session, no zoom controls. */
 export const PAGORAL_WINDOW = 'location=yes,hardwareback=no,clearcache=yes,clearsessioncache=yes,zoom=no';
 
-export type SetefiApi = Pick<PaymentGateway, 'setefi' | 'setefiGetPayment'>;
-
 export interface SetefiDeps {
-  api: SetefiApi;
-  device: { showLoader(): void; hideLoader(): void; alert(message?: unknown): Promise<void> };
-  logger: { info(message: unknown): void; error(message: unknown, value?: unknown): void };
+  apiService: ApiSlice<'setefi' | 'setefiGetPayment'>;
+  deviceService: DeviceSlice<'showLoader' | 'hideLoader' | 'alert'>;
+  loggerService: LoggerSlice<'info' | 'error'>;
   updateDocs: UpdateDocs;
   /** Null in a development run: the flow stops before anything is sent. */
   inAppBrowser: InAppBrowser | null;
@@ -40,7 +38,7 @@ export class SetefiService {
   private pending: PendingPayment | null = null;
 
   constructor(private readonly deps: SetefiDeps) {
-    deps.logger.info('Inizializzazione setefiService...');
+    deps.loggerService.info('Inizializzazione setefiService...');
   }
 
   /** Opens the confirmation overlay. Returns at once. */
@@ -68,7 +66,7 @@ export class SetefiService {
     this.open = false;
     this.pending = null;
     if (!p) return;
-    this.deps.device.showLoader();
+    this.deps.deviceService.showLoader();
     void this.pay(p.soggettoCod, p.supplyCode, p.docList, p.method, this.amountText);
   }
 
@@ -80,32 +78,32 @@ export class SetefiService {
     method: PagoralMethod,
     amount: string,
   ): Promise<void> {
-    const { api, device, logger, inAppBrowser } = this.deps;
+    const { apiService, deviceService, loggerService, inAppBrowser } = this.deps;
     if (!inAppBrowser) {
-      logger.info('Only on device...');
-      device.hideLoader();
+      loggerService.info('Only on device...');
+      deviceService.hideLoader();
       return;
     }
-    const init = await api.setefi(method, amount);
+    const init = await apiService.setefi(method, amount);
     const hosted = init.ok ? hostedPageAddress(init.value) : null;
     if (!init.ok || !hosted) {
-      logger.error(init.ok ? 'Pagoral init: reply without payment' : 'Pagoral init: KO');
-      await device.alert(PAGORAL_INIT_FAILED);
+      loggerService.error(init.ok ? 'Pagoral init: reply without payment' : 'Pagoral init: KO');
+      await deviceService.alert(PAGORAL_INIT_FAILED);
       return;
     }
-    logger.info('Pagoral init: OK');
-    const registered = await api.setefiGetPayment(soggettoCod, supplyCode, docList, init.value);
+    loggerService.info('Pagoral init: OK');
+    const registered = await apiService.setefiGetPayment(soggettoCod, supplyCode, docList, init.value);
     if (!registered.ok) {
-      logger.info('Pagoral register payment: KO');
-      await device.alert(registered.failure);
+      loggerService.info('Pagoral register payment: KO');
+      await deviceService.alert(registered.failure);
       return;
     }
-    logger.info('Pagoral register payment: OK');
+    loggerService.info('Pagoral register payment: OK');
     // The busy indicator stays up underneath while the window is open.
     const win = inAppBrowser.open(hosted, { options: PAGORAL_WINDOW });
-    win.onLoadStart(() => logger.info('Loading please wait...'));
+    win.onLoadStart(() => loggerService.info('Loading please wait...'));
     win.onExit(() => {
-      logger.info('Setefi close...');
+      loggerService.info('Setefi close...');
       this.deps.updateDocs.raise('close');
     });
   }

@@ -4,7 +4,7 @@
  */
 import { configSwitch, type AppConfig } from '../../platform/config';
 import type { Navigation } from '../../ui/screen';
-import type { Services } from '../../ui/services';
+import type { DeviceSlice, LoggerSlice, Services, UserSlice } from '../../ui/services';
 import { PendingTimers, type Timers } from '../../lib/timers';
 
 /** The side-menu container as the shell sees it. */
@@ -16,10 +16,10 @@ export interface SideMenu {
 
 export interface MenuDeps {
   config: AppConfig;
-  userService: { getInfo(): unknown; closeSession(): void };
-  deviceService: { showLoader(text?: string): unknown; hideLoader(): unknown };
+  userService: UserSlice<'getInfo' | 'closeSession'>;
+  deviceService: DeviceSlice<'showLoader' | 'hideLoader'>;
   navigation: Pick<Navigation, 'go' | 'current'>;
-  loggerService: { info(message: string, ...values: unknown[]): void };
+  loggerService: LoggerSlice;
   version: string;
   timers?: Timers;
 }

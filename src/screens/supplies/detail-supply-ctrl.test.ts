@@ -16,7 +16,7 @@ function make(supply: SupplyRecord | undefined, removeSupplies = false) {
                 .replace(/</g, '&lt;')}`
             : k,
       },
-      loggerService: { info: (m) => void logs.push(m), debug: () => undefined },
+      loggerService: { info: (m) => void logs.push(String(m)), debug: () => undefined },
       removeSupplies: async () => removeSupplies,
     },
     { detailSupply: { supply } },

@@ -2,7 +2,7 @@
 import type { SupplyRecord } from '../../domain/supply';
 import { readPreference } from '../../platform/preferences';
 import type { ScreenPreloads } from '../../ui/screen';
-import type { Services } from '../../ui/services';
+import type { DeviceSlice, LoggerSlice, Services, TranslateSlice } from '../../ui/services';
 import type { detailSupplyPreloads } from './routes';
 import { preloadedSupply } from './supply-screen';
 
@@ -27,12 +27,9 @@ export function decodeCharacterReferences(text: string): string {
 export type DetailSupplyPreloads = ScreenPreloads<typeof detailSupplyPreloads>;
 
 export interface DetailSupplyDeps {
-  deviceService: { hideLoader(): unknown };
-  translateService: { instant(key: string, params?: Record<string, unknown>): string };
-  loggerService: {
-    info(message: string, ...v: unknown[]): void;
-    debug(message: string, ...v: unknown[]): void;
-  };
+  deviceService: DeviceSlice<'hideLoader'>;
+  translateService: TranslateSlice;
+  loggerService: LoggerSlice<'info' | 'debug'>;
   /** The stored "remove-supplies" preference. */
   removeSupplies(): Promise<boolean>;
 }

@@ -46,7 +46,7 @@ export function fakeDeps(
     deviceService: {
       showLoader: () => void (rec.loader = true),
       hideLoader: () => void (rec.loader = false),
-      alert: (m: unknown) => {
+      alert: async (m: unknown) => {
         rec.loader = false;
         rec.alerts.push(m);
       },

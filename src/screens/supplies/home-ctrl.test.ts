@@ -5,6 +5,8 @@ import { fail, ok, type Result } from '../../lib/result';
 import type { MapView } from '../../platform/container';
 import { HomeCtrl, selectHomeAlerts, type HomeDeps, type HomePreloads } from './home-ctrl';
 import type { SupplyRecord } from '../../domain/supply';
+import type { SupplyStatementReply } from '../../domain/document';
+import type { Acknowledgement, PointsReply } from '../../backend/replies';
 
 const NOW = Date.parse('2024-06-01T12:00:00Z');
 
@@ -64,10 +66,10 @@ interface Opts {
   store?: Record<string, string>;
   info?: Record<string, unknown>;
   config?: AppConfig;
-  bills?: Result<unknown, unknown>;
-  poi?: Result<unknown, unknown>;
+  bills?: Result<SupplyStatementReply>;
+  poi?: Result<PointsReply>;
   tag?: string | undefined;
-  tagReply?: Result<unknown, unknown>;
+  tagReply?: Result<Acknowledgement>;
   alertsShown?: boolean;
   device?: boolean;
   android?: boolean;
@@ -106,11 +108,11 @@ function setup(opts: Opts = {}, preloads: HomePreloads = {}) {
     deviceService: {
       showLoader: () => calls.push('showLoader'),
       hideLoader: () => calls.push('hideLoader'),
-      alert: (m) => calls.push(`alert ${JSON.stringify(m)}`),
+      alert: async (m) => void calls.push(`alert ${JSON.stringify(m)}`),
       isOnDevice: opts.device ?? true,
       isAndroid: () => opts.android ?? true,
     },
-    fileManagerService: { downloadFile: (u, n, m) => calls.push(`download ${u} ${n} ${m}`) },
+    fileManagerService: { downloadFile: async (u, n, m) => void calls.push(`download ${u} ${n} ${m}`) },
     navigation: {
       go: async (s, p, o) => (calls.push(`go ${s} ${JSON.stringify(p)} ${JSON.stringify(o)}`), true),
     },

@@ -7,7 +7,14 @@ import { isBefore } from '../../lib/filters';
 import { configGet, configSwitch, type AppConfig } from '../../platform/config';
 import type { Result } from '../../lib/result';
 import type { Navigation, ScreenPreloads } from '../../ui/screen';
-import type { Services } from '../../ui/services';
+import type {
+  ApiSlice,
+  DeviceSlice,
+  FileManagerSlice,
+  LoggerSlice,
+  Services,
+  UserSlice,
+} from '../../ui/services';
 import type { homePreloads } from './routes';
 import type { KeyValueStore, MapMarker, MapView } from '../../platform/container';
 import { buildAlertDescription, type AlertRecord, type Translator } from '../../domain/alert';
@@ -49,43 +56,18 @@ export interface HomeOverlays {
   callSheet(contacts: ContactsRecord | undefined): Promise<string | undefined>;
 }
 
-type ApiResult = Promise<Result<unknown, unknown>>;
-
 export interface HomeDeps {
   config: AppConfig;
   store: KeyValueStore;
-  userService: {
-    getInfo(): unknown;
-    setInfo(info: never): void;
-    setLastFornituraSlider(supply: never): void;
-    getAlertsDisable(): boolean;
-    setAlertsDisable(shown: boolean): void;
-  };
-  apiService: {
-    setTagFornitura(fornituraCod: string, tagCode: string): ApiResult;
-    getAllBillOfFirstSupply(
-      soggettoCod: string,
-      fornituraCod: string,
-      paged?: boolean,
-      page?: number,
-    ): ApiResult;
-    getPoi(position: Position): ApiResult;
-    buildDocumentUrl(kind: 'bill', documentId: string): Result<string, unknown>;
-  };
-  deviceService: {
-    showLoader(text?: string): unknown;
-    hideLoader(): unknown;
-    alert(message: unknown): unknown;
-    readonly isOnDevice: boolean;
-    isAndroid(): boolean;
-  };
-  fileManagerService: { downloadFile(url: string, fileName: string, mime: string): unknown };
+  userService: UserSlice<
+    'getInfo' | 'setInfo' | 'setLastFornituraSlider' | 'getAlertsDisable' | 'setAlertsDisable'
+  >;
+  apiService: ApiSlice<'setTagFornitura' | 'getAllBillOfFirstSupply' | 'getPoi' | 'buildDocumentUrl'>;
+  deviceService: DeviceSlice<'showLoader' | 'hideLoader' | 'alert' | 'isOnDevice' | 'isAndroid'>;
+  fileManagerService: FileManagerSlice;
   navigation: Pick<Navigation, 'go'>;
   translateService: Translator;
-  loggerService: {
-    info(message: string, ...v: unknown[]): void;
-    debug(message: string, ...v: unknown[]): void;
-  };
+  loggerService: LoggerSlice<'info' | 'debug'>;
   openExternal(url: string): Promise<void>;
   overlays: HomeOverlays;
   timers?: Timers;

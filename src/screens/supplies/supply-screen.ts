@@ -2,35 +2,16 @@
  * What the supply screens (detail, self-reading, readings, charts) need from the services, kept
  * narrow so that their controllers can be tested with small fakes, and the steps they share.
  */
-import type { FailureValue, Result } from '../../lib/result';
 import type { AppConfig } from '../../platform/config';
-import type { ChartsReply, LastReadingReply, ReadingsReply } from '../../domain/reading';
 import { SERVICE_TEXTS, serviceOf, type SupplyDetailReply, type SupplyRecord } from '../../domain/supply';
-import type { Services } from '../../ui/services';
-
-type Reply<V = unknown> = Promise<Result<V, FailureValue>>;
+import type { ApiSlice, DeviceSlice, LoggerSlice, Services, TranslateSlice } from '../../ui/services';
 
 export interface SupplyScreenDeps {
   config: AppConfig;
-  apiService: {
-    getLastReading(supplyCode: string): Reply<LastReadingReply>;
-    getReadings(
-      supplyCode: string,
-      start: Date,
-      end: Date,
-      page?: number | string,
-      pageSize?: number | string,
-    ): Reply<ReadingsReply>;
-    getCharts(supplyCode: string, months?: number | string): Reply<ChartsReply>;
-    setAutoletturaH2O(supplyCode: string, reading: string, meter: string): Reply;
-  };
-  deviceService: {
-    showLoader(text?: string): unknown;
-    hideLoader(): unknown;
-    alert(message: unknown): unknown;
-  };
-  translateService: { instant(key: string, params?: Record<string, unknown>): string };
-  loggerService: { info(message: string, ...v: unknown[]): void };
+  apiService: ApiSlice<'getLastReading' | 'getReadings' | 'getCharts' | 'setAutoletturaH2O'>;
+  deviceService: DeviceSlice<'showLoader' | 'hideLoader' | 'alert'>;
+  translateService: TranslateSlice;
+  loggerService: LoggerSlice;
   navigation: { go(state: string, params?: Record<string, string | undefined>): Promise<boolean> };
   now(): number;
 }

@@ -1,12 +1,13 @@
 import type { CallRow, ContactsRecord } from '../../domain/contacts';
 import { callRows } from '../../domain/contacts';
+import type { LoggerSlice } from '../services';
 
 /** The Call sheet: the call-centre numbers to choose from. */
 export class CallCtrl {
   readonly rows: CallRow[];
 
   constructor(
-    private readonly deps: { loggerService: { info(message: string): void } },
+    private readonly deps: { loggerService: LoggerSlice },
     contacts: ContactsRecord | null | undefined,
   ) {
     deps.loggerService.info('Caricamento CallCtrl...');

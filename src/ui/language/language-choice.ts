@@ -5,6 +5,7 @@
  */
 import type { LanguageService, TranslateService } from '../../platform/localization';
 import { languageName, languageTag } from '../../platform/screen-texts';
+import type { DeviceSlice, LoggerSlice } from '../services';
 
 export interface LanguageOption {
   code: string;
@@ -17,13 +18,8 @@ export interface LanguageOption {
 export interface LanguageChoiceDeps {
   languageService: Pick<LanguageService, 'languages' | 'choose'>;
   translateService: Pick<TranslateService, 'language'>;
-  deviceService: {
-    showLoader(): void;
-    hideLoader(): void;
-    alert(message: unknown): unknown;
-    isOnline(): boolean;
-  };
-  loggerService: { info(message: string, ...values: unknown[]): void };
+  deviceService: DeviceSlice<'showLoader' | 'hideLoader' | 'alert' | 'isOnline'>;
+  loggerService: LoggerSlice;
 }
 
 export class LanguageChoice {

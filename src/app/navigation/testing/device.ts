@@ -10,7 +10,7 @@ export function fakeDevice(offline = false) {
     hideLoader() {
       this.loader = false;
     },
-    alert(m: string) {
+    async alert(m: string) {
       this.loader = false;
       this.alerts.push(m);
     },
