@@ -1,7 +1,8 @@
 // @vitest-environment happy-dom
 // @vitest-environment-options { "settings": { "enableIframePageLoading": true } }
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { PreviewHost, canView, type HostEvents, type HostSettings } from './host';
+import { PreviewHost, type HostEvents, type HostSettings } from './host';
+import { canView } from './phone/file-viewer';
 import { EARLY_ATTRIBUTE } from '../src/platform/containers/preview-api';
 import { MemoryRecordStore } from './records';
 import { NamespacedStore, SecureStoreArea } from './stores';

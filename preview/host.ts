@@ -7,18 +7,20 @@
 import {
   EARLY_ATTRIBUTE,
   PREVIEW_PROTOCOL,
-  fail,
-  ok,
   type CameraPicture,
   type InAppBrowserWindow,
   type PreviewHostApi,
   type PreviewSession,
   type Result,
 } from '../src/platform/containers/preview-api';
-import { pathOfUri, type PreviewFileStore } from './files';
+import type { PreviewFileStore } from './files';
 import type { ListedStore } from './stores';
 import { PreviewSensor, type SensorSettings } from './biometrics';
 import { PreviewTray } from './notifications';
+import { el } from './phone/dom';
+import { SystemDialogs } from './phone/system-dialogs';
+import { FileViewer } from './phone/file-viewer';
+import { PreviewBrowserWindow, readWindowOptions } from './phone/browser-window';
 
 export type PhonePlatform = 'android' | 'ios';
 export type Orientation = 'portrait' | 'landscape';
@@ -38,24 +40,6 @@ export interface HostEvents {
    * system dialog or the closed panel. Once per start.
    */
   launched?(): void;
-}
-
-/** Viewer types the phone has an app for. */
-export function canView(mimeType: string): 'pdf' | 'image' | null {
-  const t = mimeType.toLowerCase().split(';')[0].trim();
-  if (t === 'application/pdf') return 'pdf';
-  if (/^image\/(png|jpe?g|gif|webp|bmp|svg\+xml)$/.test(t)) return 'image';
-  return null;
-}
-
-/** "location=yes,hardwareback=no" → the keys set to yes/no. */
-export function readWindowOptions(options: string | undefined): { location: boolean } {
-  let location = true;
-  for (const part of (options ?? '').split(',')) {
-    const [k, v] = part.split('=').map((s) => s.trim().toLowerCase());
-    if (k === 'location') location = v === 'yes';
-  }
-  return { location };
 }
 
 /** The phone settings beyond the platform: sensor, notifications, light/dark. */
@@ -84,32 +68,15 @@ interface Session extends PreviewSession {
   appearance: Set<(dark: boolean) => void>;
 }
 
-interface PendingDialog {
-  dismiss(): void;
-}
-
-const el = <K extends keyof HTMLElementTagNameMap>(
-  doc: Document,
-  tag: K,
-  attrs: Record<string, string> = {},
-  text?: string,
-): HTMLElementTagNameMap[K] => {
-  const node = doc.createElement(tag);
-  for (const [k, v] of Object.entries(attrs)) node.setAttribute(k, v);
-  if (text !== undefined) node.textContent = text;
-  return node;
-};
-
 export class PreviewHost implements PreviewHostApi {
   readonly protocol = PREVIEW_PROTOCOL;
   private session: Session | null = null;
   private frame: HTMLIFrameElement | null = null;
   private splash: HTMLElement | null = null;
   private closedPanel: HTMLElement | null = null;
-  private viewer: { node: HTMLElement; url: string } | null = null;
+  private readonly dialogs: SystemDialogs;
+  private readonly viewer: FileViewer;
   private browser: PreviewBrowserWindow | null = null;
-  private dialogs: PendingDialog[] = [];
-  private queue: Array<() => void> = [];
   private isOnline = true;
   orientation: Orientation = 'portrait';
   orientationLocked = false;
@@ -136,6 +103,8 @@ export class PreviewHost implements PreviewHostApi {
     phone: PhoneOptions = {},
   ) {
     this.dark = phone.dark ?? (() => false);
+    this.dialogs = new SystemDialogs(area, () => this.reportLaunched());
+    this.viewer = new FileViewer(area, files, () => !this.closed);
     this.biometrics = new PreviewSensor(
       area,
       phone.sensor ?? { enrolled: false, enrolment: 0 },
@@ -202,11 +171,8 @@ export class PreviewHost implements PreviewHostApi {
     this.session = null;
     this.biometrics.discard();
     this.pendingTap = null;
-    this.queue = [];
-    for (const d of this.dialogs) d.dismiss();
-    this.dialogs = [];
-    this.area.querySelectorAll('.dialog-layer').forEach((n) => n.remove());
-    this.closeViewer();
+    this.dialogs.clear();
+    this.viewer.close();
     this.browser?.discard();
     this.browser = null;
     this.frame?.remove();
@@ -259,9 +225,8 @@ export class PreviewHost implements PreviewHostApi {
 
   pressBack(): void {
     if (this.settings().platform === 'ios' || this.closed) return;
-    const top = this.dialogs[this.dialogs.length - 1];
-    if (top) return top.dismiss();
-    if (this.viewer) return this.closeViewer();
+    if (this.dialogs.dismissTop()) return;
+    if (this.viewer.showing) return this.viewer.close();
     if (this.browser) return this.browser.close();
     this.session?.back?.();
   }
@@ -375,97 +340,15 @@ export class PreviewHost implements PreviewHostApi {
   }
 
   alert(title: string, message: string, button: string): Promise<void> {
-    return new Promise((resolve) => {
-      this.enqueue(() => this.showDialog(title, message, [button], () => resolve()));
-    });
+    return this.dialogs.alert(title, message, button);
   }
 
   confirm(title: string, message: string, buttons: [string, string]): Promise<number> {
-    return new Promise((resolve) => {
-      this.enqueue(() => this.showDialog(title, message, buttons, (n) => resolve(n)));
-    });
+    return this.dialogs.confirm(title, message, buttons);
   }
 
-  /** One system dialog at a time; later ones wait their turn, as on the phone. */
-  private enqueue(show: () => void): void {
-    this.queue.push(show);
-    if (this.dialogs.length === 0) this.queue.shift()?.();
-  }
-
-  private showDialog(title: string, message: string, buttons: string[], answer: (n: number) => void): void {
-    const layer = el(this.doc, 'div', { class: 'dialog-layer' });
-    const id = `dlg-${Math.random().toString(36).slice(2)}`;
-    const box = el(this.doc, 'div', {
-      class: 'native-dialog',
-      role: 'alertdialog',
-      'aria-modal': 'true',
-      'aria-labelledby': `${id}-t`,
-      'aria-describedby': `${id}-m`,
-    });
-    box.appendChild(el(this.doc, 'h2', { id: `${id}-t` }, title));
-    // System dialogs show their texts as they are, never as markup.
-    box.appendChild(el(this.doc, 'p', { id: `${id}-m` }, message));
-    const row = el(this.doc, 'div', { class: 'dialog-buttons' });
-    box.appendChild(row);
-    layer.appendChild(box);
-    let settled = false;
-    const finish = (n: number) => {
-      if (settled) return;
-      settled = true;
-      layer.remove();
-      this.dialogs = this.dialogs.filter((d) => d !== pending);
-      answer(n);
-      if (this.dialogs.length === 0) this.queue.shift()?.();
-    };
-    // An alert dismissed by the back key still counts as dismissed; a confirm answers 0.
-    const pending: PendingDialog = { dismiss: () => finish(buttons.length === 1 ? 1 : 0) };
-    buttons.forEach((label, i) => {
-      const b = el(this.doc, 'button', { type: 'button' }, label);
-      b.addEventListener('click', () => finish(i + 1));
-      row.appendChild(b);
-    });
-    this.dialogs.push(pending);
-    this.area.appendChild(layer);
-    (row.lastElementChild as HTMLElement | null)?.focus();
-    this.reportLaunched();
-  }
-
-  async openFile(uri: string, mimeType: string): Promise<Result<void, { status: number; message: string }>> {
-    const path = pathOfUri(uri);
-    const file = path ? await this.files.read(path) : null;
-    if (!path || !file) return fail({ status: 1, message: `File not found: ${uri}` });
-    const kind = canView(mimeType);
-    if (!kind) return fail({ status: 9, message: `No app can open files of type ${mimeType}` });
-    if (this.closed) return fail({ status: 0, message: 'The app is not running' });
-    this.closeViewer();
-    const url = URL.createObjectURL(new Blob([file.bytes as BlobPart], { type: mimeType }));
-    const name = path.split('/').pop() ?? path;
-    const node = el(this.doc, 'div', {
-      class: 'viewer',
-      role: 'dialog',
-      'aria-label': `File viewer: ${name}`,
-    });
-    const bar = el(this.doc, 'div', { class: 'window-bar' });
-    bar.appendChild(el(this.doc, 'span', { class: 'viewer-title' }, `${name} — ${mimeType}`));
-    const close = el(this.doc, 'button', { type: 'button', 'aria-label': 'Close viewer' }, 'Close');
-    close.addEventListener('click', () => this.closeViewer());
-    bar.appendChild(close);
-    node.appendChild(bar);
-    if (kind === 'pdf') {
-      node.appendChild(el(this.doc, 'iframe', { class: 'viewer-body', src: url, title: name }));
-    } else {
-      node.appendChild(el(this.doc, 'img', { class: 'viewer-body', src: url, alt: name }));
-    }
-    this.viewer = { node, url };
-    this.area.appendChild(node);
-    return ok(undefined);
-  }
-
-  private closeViewer(): void {
-    if (!this.viewer) return;
-    this.viewer.node.remove();
-    URL.revokeObjectURL(this.viewer.url);
-    this.viewer = null;
+  openFile(uri: string, mimeType: string): Promise<Result<void, { status: number; message: string }>> {
+    return this.viewer.show(uri, mimeType);
   }
 
   openBrowser(url: string, options: string | undefined): InAppBrowserWindow {
@@ -500,108 +383,5 @@ export class PreviewHost implements PreviewHostApi {
     this.notifications.clear();
     // Wiping an app's data ends its process on a phone; it starts afresh.
     this.start();
-  }
-}
-
-const OFFLINE_PAGE =
-  '<!doctype html><meta charset="utf-8"><body style="font:16px system-ui;padding:24px;color:#333">' +
-  '<h1 style="font-size:20px">Web page not available</h1><p>net::ERR_INTERNET_DISCONNECTED</p></body>';
-
-/**
- * The in-app browser window: an iframe over the app with an address bar and a close button.
- * Each page load is reported with its address: the opened address as it starts loading, then
- * the frame's own address at each later load of a page of our origin (pages of other sites
- * cannot be read, and are shown but not reported).
- */
-export class PreviewBrowserWindow implements InAppBrowserWindow {
-  readonly node: HTMLElement;
-  private readonly frame: HTMLIFrameElement;
-  private readonly address: HTMLInputElement;
-  private loadListeners: Array<(url: string) => void> = [];
-  private exitListeners: Array<() => void> = [];
-  private ended = false;
-  private firstLoad = true;
-
-  constructor(
-    doc: Document,
-    private readonly url: string,
-    showAddress: boolean,
-    offline: boolean,
-    private readonly onEnd: () => void,
-  ) {
-    this.node = el(doc, 'div', { class: 'browser-window', role: 'dialog', 'aria-label': 'In-app browser' });
-    const bar = el(doc, 'div', { class: 'window-bar' });
-    this.address = el(doc, 'input', { class: 'address', 'aria-label': 'Address', readonly: '' });
-    this.address.value = url.startsWith('data:') ? 'data:' : url;
-    if (!showAddress) this.address.hidden = true;
-    bar.appendChild(this.address);
-    const close = el(doc, 'button', { type: 'button', 'aria-label': 'Close browser' }, 'Close');
-    close.addEventListener('click', () => this.close());
-    bar.appendChild(close);
-    this.node.appendChild(bar);
-    this.frame = el(doc, 'iframe', { class: 'browser-page', title: 'In-app browser page' });
-    this.frame.addEventListener('load', () => this.loaded());
-    // Without a network the web view starts the load and shows its error page instead.
-    if (offline) this.frame.srcdoc = OFFLINE_PAGE;
-    else this.frame.src = url;
-    this.node.appendChild(this.frame);
-    // The opened address starts loading now; it is reported once the opener has had its turn
-    // to listen. A data: page that submits itself never fires its own load event.
-    setTimeout(() => this.report(url), 0);
-  }
-
-  private report(href: string): void {
-    if (this.ended) return;
-    this.address.value = href.startsWith('data:') ? 'data:' : href;
-    for (const l of [...this.loadListeners]) {
-      if (this.ended) break;
-      l(href);
-    }
-  }
-
-  private loaded(): void {
-    if (this.ended) return;
-    let href: string | null = null;
-    try {
-      href = this.frame.contentWindow?.location.href ?? null;
-    } catch {
-      href = null; // a page of another origin
-    }
-    if (href === 'about:blank' || href === 'about:srcdoc') return;
-    const first = this.firstLoad;
-    this.firstLoad = false;
-    // The first page is the opened address, reported already (a data: page cannot be read).
-    if (first && (href === null || href === this.url || href.startsWith('data:'))) return;
-    if (href === null) {
-      this.address.value = '(page of another site)';
-      return;
-    }
-    this.report(href);
-  }
-
-  onLoadStart(listener: (url: string) => void): void {
-    this.loadListeners.push(listener);
-  }
-
-  onExit(listener: () => void): void {
-    this.exitListeners.push(listener);
-  }
-
-  close(): void {
-    if (this.ended) return;
-    this.ended = true;
-    this.node.remove();
-    this.onEnd();
-    // The close event comes back as a separate event, after the code that closed the window.
-    setTimeout(() => {
-      for (const l of this.exitListeners) l();
-    }, 0);
-  }
-
-  /** The app is gone: remove the window without telling anyone. */
-  discard(): void {
-    this.ended = true;
-    this.node.remove();
-    this.onEnd();
   }
 }

@@ -18,13 +18,19 @@
  */
 import './preview.css';
 import { PREVIEW_HOST_KEY, PREVIEW_READY_KEY } from '../src/platform/containers/preview-api';
-import { PreviewHost, type HostSettings, type PhonePlatform } from './host';
+import { PreviewHost, type HostSettings } from './host';
 import { FallbackRecordStore, openPreviewDb } from './records';
 import { NamespacedStore, SecureStoreArea, type SealedValue } from './stores';
 import { PreviewFileStore, type FileRecord } from './files';
-import { wireCamera } from './camera';
 import type { SensorSettings } from './biometrics';
-import { nextOccurrence } from './notifications';
+import { byId as byIdIn, type Panel } from './panels/dom';
+import { deviceKeysPanel } from './panels/device-keys';
+import { versionPanel } from './panels/version';
+import { themePanel } from './panels/theme';
+import { biometricsPanel } from './panels/biometrics';
+import { notificationsPanel } from './panels/notifications';
+import { storagePanel, type StoragePanel } from './panels/storage';
+import { wireCamera } from './panels/camera';
 
 const SETTINGS_KEY = 'quorvel-preview/settings';
 const DEFAULT_VERSION = '4.0.0';
@@ -74,11 +80,7 @@ function appAddress(): string {
   return url.href;
 }
 
-function byId<T extends HTMLElement>(id: string): T {
-  const node = document.getElementById(id);
-  if (!node) throw new Error(`preview.html lacks #${id}`);
-  return node as T;
-}
+const byId = <T extends HTMLElement>(id: string): T => byIdIn<T>(document, id);
 
 const settings = loadSettings();
 const saveSettings = () => localStorage.setItem(SETTINGS_KEY, JSON.stringify(settings));
@@ -87,7 +89,11 @@ const db: Promise<IDBDatabase | null> =
   typeof indexedDB !== 'undefined' ? openPreviewDb(indexedDB).catch(() => null) : Promise.resolve(null);
 const subtle = globalThis.crypto?.subtle;
 
-const refreshLists = () => void renderLists();
+// The toolbar's groups; they are wired once the phone exists, and any change before then is shown
+// by their first drawing.
+const panels: Panel[] = [];
+let storage: StoragePanel | null = null;
+const refreshLists = () => void storage?.refresh();
 const kv = new NamespacedStore(localStorage, undefined, refreshLists);
 const secure = new SecureStoreArea(
   new FallbackRecordStore<SealedValue>(db, 'secure'),
@@ -139,139 +145,45 @@ if (typeof ready === 'function') (ready as (h: PreviewHost) => void)(host);
 
 // -- toolbar -------------------------------------------------------------------------------
 
-const platformButtons = Array.from(document.querySelectorAll<HTMLButtonElement>('[data-platform]'));
-const networkButtons = Array.from(document.querySelectorAll<HTMLButtonElement>('[data-network]'));
-const backButton = byId<HTMLButtonElement>('back-key');
-const versionInput = byId<HTMLInputElement>('app-version');
-
-for (const b of platformButtons) {
-  b.addEventListener('click', () => {
-    const p = b.dataset.platform as PhonePlatform;
-    if (settings.platform === p) return;
-    settings.platform = p;
-    saveSettings();
-    host.start(); // another phone: the app starts again on it
-  });
-}
-for (const b of networkButtons)
-  b.addEventListener('click', () => host.setOnline(b.dataset.network === 'online'));
-backButton.addEventListener('click', () => host.pressBack());
-byId('background').addEventListener('click', () => host.moveToBackground());
-byId('restart').addEventListener('click', () => host.start());
-byId('clear-data').addEventListener('click', () => void host.clearAppData());
+panels.push(
+  deviceKeysPanel(document, host, {
+    get: () => settings.platform,
+    set(p) {
+      settings.platform = p;
+      saveSettings();
+    },
+  }),
+  versionPanel(document, {
+    get: () => settings.appVersion,
+    set(v) {
+      settings.appVersion = v;
+      saveSettings();
+    },
+  }),
+  themePanel(document, host, {
+    get: () => settings.dark,
+    set(dark) {
+      settings.dark = dark;
+      saveSettings();
+    },
+  }),
+  biometricsPanel(document, host),
+  notificationsPanel(document, host),
+);
+storage = storagePanel(document, host, secure);
 wireCamera(host, byId<HTMLSelectElement>('camera-lens'), byId<HTMLInputElement>('camera-file'));
-for (const b of document.querySelectorAll<HTMLButtonElement>('[data-appearance]')) {
-  b.addEventListener('click', () => {
-    const dark = b.dataset.appearance === 'dark';
-    if (settings.dark === dark) return;
-    settings.dark = dark;
-    saveSettings();
-    host.appearanceChanged();
-  });
-}
-byId('bio-enrolled').addEventListener('click', () => host.biometrics.setEnrolled(!host.biometrics.enrolled));
-for (const b of document.querySelectorAll<HTMLButtonElement>('[data-bio]'))
-  b.addEventListener('click', () => host.biometrics.answer(b.dataset.bio as 'match' | 'no-match' | 'cancel'));
-versionInput.value = settings.appVersion;
-versionInput.addEventListener('input', () => {
-  settings.appVersion = versionInput.value;
-  saveSettings();
-});
 
+/** The toolbar and the phone's frame show the phone's state. */
 function renderState(): void {
-  for (const b of platformButtons)
-    b.setAttribute('aria-pressed', String(b.dataset.platform === settings.platform));
-  const online = host.online();
-  for (const b of networkButtons)
-    b.setAttribute('aria-pressed', String((b.dataset.network === 'online') === online));
-  // iOS phones have no back key.
-  backButton.disabled = settings.platform === 'ios';
+  for (const panel of panels) panel.render();
   phone.classList.toggle('ios', settings.platform === 'ios');
   phone.classList.toggle('android', settings.platform === 'android');
   phone.classList.toggle('landscape', host.orientation === 'landscape');
   phone.classList.toggle('portrait', host.orientation === 'portrait');
   phone.classList.toggle('full-screen', host.fullScreenOn);
-  byId('orientation').textContent = `${host.orientation}${host.orientationLocked ? ' (locked)' : ''}`;
-  byId('status-network').textContent = online ? 'Wi-Fi' : 'No network';
-  for (const b of document.querySelectorAll<HTMLButtonElement>('[data-appearance]'))
-    b.setAttribute('aria-pressed', String((b.dataset.appearance === 'dark') === settings.dark));
   phone.classList.toggle('dark', settings.dark);
-  byId('bio-enrolled').setAttribute('aria-pressed', String(host.biometrics.enrolled));
-  byId('bio-answers').hidden = !host.biometrics.prompting;
-  renderNotifications();
-}
-
-const PERMISSION_TEXT = { prompt: 'not asked', granted: 'allowed', denied: 'not allowed' } as const;
-
-function when(d: Date): string {
-  const two = (n: number) => String(n).padStart(2, '0');
-  return `${two(d.getDate())}/${two(d.getMonth() + 1)}/${d.getFullYear()} ${two(d.getHours())}:${two(d.getMinutes())}`;
-}
-
-function renderNotifications(): void {
-  const tray = host.notifications;
-  byId('notification-permission').textContent = PERMISSION_TEXT[tray.permission];
-  const item = (title: string, body: string, note: string) => {
-    const li = document.createElement('li');
-    li.className = 'notification';
-    const text = document.createElement('span');
-    text.textContent = `${title} — ${body}`;
-    const small = document.createElement('small');
-    small.textContent = note;
-    li.append(text, small);
-    return li;
-  };
-  const empty = (text: string) => {
-    const li = document.createElement('li');
-    li.textContent = text;
-    return li;
-  };
-  const scheduled = tray.scheduled.map((n) => {
-    const li = item(n.title, n.body, `Next: ${when(nextOccurrence(n, new Date()))}`);
-    const deliver = document.createElement('button');
-    deliver.type = 'button';
-    deliver.textContent = 'Deliver now';
-    deliver.disabled = tray.permission !== 'granted';
-    deliver.setAttribute('aria-label', `Deliver now: ${n.body}`);
-    deliver.addEventListener('click', () => tray.deliverNow(n.id));
-    li.append(deliver);
-    return li;
-  });
-  const delivered = tray.delivered.map((d) => {
-    const li = document.createElement('li');
-    li.className = 'notification';
-    const open = document.createElement('button');
-    open.type = 'button';
-    open.textContent = `${d.notification.title} — ${d.notification.body}`;
-    open.addEventListener('click', () => tray.tap(d.key));
-    const small = document.createElement('small');
-    small.textContent = `Delivered ${when(new Date(d.at))}`;
-    li.append(open, small);
-    return li;
-  });
-  byId('scheduled-list').replaceChildren(...(scheduled.length ? scheduled : [empty('(none scheduled)')]));
-  byId('delivered-list').replaceChildren(...(delivered.length ? delivered : [empty('(none delivered)')]));
-}
-
-async function renderLists(): Promise<void> {
-  const secureList = byId<HTMLUListElement>('secure-list');
-  const fileList = byId<HTMLUListElement>('file-list');
-  const [keys, paths] = await Promise.all([secure.keys(), host.fileList()]);
-  // Secrets never show: the keys are listed, every value is masked.
-  secureList.replaceChildren(
-    ...(keys.length ? keys : ['(empty)']).map((k) => {
-      const li = document.createElement('li');
-      li.textContent = keys.length ? `${k}: •••` : k;
-      return li;
-    }),
-  );
-  fileList.replaceChildren(
-    ...(paths.length ? paths : ['(none)']).map((p) => {
-      const li = document.createElement('li');
-      li.textContent = p;
-      return li;
-    }),
-  );
+  byId('orientation').textContent = `${host.orientation}${host.orientationLocked ? ' (locked)' : ''}`;
+  byId('status-network').textContent = host.online() ? 'Wi-Fi' : 'No network';
 }
 
 function tick(): void {
@@ -283,5 +195,5 @@ tick();
 setInterval(tick, 15000);
 
 renderState();
-void renderLists();
+void storage.refresh();
 host.start();

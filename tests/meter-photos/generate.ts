@@ -86,7 +86,7 @@ const UNSEEN_COUNT = 24;
 const STYLES: RegisterStyle[] = ['white-on-black', 'black-on-white', 'red-decimals', 'lcd'];
 const here = import.meta.dirname;
 /**
- * The pictures the device preview's Camera control offers (preview/camera.ts), drawn apart from
+ * The pictures the device preview's Camera control offers (preview/panels/camera.ts), drawn apart from
  * the set so that the set stays as it is. Their registers are a normal month past the seeded last
  * reading of a water supply (server/db/seed.ts: 700101 at 1547, 700106 at 1268, 700201 at 1402),
  * so that the stand-in takes them: one picked in the preview goes all the way to the confirmation.

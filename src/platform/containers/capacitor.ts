@@ -44,6 +44,7 @@ import { fail, ok, type Result } from '../../lib/result';
 import { lazyMaps } from './lazy-maps';
 import { mediaAppearance } from './appearance';
 import { carriesBody } from './native-body';
+import { InAppWindowEvents } from './in-app-window';
 
 /** Extra time past the request's own time-out before we stop waiting for the native side. */
 const HTTP_GUARD_MS = 5000;
@@ -259,11 +260,8 @@ export class CapacitorInAppBrowser implements InAppBrowser {
   }
 }
 
-class CapacitorBrowserWindow implements InAppBrowserWindow {
-  private loadListeners: Array<(url: string) => void> = [];
-  private exitListeners: Array<() => void> = [];
+class CapacitorBrowserWindow extends InAppWindowEvents {
   private handles: Array<Promise<{ remove(): Promise<void> }>> = [];
-  private ended = false;
   private opened: Promise<void>;
 
   constructor(
@@ -271,10 +269,9 @@ class CapacitorBrowserWindow implements InAppBrowserWindow {
     opts: ParsedBrowserOptions,
     private readonly onEnd: () => void,
   ) {
+    super();
     this.handles.push(
-      BrowserPlugin.addListener('urlChangeEvent', (e) => {
-        if (!this.ended) for (const l of this.loadListeners) l(e.url);
-      }),
+      BrowserPlugin.addListener('urlChangeEvent', (e) => this.reportLoadStart(e.url)),
       BrowserPlugin.addListener('closeEvent', () => this.end()),
     );
     this.opened = this.start(url, opts);
@@ -304,15 +301,7 @@ class CapacitorBrowserWindow implements InAppBrowserWindow {
     this.ended = true;
     this.onEnd();
     for (const h of this.handles) void h.then((x) => x.remove()).catch(() => undefined);
-    for (const l of this.exitListeners) l();
-  }
-
-  onLoadStart(listener: (url: string) => void): void {
-    this.loadListeners.push(listener);
-  }
-
-  onExit(listener: () => void): void {
-    this.exitListeners.push(listener);
+    this.reportExit();
   }
 
   close(): void {

@@ -31,6 +31,7 @@ export type {
 // Named with its extension: the build's own configuration loads this module too (through
 // scripts/vite-startup.ts), and that loader wants relative names with their extension.
 export { fail, ok } from '../../lib/result.ts';
+export { InAppWindowEvents } from './in-app-window.ts';
 
 export const PREVIEW_HOST_KEY = '__quorvelPreviewHost';
 /**

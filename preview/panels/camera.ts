@@ -4,12 +4,12 @@
  * pictures (drawn by the generator of tests/meter-photos) and any picture file; "No picture" leaves the app to ask for a
  * file, as a browser tab does.
  */
-import type { PreviewHost } from './host';
-import blackDrums from './camera-samples/sample-700101-black-drums.jpg?url';
-import lcd from './camera-samples/sample-700101-lcd.jpg?url';
-import whiteDrums from './camera-samples/sample-700106-white-drums.jpg?url';
-import redDecimals from './camera-samples/sample-700201-red-decimals.jpg?url';
-import noMeter from './camera-samples/no-meter.jpg?url';
+import type { PreviewHost } from '../host';
+import blackDrums from '../camera-samples/sample-700101-black-drums.jpg?url';
+import lcd from '../camera-samples/sample-700101-lcd.jpg?url';
+import whiteDrums from '../camera-samples/sample-700106-white-drums.jpg?url';
+import redDecimals from '../camera-samples/sample-700201-red-decimals.jpg?url';
+import noMeter from '../camera-samples/no-meter.jpg?url';
 
 // Each register is a normal month past the seeded last reading of the supply named, so that a
 // sample sent from that supply's Self-reading screen is taken by the stand-in.
