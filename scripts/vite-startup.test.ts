@@ -1,5 +1,8 @@
+// @vitest-environment happy-dom
+// @vitest-environment-options { "settings": { "disableIframePageLoading": true } }
 import { describe, expect, it } from 'vitest';
 import { startupPlugin } from './vite-startup.ts';
+import { EARLY_ATTRIBUTE, PREVIEW_PENDING_KEY } from '../src/platform/containers/preview-api.ts';
 
 const chunk = (fileName: string, o: { entry?: boolean; facade?: string; imports?: string[] } = {}) => ({
   type: 'chunk' as const,
@@ -50,5 +53,44 @@ describe('start-up scripts compiled at once', () => {
     expect(bundle.home.code).toBe("export const x = 'home.js';");
     expect(bundle.ionic.code).toBe("export const x = 'ionic.js';");
     expect(bundle.app.code.match(/allFunctionsCalledOnLoad/g)).toHaveLength(1);
+  });
+});
+
+describe("the preview page's first script", () => {
+  const page = (head: string) =>
+    `<!doctype html><html><head><title>p</title>${head}</head><body><main>` +
+    `<div class="app-area" id="app-area"></div></main></body></html>`;
+  const transform = (html: string) => {
+    const hook = startupPlugin({ configServer: 'http://x' }).transformIndexHtml as {
+      handler: (html: string, ctx: { filename: string }) => string;
+    };
+    return hook.handler(html, { filename: '/p/preview.html' });
+  };
+  const inline = (html: string) => /<script>([\s\S]*?)<\/script>/.exec(html)?.[1] ?? '';
+
+  it('stands before the style sheet, so that nothing holds it up', () => {
+    const html = transform(
+      page('<script type="module" src="./p.js"></script><link rel="stylesheet" href="./p.css">'),
+    );
+    const script = html.indexOf('<script>');
+    expect(script).toBeGreaterThan(-1);
+    expect(script).toBeLessThan(html.indexOf('<link rel="stylesheet"'));
+    expect(script).toBeLessThan(html.indexOf('<script type="module"'));
+  });
+
+  it("starts the app's frame and launch image once the phone's screen is there, and promises the host", () => {
+    const html = transform(page('<link rel="stylesheet" href="./p.css">'));
+    document.body.innerHTML = '<div class="app-area" id="app-area"></div>';
+    new Function(inline(html))();
+    const area = document.getElementById('app-area')!;
+    const frame = area.querySelector('iframe');
+    expect(frame?.getAttribute('src')).toMatch(/index\.html\?container=preview$/);
+    expect(frame?.hasAttribute(EARLY_ATTRIBUTE)).toBe(true);
+    expect(area.querySelector(`.splash[${EARLY_ATTRIBUTE}]`)?.getAttribute('aria-label')).toBe(
+      'Splash screen',
+    );
+    expect(typeof (window as unknown as Record<string, Promise<unknown>>)[PREVIEW_PENDING_KEY].then).toBe(
+      'function',
+    );
   });
 });

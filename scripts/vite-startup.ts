@@ -25,9 +25,9 @@ import {
  *   that a browser shows the brand at once rather than a blank page while the scripts run (on a
  *   phone the native launch image covers it). The start-up removes it once Login is up.
  *
- * In the device preview's page (preview.html) a first script starts the app's frame and its
- * launch image as soon as the phone's screen is parsed, instead of once the page's own code has
- * loaded and run; the app in that frame waits for the page's host object (see
+ * In the device preview's page (preview.html) a first script, ahead of the page's style sheet,
+ * starts the app's frame and its launch image as soon as the page is parsed, instead of once the
+ * page's style sheet and own code have loaded and run; the app in that frame waits for the page's host object (see
  * src/platform/containers/preview-api.ts).
  */
 export function startupPlugin(options: { configServer: string }): Plugin {
@@ -149,32 +149,48 @@ function startupChunks(outputs: Output[]): Chunk[] {
 
 const APP_AREA = '<div class="app-area" id="app-area"></div>';
 
-/** preview.html with the script that starts the app's first frame right after the phone's screen. */
+/**
+ * preview.html with the script that starts the app's first frame as soon as the page is parsed.
+ * It stands in the head, before the page's style sheet: a script after a style sheet waits for
+ * it to arrive, and the frame would start that much later. The frame itself goes in once the
+ * phone's screen is there, at the end of parsing, which waits for nothing.
+ */
 function withPreviewFirstScript(html: string): string {
   if (!html.includes(APP_AREA)) throw new Error(`preview.html: no ${APP_AREA}`);
   const script = `(function () {
-  var w = window, area = document.getElementById('app-area');
+  var w = window, d = document;
   // Another app page named by "?app=" is checked and started by the page's own code.
-  if (!area || new URLSearchParams(location.search).has('app')) return;
+  if (new URLSearchParams(location.search).has('app')) return;
   w[${JSON.stringify(PREVIEW_PENDING_KEY)}] = new Promise(function (resolve) { w[${JSON.stringify(PREVIEW_READY_KEY)}] = resolve; });
-  var frame = document.createElement('iframe');
-  frame.className = 'app-frame';
-  frame.title = 'App';
-  frame.setAttribute(${JSON.stringify(EARLY_ATTRIBUTE)}, '');
-  frame.src = new URL('index.html?container=preview', location.href).href;
-  var splash = document.createElement('div');
-  splash.className = 'splash';
-  splash.setAttribute('role', 'status');
-  splash.setAttribute('aria-label', 'Splash screen');
-  splash.setAttribute(${JSON.stringify(EARLY_ATTRIBUTE)}, '');
-  var logo = document.createElement('div');
-  logo.className = 'splash-logo';
-  logo.textContent = 'Quorvel';
-  splash.appendChild(logo);
-  area.appendChild(frame);
-  area.appendChild(splash);
+  function start() {
+    var area = d.getElementById('app-area');
+    if (!area) return;
+    var frame = d.createElement('iframe');
+    frame.className = 'app-frame';
+    frame.title = 'App';
+    frame.setAttribute(${JSON.stringify(EARLY_ATTRIBUTE)}, '');
+    frame.src = new URL('index.html?container=preview', location.href).href;
+    var splash = d.createElement('div');
+    splash.className = 'splash';
+    splash.setAttribute('role', 'status');
+    splash.setAttribute('aria-label', 'Splash screen');
+    splash.setAttribute(${JSON.stringify(EARLY_ATTRIBUTE)}, '');
+    var logo = d.createElement('div');
+    logo.className = 'splash-logo';
+    logo.textContent = 'Quorvel';
+    splash.appendChild(logo);
+    area.appendChild(frame);
+    area.appendChild(splash);
+  }
+  if (d.readyState !== 'loading') return start();
+  d.addEventListener('readystatechange', function once() {
+    d.removeEventListener('readystatechange', once);
+    start();
+  });
 })();`;
-  return html.replace(APP_AREA, `${APP_AREA}\n          <script>${script}</script>`);
+  const at = html.search(/<script type="module"|<link rel="stylesheet"/);
+  if (at < 0) throw new Error('preview.html: no script or style sheet in the head');
+  return `${html.slice(0, at)}<script>${script}</script>\n    ${html.slice(at)}`;
 }
 
 /** Same place and size as the Login screen's header, under everything the app draws. */
