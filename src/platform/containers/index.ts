@@ -1,10 +1,13 @@
 /**
  * Chooses the container the app runs in: the Capacitor plugins on a phone, the device preview
- * inside the preview page's frame, the plain browser otherwise (development run). Each
- * implementation is loaded only when chosen, so the web bundles carry no unused plugin code.
+ * inside the preview page's frame, the plain browser otherwise (development run). The phone's and
+ * the preview's implementations are loaded only when chosen, so the web bundles carry no unused
+ * plugin code; the plain browser's holds none and is part of the app's script, which spares the
+ * development run a chunk of its own (and the modules it shares) before its configuration is read.
  */
 import type { Container } from '../container';
 import { PREVIEW_HOST_KEY, PREVIEW_PENDING_KEY, PREVIEW_PROTOCOL, type PreviewHostApi } from './preview-api';
+import { createBrowserContainer } from './browser';
 
 /** The preview page's host object, when this window runs in its frame (same origin only). */
 export function findPreviewHost(win: Window): PreviewHostApi | null {
@@ -57,6 +60,5 @@ export async function pickContainer(win: Window = window): Promise<Container> {
     const { createPreviewContainer } = await import('./preview');
     return createPreviewContainer(host, win);
   }
-  const { createBrowserContainer } = await import('./browser');
   return createBrowserContainer(win);
 }
