@@ -139,7 +139,16 @@ function callerLocation(entry: (...args: never[]) => unknown): string {
   const capture = (Error as unknown as { captureStackTrace?: StackCapture }).captureStackTrace;
   if (typeof capture === 'function') {
     const holder: { stack?: string } = {};
-    capture(holder, entry);
+    // Only the caller's frame is read: collecting the whole stack for every line costs more
+    // than writing the line.
+    const engine = Error as unknown as { stackTraceLimit?: number };
+    const limit = engine.stackTraceLimit;
+    engine.stackTraceLimit = 1;
+    try {
+      capture(holder, entry);
+    } finally {
+      engine.stackTraceLimit = limit;
+    }
     return locationOf(framesOf(holder.stack)[0]);
   }
   return locationOf(framesOf(new Error().stack)[3]);
