@@ -106,12 +106,20 @@ const files = new PreviewFileStore(new FallbackRecordStore<FileRecord>(db, 'file
 const phone = byId('phone');
 const notices = byId<HTMLUListElement>('notices');
 
-// The page and the app's frame share one thread: the toolbar's first layout is left until the
-// phone is through its launch, so that it never holds up the app's start-up. A start that shows
-// nothing still gets its toolbar after a moment.
+// The page and the app's frame share one thread: the toolbar is wired and laid out once the
+// phone is through its launch, so that it never holds up the app's start-up (it shows nothing
+// to press until then). A start that shows nothing still gets its toolbar after a moment.
 const TOOLBAR_LATEST_MS = 1000;
 const toolbar = document.querySelector<HTMLElement>('.toolbar');
-const drawToolbar = () => toolbar?.classList.add('drawn');
+let toolbarDrawn = false;
+function drawToolbar(): void {
+  if (toolbarDrawn) return;
+  toolbarDrawn = true;
+  wirePanels();
+  renderState();
+  void storage?.refresh();
+  toolbar?.classList.add('drawn');
+}
 setTimeout(drawToolbar, TOOLBAR_LATEST_MS);
 
 const host = new PreviewHost(
@@ -145,33 +153,35 @@ if (typeof ready === 'function') (ready as (h: PreviewHost) => void)(host);
 
 // -- toolbar -------------------------------------------------------------------------------
 
-panels.push(
-  deviceKeysPanel(document, host, {
-    get: () => settings.platform,
-    set(p) {
-      settings.platform = p;
-      saveSettings();
-    },
-  }),
-  versionPanel(document, {
-    get: () => settings.appVersion,
-    set(v) {
-      settings.appVersion = v;
-      saveSettings();
-    },
-  }),
-  themePanel(document, host, {
-    get: () => settings.dark,
-    set(dark) {
-      settings.dark = dark;
-      saveSettings();
-    },
-  }),
-  biometricsPanel(document, host),
-  notificationsPanel(document, host),
-);
-storage = storagePanel(document, host, secure);
-wireCamera(host, byId<HTMLSelectElement>('camera-lens'), byId<HTMLInputElement>('camera-file'));
+function wirePanels(): void {
+  panels.push(
+    deviceKeysPanel(document, host, {
+      get: () => settings.platform,
+      set(p) {
+        settings.platform = p;
+        saveSettings();
+      },
+    }),
+    versionPanel(document, {
+      get: () => settings.appVersion,
+      set(v) {
+        settings.appVersion = v;
+        saveSettings();
+      },
+    }),
+    themePanel(document, host, {
+      get: () => settings.dark,
+      set(dark) {
+        settings.dark = dark;
+        saveSettings();
+      },
+    }),
+    biometricsPanel(document, host),
+    notificationsPanel(document, host),
+  );
+  storage = storagePanel(document, host, secure);
+  wireCamera(host, byId<HTMLSelectElement>('camera-lens'), byId<HTMLInputElement>('camera-file'));
+}
 
 /** The toolbar and the phone's frame show the phone's state. */
 function renderState(): void {
@@ -195,5 +205,4 @@ tick();
 setInterval(tick, 15000);
 
 renderState();
-void storage.refresh();
 host.start();
