@@ -1,20 +1,20 @@
 import { existsSync, mkdirSync } from 'node:fs';
-import { createServer } from 'node:net';
 import { resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify';
 import fastifyCompress from '@fastify/compress';
 import fastifyStatic from '@fastify/static';
-import { clockOf, loadSettings, type ServerSettings } from './settings';
+import { clockOf, loadSettings, type ServerSettings } from './shared/settings';
 import { ConfigServer, EditableStore, registerConfigServer, registerDashboard } from './config-server';
 import { registerPaymentStandIns } from './payments';
-import type { Log } from './payments/notify';
+import type { Log } from './shared/notify';
 import { openDatabase, reseed } from './db/index';
 import { registerCompanyBackend } from './company/index';
 import { FaultSwitch } from './company/faults';
 import type { Throttle } from './company/throttle';
 import { lineWriter } from './log-lines';
 import { isPoolWorker, startPool, startWorker, workerCount } from './pool';
+import { freePort } from './shared/free-port';
 
 /**
  * The stand-in servers in one process, all on `port`: the app build, the configuration server,
@@ -105,17 +105,6 @@ export async function registerCompression(app: FastifyInstance): Promise<void> {
 const distDir = process.env.QUORVEL_DIST_DIR
   ? resolve(process.env.QUORVEL_DIST_DIR)
   : resolve(import.meta.dirname, '../dist');
-
-function freePort(host: string): Promise<number> {
-  return new Promise((done, fail) => {
-    const probe = createServer();
-    probe.once('error', fail);
-    probe.listen(0, host, () => {
-      const addr = probe.address();
-      probe.close(() => (addr && typeof addr === 'object' ? done(addr.port) : fail(new Error('no port'))));
-    });
-  });
-}
 
 /**
  * Port 0 (tests) is replaced by a free port before anything is registered, because the stand-ins

@@ -17,8 +17,8 @@
 import cluster, { type Worker } from 'node:cluster';
 import { availableParallelism } from 'node:os';
 import Fastify from 'fastify';
-import type { ServerSettings } from './settings';
-import { clockOf, loadSettings } from './settings';
+import type { ServerSettings } from './shared/settings';
+import { clockOf, loadSettings } from './shared/settings';
 import { openDatabase } from './db/index';
 import { registerCompanyBackend } from './company/index';
 import { FaultSwitch } from './company/faults';

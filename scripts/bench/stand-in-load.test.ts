@@ -2,7 +2,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, expect, it } from 'vitest';
-import { loadSettings } from '../../server/settings';
+import { loadSettings } from '../../server/shared/settings';
 import { startServer, type RunningServer } from '../../server/main';
 import { runStandInLoad } from './stand-in-load';
 

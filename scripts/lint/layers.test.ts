@@ -49,7 +49,7 @@ const forbidden: [string, string, string][] = [
   // preview/ through the contract only
   ['preview/host.ts', '../src/lib/result', 'preview'],
   ['preview/host.ts', '../src/platform/container', 'preview'],
-  ['preview/host.ts', '../server/settings', 'preview'],
+  ['preview/host.ts', '../server/shared/settings', 'preview'],
   // scripts/ and tests/: public modules only
   ['scripts/bench/system.ts', '../../server/company/records', 'notPublic'],
   ['scripts/vite-startup.ts', '../src/app/app', 'notPublic'],
@@ -81,7 +81,7 @@ const allowed: [string, string][] = [
   ['tests/e2e/home.e2e.ts', './journeys-helpers'],
   ['scripts/bench/system.ts', '../../tests/support/system'],
   ['tests/e2e/reliability-journeys.e2e.ts', '../../src/app/navigation/testing/preload-changes'],
-  ['tests/e2e/account.e2e.ts', '../../server/company/fiscal-code'],
+  ['tests/e2e/account.e2e.ts', '../../server/shared/fiscal-code'],
   // server/ keeps its own boundaries: not this rule's.
   ['server/db/seed.ts', '../company/records'],
 ];

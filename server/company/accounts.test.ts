@@ -1,7 +1,7 @@
 /* eslint-disable @typescript-eslint/no-explicit-any -- replies are JSON read loosely by the assertions */
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DEMO_PASSWORD, DEMO_USERS } from '../db/seed';
-import { fiscalCodeCheckChar, vatCheckDigit } from './fiscal-code';
+import { fiscalCodeCheckChar, vatCheckDigit } from '../shared/fiscal-code';
 import { RECOVERY_LIMIT, RECOVERY_WINDOW_MS } from './operations/account';
 import { formBody, openBench, type Bench } from './test-kit';
 

@@ -3,7 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DEMO_USERS } from '../db/seed';
 import { openBench, siteQuery, type Bench } from './test-kit';
 import { APP_SERVICES_PATH } from './index';
-import { fiscalCodeCheckChar } from './fiscal-code';
+import { fiscalCodeCheckChar } from '../shared/fiscal-code';
 
 let b: Bench;
 let token: string;

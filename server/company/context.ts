@@ -1,5 +1,5 @@
 import type { Database } from 'better-sqlite3';
-import type { ServerSettings } from '../settings';
+import type { ServerSettings } from '../shared/settings';
 import type { Params } from './params';
 import type { SessionInfo, SessionStore } from './sessions';
 import type { Throttle } from './throttle';

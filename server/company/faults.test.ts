@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import Fastify from 'fastify';
 import { DEMO_USERS } from '../db/seed';
-import { loadSettings } from '../settings';
+import { loadSettings } from '../shared/settings';
 import { ConfigServer, EditableStore, registerDashboard } from '../config-server';
 import { FaultSwitch } from './faults';
 import { APP_SERVICES_PATH } from './index';

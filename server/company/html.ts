@@ -1,8 +1,6 @@
-/** Markup helpers for the stand-in's own pages; every value goes through `esc`. */
-export function esc(value: unknown): string {
-  return String(value ?? '').replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
-}
+import { esc } from '../shared/html';
 
+/** The company's own pages (outcome, password and e-mail links); every value goes through `esc`. */
 export function page(title: string, body: string): string {
   return `<!doctype html>
 <html lang="it"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">

@@ -1,6 +1,6 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Database } from 'better-sqlite3';
-import type { ServerSettings } from '../settings';
+import type { ServerSettings } from '../shared/settings';
 import { SITE } from '../db/seed';
 import type { OpContext, Operation, Services } from './context';
 import { attachmentForDownload, billForDownload, billPdf } from './documents';

@@ -1,10 +1,11 @@
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import { writeTransaction } from '../db/index';
-import { ownHostOnly } from '../own-host';
+import { ownHostOnly } from '../shared/own-host';
 import { hashPassword } from '../db/passwords';
 import type { Services } from './context';
 import { ApiError } from './errors';
-import { PAGE_HEADERS, esc, page } from './html';
+import { esc } from '../shared/html';
+import { PAGE_HEADERS, page } from './html';
 import { USERNAME, checkNewPassword, text, type Params } from './params';
 import { tokenHash } from './sessions';
 

@@ -1,9 +1,14 @@
 import { randomBytes } from 'node:crypto';
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import { XMLParser } from 'fast-xml-parser';
-import { gestpayOutcomeMac, gestpayToken, readGestpayToken } from '../payments/gestpay';
-import { sameSecret } from '../payments/html';
-import { nexiOutcomeMac, nexiRequestMac } from '../payments/nexi';
+import {
+  gestpayOutcomeMac,
+  gestpayToken,
+  readGestpayToken,
+  nexiOutcomeMac,
+  nexiRequestMac,
+} from '../shared/signatures';
+import { sameSecret } from '../shared/secrets';
 import type { Operation, Services } from './context';
 import { ApiError, badRequest } from './errors';
 import { OUTCOME_PATHS } from './pages';

@@ -2,8 +2,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import Fastify from 'fastify';
 import { DEMO_USERS } from '../db/seed';
-import { hmacHex } from '../payments/html';
-import { gestpayToken, readGestpayToken } from '../payments/gestpay';
+import { hmacHex } from '../shared/secrets';
+import { gestpayToken, readGestpayToken } from '../shared/signatures';
 import { formBody, openBench, siteQuery, type Bench } from './test-kit';
 
 let b: Bench;

@@ -5,7 +5,7 @@ import Fastify, { type FastifyInstance } from 'fastify';
 import type { Database } from 'better-sqlite3';
 import { openDatabase } from '../db';
 import { DEMO_PASSWORD, SITE } from '../db/seed';
-import type { ServerSettings } from '../settings';
+import type { ServerSettings } from '../shared/settings';
 import { APP_SERVICES_PATH, registerCompanyBackend } from './index';
 import type { FaultSwitch } from './faults';
 

@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import Fastify, { type FastifyInstance } from 'fastify';
-import { loadSettings, type ServerSettings } from '../settings';
+import { loadSettings, type ServerSettings } from '../shared/settings';
 import {
   ConfigServer,
   EditableStore,
@@ -356,7 +356,7 @@ describe('dashboard', () => {
     });
     const page = await main.inject({ method: 'GET', url: '/dashboard' });
     expect(page.body).not.toContain('<img src=x');
-    expect(page.body).toContain('&lt;img src=x onerror=alert(1)&gt;');
+    expect(page.body).toContain('&#60;img src=x onerror=alert(1)&#62;');
   });
 
   it('refuses form posts made by pages of other sites', async () => {

@@ -1,10 +1,10 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Database } from 'better-sqlite3';
 import { applyHostileTexts } from '../db/hostile';
-import type { ServerSettings } from '../settings';
-import { esc, field, page } from '../payments/html';
-import { ownHostOnly } from '../own-host';
-import { ensureFormBody, ownPagesOnly } from '../payments/forms';
+import type { ServerSettings } from '../shared/settings';
+import { esc, page } from '../shared/html';
+import { field, ensureFormBody, ownPagesOnly } from '../shared/forms';
+import { ownHostOnly } from '../shared/own-host';
 import { REFERENCE_ORIGIN, rewriteAddresses, type JsonRecord } from './documents';
 import type { EditableStore } from './documents';
 import type { ConfigServer } from './server';

@@ -1,7 +1,7 @@
 import cors from '@fastify/cors';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import type { ServerSettings } from '../settings';
-import type { Log } from '../payments/notify';
+import type { ServerSettings } from '../shared/settings';
+import type { Log } from '../shared/notify';
 import {
   EDITABLE_FILE,
   STATIC_FILE,

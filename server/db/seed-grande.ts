@@ -1,6 +1,6 @@
 import type { Database } from 'better-sqlite3';
 import { hashPassword } from './passwords';
-import { vatCheckDigit } from '../company/fiscal-code';
+import { vatCheckDigit } from '../shared/fiscal-code';
 import {
   DEMO_PASSWORD,
   DEMO_USERS,

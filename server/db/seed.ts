@@ -1,7 +1,7 @@
 import type { Database } from 'better-sqlite3';
 import { hashPassword } from './passwords';
 import { simplePdf, simplePng } from './sample-files';
-import { fiscalCodeCheckChar, vatCheckDigit } from '../company/fiscal-code';
+import { fiscalCodeCheckChar, vatCheckDigit } from '../shared/fiscal-code';
 
 /** The site the stand-in serves: every request must name exactly these site parameters. */
 export const SITE = { sito: 'quorvel2a', sezioneId: '01', societaId: '01', linguaId: 'it', codSito: '89' };

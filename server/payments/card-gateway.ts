@@ -1,6 +1,6 @@
 import { randomUUID } from 'node:crypto';
 import type { FastifyReply } from 'fastify';
-import { esc, page } from './html';
+import { esc, page } from '../shared/html';
 
 /**
  * What the Nexi and Gestpay payment pages have in common: the payments waiting for the buyer's

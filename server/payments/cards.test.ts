@@ -2,8 +2,8 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { fakePeer, form, paymentApp, type FakePeer } from './test-support';
 import { gestpayOutcomeMac, nexiOutcomeMac, nexiRequestMac } from './index';
-import { gestpayToken } from './gestpay';
-import { hmacHex } from './html';
+import { gestpayToken } from '../shared/signatures';
+import { hmacHex } from '../shared/secrets';
 
 const KEY = 'stand-in-nexi-mac-key';
 
@@ -115,7 +115,7 @@ describe('Nexi payment page', () => {
       ...form(handOff({ codTrans: code, mac: nexiRequestMac(KEY, code, 'EUR', '4275') })),
     });
     expect(page.body).not.toContain(code);
-    expect(page.body).toContain('&lt;script&gt;');
+    expect(page.body).toContain('&#60;script&#62;');
   });
 });
 

@@ -1,9 +1,11 @@
 import type { FastifyInstance } from 'fastify';
-import type { ServerSettings } from '../settings';
+import type { ServerSettings } from '../shared/settings';
 import { CardGateway } from './card-gateway';
-import { esc, field, hmacHex, httpUrl, sameSecret } from './html';
-import { ensureFormBody } from './forms';
-import type { Notifier } from './notify';
+import { esc } from '../shared/html';
+import { field, httpUrl, ensureFormBody } from '../shared/forms';
+import { sameSecret } from '../shared/secrets';
+import { gestpayOutcomeMac, readGestpayToken } from '../shared/signatures';
+import type { Notifier } from '../shared/notify';
 
 /**
  * Gestpay's payment page. The company servlet gives the app "/gestpay/pay?a=<shop>&b=<token>";
@@ -15,22 +17,6 @@ import type { Notifier } from './notify';
 interface GestpayPayment {
   a: string;
   b: string;
-}
-
-export function gestpayOutcomeMac(key: string, a: string, b: string, esito: string): string {
-  return hmacHex(key, `a=${a}b=${b}esito=${esito}`);
-}
-
-/** The payment string for a reference (hex) and an amount in cents. */
-export function gestpayToken(key: string, ref: string, cents: number): string {
-  return `${ref}.${cents}.${hmacHex(key, `b=${ref}importo=${cents}`)}`;
-}
-
-/** Reference and amount of a payment string issued with `key`; null for any other text. */
-export function readGestpayToken(key: string, token: string): { ref: string; cents: number } | null {
-  const m = /^([0-9a-f]{16,128})\.(0|[1-9][0-9]{0,11})\.([0-9a-f]{64})$/.exec(token);
-  if (!m || !sameSecret(m[3], hmacHex(key, `b=${m[1]}importo=${m[2]}`))) return null;
-  return { ref: m[1], cents: Number(m[2]) };
 }
 
 const EURO = new Intl.NumberFormat('it-IT', { style: 'currency', currency: 'EUR' });

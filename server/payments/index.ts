@@ -1,13 +1,13 @@
 import type { FastifyInstance } from 'fastify';
-import type { ServerSettings } from '../settings';
-import { Notifier, type Log } from './notify';
+import type { ServerSettings } from '../shared/settings';
+import { Notifier, type Log } from '../shared/notify';
 import { registerNexi } from './nexi';
 import { registerGestpay } from './gestpay';
 import { registerSatispay, type SatispayState } from './satispay';
 import { registerPagoral, type PagoralPayment } from './pagoral';
 
-export { nexiRequestMac, nexiOutcomeMac } from './nexi';
-export { gestpayOutcomeMac } from './gestpay';
+export { nexiRequestMac, nexiOutcomeMac } from '../shared/signatures';
+export { gestpayOutcomeMac } from '../shared/signatures';
 export { luhnValid, DECLINED_CARD } from './pagoral';
 export type { Charge, ChargeStatus } from './satispay';
 

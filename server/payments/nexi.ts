@@ -1,9 +1,11 @@
 import type { FastifyInstance } from 'fastify';
-import type { ServerSettings } from '../settings';
+import type { ServerSettings } from '../shared/settings';
 import { CardGateway } from './card-gateway';
-import { esc, euro, field, hmacHex, httpUrl, sameSecret, withQuery } from './html';
-import { ensureFormBody } from './forms';
-import type { Notifier } from './notify';
+import { esc, euro } from '../shared/html';
+import { field, httpUrl, withQuery, ensureFormBody } from '../shared/forms';
+import { sameSecret } from '../shared/secrets';
+import { nexiOutcomeMac, nexiRequestMac } from '../shared/signatures';
+import type { Notifier } from '../shared/notify';
 
 /**
  * Nexi's payment page. The company servlet hands the app a form (alias, importo in cents, divisa,
@@ -19,20 +21,6 @@ interface NexiPayment {
   url: URL;
   urlBack: URL;
   mail: string;
-}
-
-export function nexiRequestMac(key: string, codTrans: string, divisa: string, importo: string): string {
-  return hmacHex(key, `codTrans=${codTrans}divisa=${divisa}importo=${importo}`);
-}
-
-export function nexiOutcomeMac(
-  key: string,
-  codTrans: string,
-  divisa: string,
-  esito: string,
-  importo: string,
-): string {
-  return hmacHex(key, `codTrans=${codTrans}divisa=${divisa}esito=${esito}importo=${importo}`);
 }
 
 export async function registerNexi(

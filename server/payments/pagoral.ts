@@ -1,10 +1,11 @@
 import { randomBytes, randomInt } from 'node:crypto';
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import cors from '@fastify/cors';
-import type { ServerSettings } from '../settings';
-import { esc, field, httpUrl, page, sameSecret } from './html';
-import { ensureFormBody, ownPagesOnly } from './forms';
-import type { Notifier } from './notify';
+import type { ServerSettings } from '../shared/settings';
+import { esc, page } from '../shared/html';
+import { field, httpUrl, ensureFormBody, ownPagesOnly } from '../shared/forms';
+import { sameSecret } from '../shared/secrets';
+import type { Notifier } from '../shared/notify';
 
 /**
  * Setefi's Pagoral gateway: payment initialisation (form POST, XML reply) and the hosted card page.

@@ -1,10 +1,11 @@
 import { createHash, randomUUID } from 'node:crypto';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import cors from '@fastify/cors';
-import type { ServerSettings } from '../settings';
-import { esc, euro, field, httpUrl, page, sameSecret } from './html';
-import { ensureFormBody, ownPagesOnly } from './forms';
-import type { Notifier } from './notify';
+import type { ServerSettings } from '../shared/settings';
+import { esc, euro, page } from '../shared/html';
+import { field, httpUrl, ensureFormBody, ownPagesOnly } from '../shared/forms';
+import { sameSecret } from '../shared/secrets';
+import type { Notifier } from '../shared/notify';
 
 /**
  * Satispay's online API (user look-up, charges) and the "Satispay app" page where the payer

@@ -6,7 +6,7 @@
  */
 import { describe, expect, it } from 'vitest';
 import type { Page, Request } from 'playwright-core';
-import { fiscalCodeCheckChar } from '../../server/company/fiscal-code';
+import { fiscalCodeCheckChar } from '../../server/shared/fiscal-code';
 import { preview, system } from '../support/journeys';
 import {
   accedi,

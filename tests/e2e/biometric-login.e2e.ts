@@ -5,7 +5,7 @@
  */
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { fiscalCodeCheckChar } from '../../server/company/fiscal-code';
+import { fiscalCodeCheckChar } from '../../server/shared/fiscal-code';
 import { system } from '../support/journeys';
 import {
   PASSWORD,

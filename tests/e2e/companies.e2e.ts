@@ -5,7 +5,7 @@
  */
 import { describe, expect, it } from 'vitest';
 import type { Page, Request } from 'playwright-core';
-import { vatCheckDigit } from '../../server/company/fiscal-code';
+import { vatCheckDigit } from '../../server/shared/fiscal-code';
 import { preview, system } from '../support/journeys';
 import {
   accedi,

@@ -12,7 +12,7 @@
  */
 import { afterAll, afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { Locator, Page, Request } from 'playwright-core';
-import { fiscalCodeCheckChar } from '../../server/company/fiscal-code';
+import { fiscalCodeCheckChar } from '../../server/shared/fiscal-code';
 import { figure, phone, sharedPhone, system } from '../support/journeys';
 import {
   app,

@@ -3,8 +3,8 @@
  * one account, clear refusals, limits that hold.
  */
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { fiscalCodeCheckChar, vatCheckDigit } from '../../server/company/fiscal-code';
-import { inParallel, startStandIns, type StandIns } from './stand-ins';
+import { fiscalCodeCheckChar, vatCheckDigit } from '../../server/shared/fiscal-code';
+import { inParallel, startStandIns, type StandIns } from '../support/stand-ins';
 
 // The back end's limits within a quarter of an hour: recoveries per customer code and per
 // mailbox, recoveries per client address, registrations per client address and per mailbox.

@@ -6,7 +6,7 @@
 import { connect } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DEMO_USERS } from '../../server/db/seed';
-import { siteQuery, startStandIns, type StandIns } from './stand-ins';
+import { siteQuery, startStandIns, type StandIns } from '../support/stand-ins';
 
 let s: StandIns;
 beforeAll(async () => {

@@ -5,8 +5,8 @@
  */
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DEMO_USERS } from '../../server/db/seed';
-import { fiscalCodeCheckChar } from '../../server/company/fiscal-code';
-import { inParallel, startStandIns, type Session, type StandIns } from './stand-ins';
+import { fiscalCodeCheckChar } from '../../server/shared/fiscal-code';
+import { inParallel, startStandIns, type Session, type StandIns } from '../support/stand-ins';
 
 let s: StandIns;
 beforeAll(async () => {

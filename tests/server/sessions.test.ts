@@ -4,7 +4,7 @@
  */
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DEMO_USERS } from '../../server/db/seed';
-import { inParallel, startStandIns, type StandIns } from './stand-ins';
+import { inParallel, startStandIns, type StandIns } from '../support/stand-ins';
 
 const GRACE_MS = 300;
 // Long enough that a loaded machine still gets through the steps before the lifetime ends.

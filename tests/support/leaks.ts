@@ -7,7 +7,7 @@ import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import BetterSqlite3 from 'better-sqlite3';
 import { DEMO_PASSWORD } from '../../server/db/seed';
-import type { ServerSettings } from '../../server/settings';
+import type { ServerSettings } from '../../server/shared/settings';
 
 export interface Leaks {
   summary: string;

@@ -16,10 +16,10 @@ import {
   writeFileSync,
   existsSync,
 } from 'node:fs';
-import net from 'node:net';
 import { tmpdir } from 'node:os';
 import { extname, join, resolve } from 'node:path';
-import { loadSettings, type ServerSettings } from '../../server/settings';
+import { loadSettings, type ServerSettings } from '../../server/shared/settings';
+import { freePort } from '../../server/shared/free-port';
 
 const root = resolve(import.meta.dirname, '..', '..');
 
@@ -57,18 +57,6 @@ function copyBuild(from: string, to: string, address: string): void {
       writeFileSync(target, readFileSync(source, 'utf8').replaceAll(BUILT_FOR, address));
     } else copyFileSync(source, target);
   }
-}
-
-function freePort(): Promise<number> {
-  return new Promise((done, fail) => {
-    const srv = net.createServer();
-    srv.unref();
-    srv.on('error', fail);
-    srv.listen(0, '127.0.0.1', () => {
-      const addr = srv.address();
-      srv.close(() => (addr && typeof addr === 'object' ? done(addr.port) : fail(new Error('no port'))));
-    });
-  });
 }
 
 /** A fault as the dashboard's API takes it (server/company/faults.ts reads it). */

@@ -3,7 +3,7 @@ import type { Database } from 'better-sqlite3';
 import { burnPasswordCheck, hashPassword, verifyPasswordAsync, type PasswordHash } from '../../db/passwords';
 import type { CustomerRow, OpContext, Operation, Services } from '../context';
 import { ApiError, badRequest } from '../errors';
-import { isValidVatNumber, readFiscalCode } from '../fiscal-code';
+import { isValidVatNumber, readFiscalCode } from '../../shared/fiscal-code';
 import { EMAIL, USERNAME, checkNewPassword, flag, required, text, type Params } from '../params';
 import { customerById, customerRecord, ownCustomerCode } from '../records';
 import { tokenHash } from '../sessions';

@@ -3,7 +3,7 @@ import type { OpContext, Operation } from '../context';
 import { signedIn } from '../context';
 import { ApiError, badRequest } from '../errors';
 import { pagoralInquiry } from '../payments-http';
-import { sameSecret } from '../../payments/html';
+import { sameSecret } from '../../shared/secrets';
 import { flag, matching, supplyCode, text, wholeNumber } from '../params';
 import { createPayment, type Channel } from '../payments-core';
 import { tokenHash } from '../sessions';

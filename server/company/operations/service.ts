@@ -1,7 +1,7 @@
 import { writeTransaction } from '../../db/index';
 import type { Operation } from '../context';
 import { ApiError, badRequest, forbidden } from '../errors';
-import { isValidVatNumber, readFiscalCode } from '../fiscal-code';
+import { isValidVatNumber, readFiscalCode } from '../../shared/fiscal-code';
 import { ibanProblem, normalizeIban } from '../iban';
 import { matching, required, supplyCode, text } from '../params';
 import { optionalOwnSupply, ownCustomerCode, ownSupply } from '../records';

@@ -7,11 +7,11 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 import http from 'node:http';
 import { mkdtempSync, rmSync } from 'node:fs';
-import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import BetterSqlite3, { type Database } from 'better-sqlite3';
 import { DEMO_PASSWORD, SITE } from '../../server/db/seed';
+import { freePort } from '../../server/shared/free-port';
 
 const ROOT = resolve(import.meta.dirname, '../..');
 const SERVICES = '/public/dalvessa-app-services';
@@ -58,17 +58,6 @@ export interface Session {
 }
 
 export const siteQuery = () => new URLSearchParams(SITE as Record<string, string>).toString();
-
-function freePort(): Promise<number> {
-  return new Promise((done, fail) => {
-    const probe = createServer();
-    probe.once('error', fail);
-    probe.listen(0, '127.0.0.1', () => {
-      const addr = probe.address();
-      probe.close(() => (addr && typeof addr === 'object' ? done(addr.port) : fail(new Error('no port'))));
-    });
-  });
-}
 
 function toReply(r: { status: number; text: string; headers: http.IncomingHttpHeaders }): Reply {
   let body: Record<string, any> = {};
