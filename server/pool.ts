@@ -24,15 +24,15 @@ import { registerCompanyBackend } from './company/index';
 import { FaultSwitch } from './company/faults';
 import { LoginThrottle, type Attempt, type LocalAttempt, type Throttle } from './company/throttle';
 import { forwarder } from './forward';
+import { consoleLog } from './console-log';
 import {
   clientTimeouts,
-  consoleLog,
   fixPorts,
   logRequests,
   registerCompression,
   startServer,
   type RunningServer,
-} from './main';
+} from './start';
 
 /**
  * QUORVEL_WORKERS: worker processes (0: one process for everything); by default half the cores,
