@@ -4,7 +4,6 @@ import BetterSqlite3 from 'better-sqlite3';
 import type { Database, Statement } from 'better-sqlite3';
 import { SCHEMA_SQL, TABLES_CHILD_FIRST } from './schema';
 import { seed } from './seed';
-import { seedGrande } from './seed-grande';
 import { ReadCache } from './read-cache';
 
 export type { Database } from 'better-sqlite3';
@@ -134,6 +133,5 @@ export function reseed(db: Database, now = new Date()): void {
   db.transaction(() => {
     for (const table of TABLES_CHILD_FIRST) db.prepare(`DELETE FROM ${table}`).run();
     seed(db, now);
-    seedGrande(db, now);
   })();
 }

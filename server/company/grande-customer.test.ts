@@ -1,8 +1,8 @@
 /* eslint-disable @typescript-eslint/no-explicit-any -- replies are JSON read loosely by the assertions */
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { openBench, type Bench } from '../company/test-kit';
-import { DEMO_USERS } from './seed';
-import { GRANDE } from './seed-grande';
+import { openBench, type Bench } from './test-kit';
+import { DEMO_USERS } from '../db/seed';
+import { GRANDE } from '../db/seed/grande';
 
 let b: Bench;
 let token: string;

@@ -1,21 +1,11 @@
 import type { Database } from 'better-sqlite3';
-import { hashPassword } from './passwords';
-import { vatCheckDigit } from '../shared/fiscal-code';
-import {
-  DEMO_PASSWORD,
-  DEMO_USERS,
-  LINES,
-  PAYMENT_KINDS,
-  STATES,
-  addDays,
-  addMonths,
-  addr,
-  monthlyUse,
-  prng,
-  ymd,
-  type Address,
-  type Line,
-} from './seed';
+import { hashPassword } from '../passwords';
+import { vatCheckDigit } from '../../shared/fiscal-code';
+import { DEMO_PASSWORD, DEMO_USERS } from './accounts';
+import { addDays, addMonths, ymd } from './dates';
+import { addr, type Address } from './places';
+import { prng } from './prng';
+import { LINES, PAYMENT_KINDS, STATES, monthlyUse, type Line } from './supply-lines';
 
 /**
  * The large customer: a manager of many buildings, with 300 supplies, ten bills each (3 000
