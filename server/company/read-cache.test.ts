@@ -3,7 +3,7 @@ import { join } from 'node:path';
 import BetterSqlite3 from 'better-sqlite3';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { DEMO_USERS } from '../db/seed';
-import { alertSettings } from './operations/account';
+import { alertSettings } from './operations/account/alerts';
 import { openBench, type Bench } from './test-kit';
 
 // The back end keeps its most repeated reads in memory: every way the database can change under

@@ -14,6 +14,11 @@ const referenceDir = resolve(import.meta.dirname, '../../src/app-data/config');
 export type Json = null | boolean | number | string | Json[] | { [key: string]: Json };
 export type JsonRecord = { [key: string]: Json };
 
+/** A member read as a record: {} for anything else, so a page can read a document with gaps. */
+export function rec(v: unknown): Record<string, unknown> {
+  return v && typeof v === 'object' && !Array.isArray(v) ? (v as Record<string, unknown>) : {};
+}
+
 export function readReferenceCopy(file: typeof STATIC_FILE | typeof EDITABLE_FILE): JsonRecord {
   return JSON.parse(readFileSync(resolve(referenceDir, file), 'utf8')) as JsonRecord;
 }

@@ -17,7 +17,7 @@ import {
   type DocumentRow,
   type SupplyRow,
 } from '../records';
-import { alertSettings } from './account';
+import { alertSettings } from './account/alerts';
 
 /** One page of the statement; without paging parameters the whole statement. */
 function statement(ctx: OpContext, supply: number | null) {
