@@ -4,7 +4,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DEMO_USERS } from '../db/seed';
 import { APP_SERVICES_PATH, GESTPAY_SERVLET_PATH, NEXI_SERVLET_PATH } from './index';
 import { tokenHash } from './sessions';
-import { formBody, openBench, siteQuery, type Bench } from './test-kit';
+import { formBody, openBench, siteQuery, type Bench } from './testing/bench';
 
 /**
  * Every operation of the shipped configuration's "API" table against the four ways in without

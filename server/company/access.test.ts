@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DEMO_PASSWORD, DEMO_USERS } from '../db/seed';
 import { APP_SERVICES_PATH, appOperations } from './index';
 import { TOKEN_GRACE_MS } from './sessions';
-import { formBody, openBench, siteQuery, type Bench } from './test-kit';
+import { formBody, openBench, siteQuery, type Bench } from './testing/bench';
 
 let b: Bench;
 let token: string;

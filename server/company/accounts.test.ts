@@ -3,7 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DEMO_PASSWORD, DEMO_USERS } from '../db/seed';
 import { fiscalCodeCheckChar, vatCheckDigit } from '../shared/fiscal-code';
 import { RECOVERY_LIMIT, RECOVERY_WINDOW_MS } from './operations/account/request-counts';
-import { formBody, openBench, type Bench } from './test-kit';
+import { formBody, openBench, type Bench } from './testing/bench';
 
 let b: Bench;
 beforeAll(async () => {

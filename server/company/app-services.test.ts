@@ -1,7 +1,7 @@
 /* eslint-disable @typescript-eslint/no-explicit-any -- replies are JSON read loosely by the assertions */
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DEMO_USERS } from '../db/seed';
-import { openBench, siteQuery, type Bench } from './test-kit';
+import { openBench, siteQuery, type Bench } from './testing/bench';
 import { APP_SERVICES_PATH } from './index';
 import { fiscalCodeCheckChar } from '../shared/fiscal-code';
 

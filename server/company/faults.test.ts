@@ -5,7 +5,7 @@ import { loadSettings } from '../shared/settings';
 import { ConfigServer, EditableStore, registerDashboard } from '../config-server';
 import { FaultSwitch } from './faults';
 import { APP_SERVICES_PATH } from './index';
-import { injectAsOwnHost, openBench, siteQuery, type Bench } from './test-kit';
+import { injectAsOwnHost, openBench, siteQuery, type Bench } from './testing/bench';
 
 const ME = '100234';
 const faults = new FaultSwitch();

@@ -1,6 +1,6 @@
 /* eslint-disable @typescript-eslint/no-explicit-any -- replies are JSON read loosely by the assertions */
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { openBench, type Bench } from './test-kit';
+import { openBench, type Bench } from './testing/bench';
 import { DEMO_USERS } from '../db/seed';
 import { GRANDE } from '../db/seed/grande';
 

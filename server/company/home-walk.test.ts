@@ -1,7 +1,7 @@
 /* eslint-disable @typescript-eslint/no-explicit-any -- replies are JSON read loosely by the assertions */
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import { DEMO_PASSWORD, SITE } from '../db/seed';
-import { openBench, type Bench } from './test-kit';
+import { openBench, type Bench } from './testing/bench';
 
 let b: Bench;
 let base: string;

@@ -83,7 +83,7 @@ export const gestpayServletOperations: Record<string, Operation> = {
 };
 
 /** A Pagoral payment as the gateway itself reports it to the merchant. */
-export interface PagoralRecord {
+export interface SetefiRecord {
   paymentid: string;
   amount: string;
   currencyCode: string;
@@ -99,7 +99,7 @@ const xmlParser = new XMLParser({ processEntities: true, parseTagValue: false })
  * only word on a Pagoral payment that counts, since the app and the buyer can send anything.
  * Null when the gateway does not know the payment; a failure when it cannot be asked.
  */
-export async function pagoralInquiry(s: Services, paymentid: string): Promise<PagoralRecord | null> {
+export async function setefiInquiry(s: Services, paymentid: string): Promise<SetefiRecord | null> {
   const res = await fetch(`${s.settings.publicUrl}/pagoral/inquiry`, {
     method: 'POST',
     headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
@@ -127,7 +127,7 @@ export async function pagoralInquiry(s: Services, paymentid: string): Promise<Pa
 }
 
 /** Cents as Pagoral's amount text: euro with a point and two decimals. */
-export const pagoralAmount = (cents: number) =>
+export const setefiAmount = (cents: number) =>
   `${Math.floor(cents / 100)}.${String(cents % 100).padStart(2, '0')}`;
 
 const plain = (reply: FastifyReply, status: number, body: string) =>
@@ -214,16 +214,16 @@ export function registerPaymentNotifications(app: FastifyInstance, s: Services):
       return plain(reply, 400, outcomeUrl(s, false, 'Pagamento sconosciuto'));
     }
     // The token is known to the app as well: the outcome counts only as the gateway reports it.
-    let record: PagoralRecord | null;
+    let record: SetefiRecord | null;
     try {
-      record = await pagoralInquiry(s, paymentid);
+      record = await setefiInquiry(s, paymentid);
     } catch {
       return plain(reply, 502, outcomeUrl(s, false, 'Esito del pagamento non verificabile'));
     }
     if (!record || !record.result || record.result !== result) {
       return plain(reply, 400, outcomeUrl(s, false, 'Esito non confermato dal gateway'));
     }
-    const matches = record.amount === pagoralAmount(payment.importo_cents) && record.currencyCode === '978';
+    const matches = record.amount === setefiAmount(payment.importo_cents) && record.currencyCode === '978';
     const approved = result === 'APPROVED' && matches;
     const closed = closePayment(
       s.db,

@@ -4,7 +4,7 @@ import Fastify from 'fastify';
 import { DEMO_USERS } from '../db/seed';
 import { hmacHex } from '../shared/secrets';
 import { gestpayToken, readGestpayToken } from '../shared/signatures';
-import { formBody, openBench, siteQuery, type Bench } from './test-kit';
+import { formBody, openBench, siteQuery, type Bench } from './testing/bench';
 
 let b: Bench;
 let token: string;

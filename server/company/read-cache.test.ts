@@ -4,7 +4,7 @@ import BetterSqlite3 from 'better-sqlite3';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { DEMO_USERS } from '../db/seed';
 import { alertSettings } from './operations/account/alerts';
-import { openBench, type Bench } from './test-kit';
+import { openBench, type Bench } from './testing/bench';
 
 // The back end keeps its most repeated reads in memory: every way the database can change under
 // it must show in the very next reply.

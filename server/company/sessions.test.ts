@@ -3,7 +3,7 @@ import BetterSqlite3 from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DEMO_PASSWORD, DEMO_USERS } from '../db/seed';
 import { TOKEN_GRACE_MS, tokenHash } from './sessions';
-import { openBench, type Bench } from './test-kit';
+import { openBench, type Bench } from './testing/bench';
 
 let b: Bench;
 beforeAll(async () => {

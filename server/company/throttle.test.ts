@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DEMO_PASSWORD, DEMO_USERS } from '../db/seed';
 import { APP_SERVICES_PATH } from './index';
-import { formBody, openBench, siteQuery, type Bench } from './test-kit';
+import { formBody, openBench, siteQuery, type Bench } from './testing/bench';
 import { AttemptTable, LoginThrottle } from './throttle';
 
 let b: Bench;

@@ -13,7 +13,7 @@ import {
   registerDashboard,
   validateEditable,
 } from './index';
-import { injectAsOwnHost } from '../company/test-kit';
+import { injectAsOwnHost } from '../company/testing/bench';
 
 const STATIC = '/public/app/config_stable_4.0.0.json';
 const EDITABLE = '/public/app/config_dash_stable_4.0.0.json';

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
-import { fakePeer, form, paymentApp, type FakePeer } from './test-support';
+import { fakePeer, form, paymentApp, type FakePeer } from './testing/gateway-app';
 import { gestpayOutcomeMac, nexiOutcomeMac, nexiRequestMac } from './index';
 import { gestpayToken } from '../shared/signatures';
 import { hmacHex } from '../shared/secrets';

@@ -4,16 +4,16 @@ import { Notifier, type Log } from '../shared/notify';
 import { registerNexi } from './nexi';
 import { registerGestpay } from './gestpay';
 import { registerSatispay, type SatispayState } from './satispay';
-import { registerPagoral, type PagoralPayment } from './pagoral';
+import { registerSetefi, type SetefiPayment } from './setefi';
 
 export { nexiRequestMac, nexiOutcomeMac } from '../shared/signatures';
 export { gestpayOutcomeMac } from '../shared/signatures';
-export { luhnValid, DECLINED_CARD } from './pagoral';
+export { luhnValid, DECLINED_CARD } from './setefi';
 export type { Charge, ChargeStatus } from './satispay';
 
 export interface PaymentStandIns {
   satispay: SatispayState;
-  pagoral: Map<string, PagoralPayment>;
+  setefi: Map<string, SetefiPayment>;
 }
 
 /** Registers the outside payment parties: Nexi and Gestpay pages, Satispay, Pagoral. */
@@ -26,6 +26,6 @@ export async function registerPaymentStandIns(
   await registerNexi(app, settings, notifier);
   await registerGestpay(app, settings, notifier);
   const satispay = await registerSatispay(app, settings, notifier);
-  const pagoral = await registerPagoral(app, settings, notifier);
-  return { satispay, pagoral };
+  const setefi = await registerSetefi(app, settings, notifier);
+  return { satispay, setefi };
 }

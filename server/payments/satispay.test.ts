@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
-import { fakePeer, form, paymentApp, type FakePeer } from './test-support';
+import { fakePeer, form, paymentApp, type FakePeer } from './testing/gateway-app';
 
 const BEARER = 'Bearer stand-in-satispay-key';
 const json = (body: unknown, auth: string | null = BEARER) => ({

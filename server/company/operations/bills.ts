@@ -2,7 +2,7 @@ import { readCache } from '../../db/index';
 import type { OpContext, Operation } from '../context';
 import { signedIn } from '../context';
 import { ApiError, badRequest } from '../errors';
-import { pagoralInquiry } from '../payments-http';
+import { setefiInquiry } from '../payments-http';
 import { sameSecret } from '../../shared/secrets';
 import { flag, matching, supplyCode, text, wholeNumber } from '../params';
 import { createPayment, type Channel } from '../payments-core';
@@ -106,7 +106,7 @@ const getPayment: Operation = {
       if (known) throw badRequest('Pagamento già registrato');
       // Registered only as the gateway knows it: a payment it issued, with this token, in euro,
       // not yet decided; its amount must be the documents' total (checked with them below).
-      const record = await pagoralInquiry(ctx, paymentId);
+      const record = await setefiInquiry(ctx, paymentId);
       if (!record || !sameSecret(record.securitytoken, token))
         throw new ApiError(404, 'Pagamento sconosciuto al gateway');
       if (record.result) throw new ApiError(409, 'Pagamento già concluso presso il gateway');

@@ -3,11 +3,11 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import Fastify, { type FastifyInstance } from 'fastify';
 import type { Database } from 'better-sqlite3';
-import { openDatabase } from '../db';
-import { DEMO_PASSWORD, SITE } from '../db/seed';
-import type { ServerSettings } from '../shared/settings';
-import { APP_SERVICES_PATH, registerCompanyBackend } from './index';
-import type { FaultSwitch } from './faults';
+import { openDatabase } from '../../db';
+import { DEMO_PASSWORD, SITE } from '../../db/seed';
+import type { ServerSettings } from '../../shared/settings';
+import { APP_SERVICES_PATH, registerCompanyBackend } from '../index';
+import type { FaultSwitch } from '../faults';
 
 /** Test bench: a temporary database file and the back end on an uninjected Fastify instance. */
 export interface Bench {

@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { XMLParser } from 'fast-xml-parser';
-import { fakePeer, form, paymentApp, type FakePeer } from './test-support';
-import { DECLINED_CARD, luhnValid } from './pagoral';
+import { fakePeer, form, paymentApp, type FakePeer } from './testing/gateway-app';
+import { DECLINED_CARD, luhnValid } from './setefi';
 
 const GOOD_CARD = '4111111111111111';
 

@@ -12,9 +12,9 @@ import type { Notifier } from '../shared/notify';
  * When the buyer pays or cancels, the gateway posts the outcome to the merchant's
  * responseToMerchantUrl and sends the browser to the address the merchant answers with.
  */
-export type PagoralResult = 'APPROVED' | 'CANCELED' | 'NOT APPROVED';
+export type SetefiResult = 'APPROVED' | 'CANCELED' | 'NOT APPROVED';
 
-export interface PagoralPayment {
+export interface SetefiPayment {
   paymentid: string;
   securitytoken: string;
   amount: string;
@@ -23,7 +23,7 @@ export interface PagoralPayment {
   responseToMerchantUrl: URL;
   merchantOrderId: string;
   customField: string;
-  result: PagoralResult | null;
+  result: SetefiResult | null;
 }
 
 /** The card that the stand-in always declines. */
@@ -69,12 +69,12 @@ function amountText(a: string): string {
   return `${a.replace('.', ',')} €`;
 }
 
-export async function registerPagoral(
+export async function registerSetefi(
   app: FastifyInstance,
   settings: ServerSettings,
   notifier: Notifier,
-): Promise<Map<string, PagoralPayment>> {
-  const payments = new Map<string, PagoralPayment>();
+): Promise<Map<string, SetefiPayment>> {
+  const payments = new Map<string, SetefiPayment>();
 
   // Requests of the merchant carry its id and password.
   const merchant = (b: unknown) =>
@@ -110,7 +110,7 @@ export async function registerPagoral(
           });
         }
         const paymentid = `${Date.now()}${String(randomInt(0, 100000)).padStart(5, '0')}`;
-        const payment: PagoralPayment = {
+        const payment: SetefiPayment = {
           paymentid,
           securitytoken: randomBytes(16).toString('hex'),
           amount,
@@ -157,7 +157,7 @@ export async function registerPagoral(
     await ensureFormBody(scope);
     ownPagesOnly(scope, [new URL(settings.publicUrl).origin, ...settings.appOrigins]);
 
-    const render = (reply: FastifyReply, p: PagoralPayment, error = '', status = 200) => {
+    const render = (reply: FastifyReply, p: SetefiPayment, error = '', status = 200) => {
       reply.code(status).type('text/html; charset=utf-8');
       return page(
         'Pagoral: pagamento con carta',
@@ -207,7 +207,7 @@ ${error ? `<p class="error" role="alert">${esc(error)}</p>` : ''}
       if (!p) return closed(reply, 404, 'Pagamento sconosciuto.');
       if (p.result) return closed(reply, 409, 'Questo pagamento è già stato concluso.');
       const b = req.body;
-      let result: PagoralResult;
+      let result: SetefiResult;
       if (field(b, 'action') === 'cancel') {
         result = 'CANCELED';
       } else {

@@ -1,7 +1,7 @@
 import { createServer, type IncomingMessage, type Server } from 'node:http';
 import Fastify, { type FastifyInstance } from 'fastify';
-import { loadSettings, type ServerSettings } from '../shared/settings';
-import { registerPaymentStandIns, type PaymentStandIns } from './index';
+import { loadSettings, type ServerSettings } from '../../shared/settings';
+import { registerPaymentStandIns, type PaymentStandIns } from '../index';
 
 /** Test support: a peer that records what the payment parties send it and answers as told. */
 export interface Received {
