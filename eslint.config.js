@@ -51,7 +51,13 @@ export default tseslint.config(
   },
   // Layering: one rule, one table, for every folder it covers.
   {
-    files: ['src/**/*.{ts,vue}', 'preview/**/*.ts', 'scripts/**/*.{ts,mjs}', 'tests/**/*.{ts,mjs}'],
+    files: [
+      'src/**/*.{ts,vue}',
+      'preview/**/*.ts',
+      'server/**/*.ts',
+      'scripts/**/*.{ts,mjs}',
+      'tests/**/*.{ts,mjs}',
+    ],
     plugins: { local: layers },
     rules: { 'local/layers': 'error' },
   },

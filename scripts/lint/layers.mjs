@@ -10,6 +10,10 @@
  * - Native packages are imported by src/platform/containers/ only.
  * - preview/ and src/ meet in one contract module (CONTRACT): the preview page imports nothing
  *   else of the app's, and the app imports nothing of the preview page's.
+ * - server/ is layered too, bottom to top: shared < db < payments, company < config-server < the
+ *   files directly in server/ (the entry, the in-process server, the pool). A folder imports itself
+ *   and the folders below it; payments/ and company/ are separate parties on one rank and never
+ *   import each other. server/ imports nothing outside server/.
  * - scripts/ and tests/ import their own folder and the public modules of the others (PUBLIC).
  */
 import path from 'node:path';
@@ -36,8 +40,10 @@ export const PUBLIC = [
   'src/app/navigation/testing/preload-changes.ts',
   'tests/support/system.ts',
 ];
+/** server/'s folders by rank: a folder imports its own and those of a lower rank. */
+export const SERVER_RANKS = { shared: 0, db: 1, payments: 2, company: 2, 'config-server': 3, root: 4 };
 export const NATIVE_PACKAGES = ['@capacitor/', '@capawesome-team/', '@aparajita/', '@capgo/'];
-const CHECKED_AREAS = ['src', 'preview', 'scripts', 'tests'];
+const CHECKED_AREAS = ['src', 'preview', 'server', 'scripts', 'tests'];
 
 /** A module named without extension or index file: "server/db/index.ts" and "server/db" are one. */
 const moduleName = (file) => file.replace(/\.(ts|mts|mjs|js|vue)$/, '').replace(/\/index$/, '');
@@ -48,6 +54,9 @@ const CONTRACT_NAME = moduleName(CONTRACT);
 export function placeOf(file) {
   const parts = file.split('/');
   const area = parts.length > 1 ? parts[0] : '';
+  // "server/db" names the folder's index module, "server/main" a file of server/ itself.
+  if (area === 'server')
+    return { area, layer: parts.length > 2 || parts[1] in SERVER_RANKS ? parts[1] : 'root' };
   if (area !== 'src') return { area };
   if (parts.length === 2) return { area, layer: 'entry' };
   const folder = parts[1];
@@ -71,13 +80,16 @@ export function refusal(from, spec) {
   }
   const to = path.posix.normalize(path.posix.join(path.posix.dirname(from), spec));
   const target = placeOf(to);
-  const data = { from: source.area === 'src' ? `src/${source.layer}` : `${source.area}/`, to };
-  // Outside src/, a folder's own modules are its own business.
-  if (target.area === source.area && source.area !== 'src') return null;
+  const data = { from: source.layer ? `${source.area}/${source.layer}` : `${source.area}/`, to };
+  // Outside src/ and server/, a folder's own modules are its own business.
+  if (target.area === source.area && !['src', 'server'].includes(source.area)) return null;
   switch (source.area) {
     case 'src':
       if (target.area !== 'src') return { id: 'outsideSrc', data };
       return layerRefusal(source, target, data);
+    case 'server':
+      if (target.area !== 'server') return { id: 'outsideServer', data };
+      return serverRefusal(source, target, data);
     case 'preview':
       return moduleName(to) === CONTRACT_NAME ? null : { id: 'preview', data };
     default:
@@ -96,6 +108,16 @@ function layerRefusal(source, target, data) {
   if (to > from) return { id: target.layer === 'screens' ? 'screens' : 'upward', data };
   if (to === from && source.layer === 'screens' && source.screen !== target.screen)
     return { id: 'otherScreen', data };
+  return null;
+}
+
+function serverRefusal(source, target, data) {
+  if (source.layer === target.layer) return null;
+  const from = SERVER_RANKS[source.layer];
+  const to = SERVER_RANKS[target.layer];
+  if (from === undefined || to === undefined) return { id: 'unknownServerFolder', data };
+  if (to > from) return { id: 'serverUpward', data };
+  if (to === from) return { id: 'serverParties', data };
   return null;
 }
 
@@ -123,6 +145,13 @@ export const layersRule = {
       unknownLayer:
         '"{{to}}" is in no layer of src/: add its folder to the layers (scripts/lint/layers.mjs) first.',
       outsideSrc: 'src/ imports only src/ and packages, not "{{to}}".',
+      serverUpward:
+        '{{from}} may not import "{{to}}": a folder of server/ imports only itself and the folders below it (shared < db < payments, company < config-server < the files in server/).',
+      serverParties:
+        'payments/ and company/ are parties of their own and never import each other ("{{to}}"): what both need belongs in server/shared/.',
+      unknownServerFolder:
+        '"{{to}}" is in no folder of server/ the layers know: give its folder a rank (scripts/lint/layers.mjs) first.',
+      outsideServer: 'server/ imports only server/ and packages, not "{{to}}".',
       native:
         'Native facilities go through src/platform/container.ts: only src/platform/containers/ imports "{{spec}}".',
       preview: 'The preview page and the app meet only in ' + CONTRACT + ', not "{{to}}".',

@@ -46,6 +46,21 @@ const forbidden: [string, string, string][] = [
   ['src/platform/containers/index.ts', '../../../preview/host', 'outsideSrc'],
   ['src/backend/wire.test.ts', '../../server/main', 'outsideSrc'],
   ['src/ui/screen.ts', '../../tests/e2e/harness', 'outsideSrc'],
+  // server/ layers: shared < db < payments, company < config-server < the files in server/
+  ['server/shared/html.ts', '../db/index', 'serverUpward'],
+  ['server/shared/forms.ts', '../company/params', 'serverUpward'],
+  ['server/db/seed/cliente.ts', '../../company/records', 'serverUpward'],
+  ['server/db/index.ts', '../payments/setefi', 'serverUpward'],
+  ['server/db/index.ts', '../company', 'serverUpward'],
+  ['server/company/index.ts', '../config-server/dashboard', 'serverUpward'],
+  ['server/config-server/dashboard.ts', '../start', 'serverUpward'],
+  ['server/company/testing/bench.ts', '../../main', 'serverUpward'],
+  ['server/company/payments-http.ts', '../payments/nexi', 'serverParties'],
+  ['server/payments/satispay.ts', '../company/records', 'serverParties'],
+  ['server/db/index.ts', '../stuff/thing', 'unknownServerFolder'],
+  ['server/db/index.ts', '../../src/lib/result', 'outsideServer'],
+  ['server/main.ts', '../tests/support/system', 'outsideServer'],
+  ['server/pool.test.ts', '../scripts/bench/stand-in-load', 'outsideServer'],
   // preview/ through the contract only
   ['preview/host.ts', '../src/lib/result', 'preview'],
   ['preview/host.ts', '../src/platform/container', 'preview'],
@@ -82,8 +97,18 @@ const allowed: [string, string][] = [
   ['scripts/bench/system.ts', '../../tests/support/system'],
   ['tests/e2e/reliability-journeys.e2e.ts', '../../src/app/navigation/testing/preload-changes'],
   ['tests/e2e/account.e2e.ts', '../../server/shared/fiscal-code'],
-  // server/ keeps its own boundaries: not this rule's.
-  ['server/db/seed.ts', '../company/records'],
+  ['server/shared/own-host.ts', './settings'],
+  ['server/db/seed/cliente.ts', '../../shared/fiscal-code'],
+  ['server/db/seed/index.ts', './household'],
+  ['server/company/operations/bills.ts', '../../db/index'],
+  ['server/company/testing/bench.ts', '../../db'],
+  ['server/payments/nexi.ts', '../shared/signatures'],
+  ['server/config-server/dashboard.ts', '../company/faults'],
+  ['server/config-server/dashboard.ts', '../payments/index'],
+  ['server/pool.ts', './company/index'],
+  ['server/main.ts', './start'],
+  ['server/start.ts', './config-server'],
+  ['server/start.ts', 'fastify'],
 ];
 
 tester.run('layers', layersRule, {

@@ -2,8 +2,8 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { loadSettings } from '../shared/settings';
-import { startServer, type RunningServer } from '../start';
+import { loadSettings } from './shared/settings';
+import { startServer, type RunningServer } from './start';
 
 /**
  * Whole payments across the company back end and the payment parties, over real HTTP, as the app
