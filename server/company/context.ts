@@ -53,8 +53,24 @@ export interface OpContext extends Services {
   issuedToken?: string;
 }
 
-/** Members of a successful reply, beside "code" and "message"; a list for the bare-list replies. */
-export type OpResult = Record<string, unknown> | unknown[];
+/**
+ * A successful reply already written out, envelope and all, as the bytes of its JSON text: for a
+ * reply kept as made, since writing hundreds of records out again for every request costs as
+ * much as making them.
+ */
+export class SerializedReply {
+  readonly body: Buffer;
+  /** `members`: the members beside "code" and "message", as JSON text (`"name":value,…`). */
+  constructor(members: string) {
+    this.body = Buffer.from(`{"code":200,"message":"OK",${members}}`, 'utf8');
+  }
+}
+
+/**
+ * Members of a successful reply, beside "code" and "message"; a list for the bare-list replies;
+ * or the whole reply written out.
+ */
+export type OpResult = Record<string, unknown> | unknown[] | SerializedReply;
 
 export interface Operation {
   /** Needs a valid session token. */

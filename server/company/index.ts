@@ -2,7 +2,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Database } from 'better-sqlite3';
 import type { ServerSettings } from '../shared/settings';
 import { SITE } from '../db/seed';
-import type { OpContext, Operation, Services } from './context';
+import { SerializedReply, type OpContext, type Operation, type Services } from './context';
 import { attachmentForDownload, billForDownload, billPdf } from './documents';
 import { ApiError, badRequest, unauthorized } from './errors';
 import { FaultSwitch } from './faults';
@@ -202,6 +202,8 @@ async function companyPlugin(app: FastifyInstance, s: Services): Promise<void> {
     }
     const next = ctx.issuedToken ?? (ctx.session ? await s.sessions.renew(ctx.session) : undefined);
     if (next) reply.header('userapp', next);
+    if (result instanceof SerializedReply)
+      return reply.type('application/json; charset=utf-8').send(result.body);
     return reply.send({ code: 200, message: 'OK', ...result });
   }
 

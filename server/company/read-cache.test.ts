@@ -25,6 +25,7 @@ beforeEach(() => {
   b.db.prepare("UPDATE customers SET soggetto_cod = rtrim(soggetto_cod, 'X') WHERE id = ?").run(meId);
   b.db.prepare('DELETE FROM alert_settings WHERE customer_id = ?').run(meId);
   b.db.prepare('INSERT INTO alert_settings VALUES (?, 1, 1, 1, 1)').run(meId);
+  b.db.prepare("UPDATE supplies SET stato_cod = '1' WHERE fornitura_cod = 700102").run();
 });
 
 async function call(operation: string, params: Record<string, string> = {}) {
@@ -74,6 +75,21 @@ const changes: [
     () => 'one less',
   ],
   [
+    'a ceased supply, whose next bill and estimate no longer show',
+    (db) => db.prepare("UPDATE supplies SET stato_cod = 'CFAT' WHERE fornitura_cod = 700102").run(),
+    async () => (await alerts()).filter((a) => a.fornituraCod === '700102' && !a.document).length,
+    () => 0,
+  ],
+  [
+    "a supply's next bill date",
+    (db, tag) =>
+      db
+        .prepare('UPDATE supplies SET data_prossima_bolletta = ? WHERE fornitura_cod = 700101')
+        .run(tag === 'this connection' ? '2031-01-01' : '2031-02-01'),
+    async () => (await alerts()).find((a) => a.type === 'DATAPROSSIMABOLL')?.dataPrevista,
+    (tag) => (tag === 'this connection' ? '2031-01-01' : '2031-02-01'),
+  ],
+  [
     'the customer, as the session check reads it',
     (db) => db.prepare("UPDATE customers SET soggetto_cod = soggetto_cod || 'X' WHERE id = ?").run(meId),
     async () => (await call('getAlertConfig', { soggettoCod: me })).body.code,
@@ -98,6 +114,38 @@ describe.each(['this connection', 'another connection'])('a change made through 
     const after = await read();
     if (expected(through) === 'one less') expect(after).toBe((before as number) - 1);
     else expect(after).toBe(expected(through));
+  });
+});
+
+describe('the alerts list', () => {
+  it('follows the day: a bill to pay becomes expired on its due date', async () => {
+    const soonest = (await alerts())
+      .filter((a) => a.type === 'DOCUMENTO')
+      .sort((x, y) => x.document.dataScadenza.localeCompare(y.document.dataScadenza))[0];
+    const saved = b.clock.now;
+    try {
+      // A session of that day: the one signed in before may have aged out meanwhile.
+      b.clock.now = new Date(`${soonest.document.dataScadenza}T12:00:00`).getTime();
+      token = (await b.login(DEMO_USERS.cliente)).token;
+      const moved = (await alerts()).find((a) => a.document?.documentoId === soonest.document.documentoId);
+      expect(moved.type).toBe('EXPIREDDOCUMENTS');
+    } finally {
+      b.clock.now = saved;
+      token = (await b.login(DEMO_USERS.cliente)).token;
+    }
+    expect((await alerts()).find((a) => a.document?.documentoId === soonest.document.documentoId).type).toBe(
+      'DOCUMENTO',
+    );
+  });
+
+  it('answers a kept list with the bytes it made it with', async () => {
+    const params = { soggettoCod: me, documentiScaduti: 'true', documentiDaPagare: 'true' };
+    const made = (await call('getListaAlert', params)).raw;
+    expect((await call('getListaAlert', params)).raw).toBe(made);
+    // A change to nothing the list shows makes it again, from the rows.
+    b.db.prepare('UPDATE supplies SET position = position WHERE fornitura_cod = 700101').run();
+    expect((await call('getListaAlert', params)).raw).toBe(made);
+    expect(JSON.parse(made).alertList.alerts.length).toBeGreaterThan(5);
   });
 });
 

@@ -325,6 +325,57 @@ CREATE TABLE IF NOT EXISTS request_counts (
 CREATE INDEX IF NOT EXISTS request_counts_key ON request_counts(kind, key, created_at);
 CREATE INDEX IF NOT EXISTS request_counts_age ON request_counts(created_at);
 
+-- What a customer's alerts are made of (supplies, documents, alert settings) has a version per
+-- customer, raised by every change to it in any process: the alerts list computed once is kept
+-- under its version (server/company/alert-list.ts). Reseeds keep the table, so a version is
+-- never handed out twice for one customer number.
+CREATE TABLE IF NOT EXISTS alert_versions (
+  customer_id INTEGER PRIMARY KEY,
+  version INTEGER NOT NULL
+);
+CREATE TRIGGER IF NOT EXISTS supplies_alert_version_insert AFTER INSERT ON supplies BEGIN
+  INSERT INTO alert_versions VALUES (NEW.customer_id, 1)
+    ON CONFLICT (customer_id) DO UPDATE SET version = version + 1;
+END;
+CREATE TRIGGER IF NOT EXISTS supplies_alert_version_update AFTER UPDATE ON supplies BEGIN
+  INSERT INTO alert_versions VALUES (OLD.customer_id, 1)
+    ON CONFLICT (customer_id) DO UPDATE SET version = version + 1;
+  INSERT INTO alert_versions VALUES (NEW.customer_id, 1)
+    ON CONFLICT (customer_id) DO UPDATE SET version = version + 1;
+END;
+CREATE TRIGGER IF NOT EXISTS supplies_alert_version_delete AFTER DELETE ON supplies BEGIN
+  INSERT INTO alert_versions VALUES (OLD.customer_id, 1)
+    ON CONFLICT (customer_id) DO UPDATE SET version = version + 1;
+END;
+CREATE TRIGGER IF NOT EXISTS documents_alert_version_insert AFTER INSERT ON documents BEGIN
+  INSERT INTO alert_versions VALUES (NEW.customer_id, 1)
+    ON CONFLICT (customer_id) DO UPDATE SET version = version + 1;
+END;
+CREATE TRIGGER IF NOT EXISTS documents_alert_version_update AFTER UPDATE ON documents BEGIN
+  INSERT INTO alert_versions VALUES (OLD.customer_id, 1)
+    ON CONFLICT (customer_id) DO UPDATE SET version = version + 1;
+  INSERT INTO alert_versions VALUES (NEW.customer_id, 1)
+    ON CONFLICT (customer_id) DO UPDATE SET version = version + 1;
+END;
+CREATE TRIGGER IF NOT EXISTS documents_alert_version_delete AFTER DELETE ON documents BEGIN
+  INSERT INTO alert_versions VALUES (OLD.customer_id, 1)
+    ON CONFLICT (customer_id) DO UPDATE SET version = version + 1;
+END;
+CREATE TRIGGER IF NOT EXISTS alert_settings_alert_version_insert AFTER INSERT ON alert_settings BEGIN
+  INSERT INTO alert_versions VALUES (NEW.customer_id, 1)
+    ON CONFLICT (customer_id) DO UPDATE SET version = version + 1;
+END;
+CREATE TRIGGER IF NOT EXISTS alert_settings_alert_version_update AFTER UPDATE ON alert_settings BEGIN
+  INSERT INTO alert_versions VALUES (OLD.customer_id, 1)
+    ON CONFLICT (customer_id) DO UPDATE SET version = version + 1;
+  INSERT INTO alert_versions VALUES (NEW.customer_id, 1)
+    ON CONFLICT (customer_id) DO UPDATE SET version = version + 1;
+END;
+CREATE TRIGGER IF NOT EXISTS alert_settings_alert_version_delete AFTER DELETE ON alert_settings BEGIN
+  INSERT INTO alert_versions VALUES (OLD.customer_id, 1)
+    ON CONFLICT (customer_id) DO UPDATE SET version = version + 1;
+END;
+
 CREATE TABLE IF NOT EXISTS outbox (
   id INTEGER PRIMARY KEY,
   created_at INTEGER NOT NULL,

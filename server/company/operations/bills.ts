@@ -1,4 +1,3 @@
-import { readCache } from '../../db/index';
 import type { OpContext, Operation } from '../context';
 import { signedIn } from '../context';
 import { ApiError, badRequest } from '../errors';
@@ -7,17 +6,9 @@ import { sameSecret } from '../../shared/secrets';
 import { flag, matching, supplyCode, text, wholeNumber } from '../params';
 import { createPayment, type Channel } from '../payments-core';
 import { tokenHash } from '../sessions';
-import {
-  DOCUMENT_RECORD_COLUMNS,
-  documentRecord,
-  ownCustomerCode,
-  optionalOwnSupply,
-  ownSupply,
-  type DocumentRecordRow,
-  type DocumentRow,
-  type SupplyRow,
-} from '../records';
+import { documentRecord, ownCustomerCode, optionalOwnSupply, ownSupply, type DocumentRow } from '../records';
 import { alertSettings } from './account/alerts';
+import { alertListReply, type AlertKinds } from '../alert-list';
 
 /** One page of the statement; without paging parameters the whole statement. */
 function statement(ctx: OpContext, supply: number | null) {
@@ -131,13 +122,6 @@ const getPayment: Operation = {
   },
 };
 
-// ---- Alerts computed from the customer's documents and supplies ----
-
-type AlertSupplyRow = Pick<
-  SupplyRow,
-  'fornitura_cod' | 'linea_prodotto_cod' | 'stato_cod' | 'data_prossima_bolletta' | 'consumo_stimato'
->;
-
 const getListaAlert: Operation = {
   auth: true,
   run(ctx) {
@@ -152,7 +136,7 @@ const getListaAlert: Operation = {
     const toPay = flag(p, 'documentiDaPagare', stored.documentiDaPagare);
     const expired = flag(p, 'documentiScaduti', stored.documentiScaduti);
     const asSettings = toPay === stored.documentiDaPagare && expired === stored.documentiScaduti;
-    const want = {
+    const want: AlertKinds = {
       toPay,
       expired,
       nextDate: flag(p, 'dataProssimaBolletta', asSettings && stored.dataProssimaBolletta),
@@ -162,74 +146,7 @@ const getListaAlert: Operation = {
         asSettings && stored.consumoStimatoProssimaBolletta,
       ),
     };
-    const today = ctx.now();
-    const todayText = `${today.getFullYear()}-${String(today.getMonth() + 1).padStart(2, '0')}-${String(today.getDate()).padStart(2, '0')}`;
-    // Only the columns the alerts are made of: reading a row costs by the value.
-    const cache = readCache(ctx.db);
-    const supplies = cache
-      .read(
-        `alertSupplies:${customer.id}`,
-        () =>
-          ctx.db
-            .prepare(
-              `SELECT fornitura_cod, linea_prodotto_cod, stato_cod, data_prossima_bolletta, consumo_stimato
-               FROM supplies WHERE customer_id = ? ORDER BY position, fornitura_cod`,
-            )
-            .all(customer.id) as AlertSupplyRow[],
-      )
-      .filter((s) => supply === null || s.fornitura_cod === supply);
-    const docs =
-      want.toPay || want.expired
-        ? cache.read(
-            `alertDocuments:${customer.id}`,
-            () =>
-              ctx.db
-                .prepare(
-                  `SELECT ${DOCUMENT_RECORD_COLUMNS} FROM documents
-                   WHERE customer_id = ? AND to_pay = 1 AND desc_tipo_pagamento = '' AND importo_cents > 0
-                   ORDER BY data_scadenza, documento_id`,
-                )
-                .all(customer.id) as DocumentRecordRow[],
-          )
-        : [];
-    const alerts: Record<string, unknown>[] = [];
-    for (const s of supplies) {
-      const own = docs.filter((d) => d.fornitura_cod === s.fornitura_cod);
-      if (want.toPay) {
-        for (const d of own.filter((x) => x.data_scadenza > todayText)) {
-          alerts.push({
-            type: 'DOCUMENTO',
-            fornituraCod: String(s.fornitura_cod),
-            document: documentRecord(d),
-          });
-        }
-      }
-      if (want.expired) {
-        for (const d of own.filter((x) => x.data_scadenza <= todayText)) {
-          alerts.push({
-            type: 'EXPIREDDOCUMENTS',
-            fornituraCod: String(s.fornitura_cod),
-            document: documentRecord(d),
-          });
-        }
-      }
-      if (s.stato_cod === 'CFAT') continue;
-      if (want.nextDate && s.data_prossima_bolletta) {
-        alerts.push({
-          type: 'DATAPROSSIMABOLL',
-          fornituraCod: String(s.fornitura_cod),
-          dataPrevista: s.data_prossima_bolletta,
-        });
-      }
-      if (want.estimate && s.linea_prodotto_cod !== 'AP') {
-        alerts.push({
-          type: 'CONSUMOROSSIMABOLL',
-          fornituraCod: String(s.fornitura_cod),
-          consumoAccontoPrevisto: s.consumo_stimato,
-        });
-      }
-    }
-    return { alertList: { alerts } };
+    return alertListReply(ctx.db, customer.id, supply, want, ctx.now());
   },
 };
 
