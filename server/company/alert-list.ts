@@ -15,7 +15,7 @@ type AlertSupplyRow = Pick<
   'fornitura_cod' | 'linea_prodotto_cod' | 'stato_cod' | 'data_prossima_bolletta' | 'consumo_stimato'
 >;
 
-export type Alert = Record<string, unknown>;
+type Alert = Record<string, unknown>;
 
 interface Kept {
   version: number;

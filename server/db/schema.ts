@@ -2,6 +2,27 @@
  * Tables of the company back-end stand-in. Addresses are kept as JSON text because the app
  * always reads them whole as address records.
  */
+/** Raises the alert version of the row's customer. */
+const raise = (row: 'NEW' | 'OLD') =>
+  `INSERT INTO alert_versions VALUES (${row}.customer_id, 1)
+    ON CONFLICT (customer_id) DO UPDATE SET version = version + 1;`;
+
+/** Every insert, change and removal of a customer's supplies, documents and alert settings. */
+const ALERT_VERSION_TRIGGERS = ['supplies', 'documents', 'alert_settings']
+  .flatMap((table) => [
+    `CREATE TRIGGER IF NOT EXISTS ${table}_alert_version_insert AFTER INSERT ON ${table} BEGIN
+  ${raise('NEW')}
+END;`,
+    `CREATE TRIGGER IF NOT EXISTS ${table}_alert_version_update AFTER UPDATE ON ${table} BEGIN
+  ${raise('OLD')}
+  ${raise('NEW')}
+END;`,
+    `CREATE TRIGGER IF NOT EXISTS ${table}_alert_version_delete AFTER DELETE ON ${table} BEGIN
+  ${raise('OLD')}
+END;`,
+  ])
+  .join('\n');
+
 export const SCHEMA_SQL = `
 CREATE TABLE IF NOT EXISTS customers (
   id INTEGER PRIMARY KEY,
@@ -333,48 +354,7 @@ CREATE TABLE IF NOT EXISTS alert_versions (
   customer_id INTEGER PRIMARY KEY,
   version INTEGER NOT NULL
 );
-CREATE TRIGGER IF NOT EXISTS supplies_alert_version_insert AFTER INSERT ON supplies BEGIN
-  INSERT INTO alert_versions VALUES (NEW.customer_id, 1)
-    ON CONFLICT (customer_id) DO UPDATE SET version = version + 1;
-END;
-CREATE TRIGGER IF NOT EXISTS supplies_alert_version_update AFTER UPDATE ON supplies BEGIN
-  INSERT INTO alert_versions VALUES (OLD.customer_id, 1)
-    ON CONFLICT (customer_id) DO UPDATE SET version = version + 1;
-  INSERT INTO alert_versions VALUES (NEW.customer_id, 1)
-    ON CONFLICT (customer_id) DO UPDATE SET version = version + 1;
-END;
-CREATE TRIGGER IF NOT EXISTS supplies_alert_version_delete AFTER DELETE ON supplies BEGIN
-  INSERT INTO alert_versions VALUES (OLD.customer_id, 1)
-    ON CONFLICT (customer_id) DO UPDATE SET version = version + 1;
-END;
-CREATE TRIGGER IF NOT EXISTS documents_alert_version_insert AFTER INSERT ON documents BEGIN
-  INSERT INTO alert_versions VALUES (NEW.customer_id, 1)
-    ON CONFLICT (customer_id) DO UPDATE SET version = version + 1;
-END;
-CREATE TRIGGER IF NOT EXISTS documents_alert_version_update AFTER UPDATE ON documents BEGIN
-  INSERT INTO alert_versions VALUES (OLD.customer_id, 1)
-    ON CONFLICT (customer_id) DO UPDATE SET version = version + 1;
-  INSERT INTO alert_versions VALUES (NEW.customer_id, 1)
-    ON CONFLICT (customer_id) DO UPDATE SET version = version + 1;
-END;
-CREATE TRIGGER IF NOT EXISTS documents_alert_version_delete AFTER DELETE ON documents BEGIN
-  INSERT INTO alert_versions VALUES (OLD.customer_id, 1)
-    ON CONFLICT (customer_id) DO UPDATE SET version = version + 1;
-END;
-CREATE TRIGGER IF NOT EXISTS alert_settings_alert_version_insert AFTER INSERT ON alert_settings BEGIN
-  INSERT INTO alert_versions VALUES (NEW.customer_id, 1)
-    ON CONFLICT (customer_id) DO UPDATE SET version = version + 1;
-END;
-CREATE TRIGGER IF NOT EXISTS alert_settings_alert_version_update AFTER UPDATE ON alert_settings BEGIN
-  INSERT INTO alert_versions VALUES (OLD.customer_id, 1)
-    ON CONFLICT (customer_id) DO UPDATE SET version = version + 1;
-  INSERT INTO alert_versions VALUES (NEW.customer_id, 1)
-    ON CONFLICT (customer_id) DO UPDATE SET version = version + 1;
-END;
-CREATE TRIGGER IF NOT EXISTS alert_settings_alert_version_delete AFTER DELETE ON alert_settings BEGIN
-  INSERT INTO alert_versions VALUES (OLD.customer_id, 1)
-    ON CONFLICT (customer_id) DO UPDATE SET version = version + 1;
-END;
+${ALERT_VERSION_TRIGGERS}
 
 CREATE TABLE IF NOT EXISTS outbox (
   id INTEGER PRIMARY KEY,
