@@ -19,6 +19,11 @@
  * which flatters the reader; so a further held-out group (`unseenFont`) prints its drums in a
  * typeface the templates never use, and the bench reports it on its own.
  *
+ * A second held-out batch (`HELD_OUT_MORE` pictures, from seeds far from the first hundred's) makes
+ * the held-out figures less coarse: a reader that is wrong on one picture in twenty is wrong on
+ * only two or three of forty, too few to judge how many of its wrong readings it marks. It was
+ * drawn, and put aside, before the reader's confidence was tuned.
+ *
  * More pictures to tune on, from seeds the set never uses, go to a directory of their own (with
  * their truth.json, every picture "tune"); they are not kept in the repo:
  *
@@ -370,6 +375,9 @@ function draw(s: Scene | null, quality: number): string {
 
 /** Seeds of the extra tuning pictures start here, far from the set's. */
 const EXTRA_FROM = 100000;
+/** The second held-out batch: its size, and where its seeds start (far from the others'). */
+const HELD_OUT_MORE = 160;
+const HELD_OUT_FROM = 200000;
 
 function flag(name: string): string | undefined {
   return process.argv.find((a) => a.startsWith(`--${name}=`))?.slice(name.length + 3);
@@ -425,6 +433,20 @@ async function main(): Promise<void> {
       halfway: s.halfway,
       faults: faultsOf(s),
       unseenFont: true,
+    });
+  }
+  for (let k = 0; k < (extra ? 0 : HELD_OUT_MORE); k++) {
+    const s = scene(HELD_OUT_FROM + k);
+    const file = `meter-${String(COUNT + UNSEEN_COUNT + k + 1).padStart(3, '0')}.jpg`;
+    await save(file, s, s.quality);
+    truth.push({
+      file,
+      digits: s.digits,
+      part: 'holdout',
+      style: s.style,
+      font: s.font,
+      halfway: s.halfway,
+      faults: faultsOf(s),
     });
   }
   await save('no-meter.jpg', null, 70);
