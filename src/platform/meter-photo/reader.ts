@@ -6,8 +6,7 @@
  */
 import { fail, ok, type Result } from '../../lib/result';
 import { pickRegisterDigits, type MeterReading } from '../../domain/meter-digits';
-import type { MeterReader } from './contract';
-import type { Frame } from './preprocess';
+import type { Frame, MeterReader } from './reader-types';
 import type { PhotoReply, PhotoRequest } from './photo-worker';
 
 type Distributive<T> = T extends unknown ? Omit<T, 'id'> : never;
