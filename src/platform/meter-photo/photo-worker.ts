@@ -4,7 +4,8 @@
  * Nothing is kept between messages: each picture is decoded, used and let go.
  */
 import type { RecognisedSymbol } from '../../domain/meter-digits';
-import { guessFrame, toGrey, type Frame } from './preprocess';
+import { guessFrameOf, registerCrop } from './picture';
+import type { Frame } from './preprocess';
 import { readRegister } from './recognise';
 
 export type PhotoRequest =
@@ -15,26 +16,10 @@ export type PhotoReply =
   | { id: number; kind: 'read'; symbols: RecognisedSymbol[] }
   | { id: number; kind: 'error'; message: string };
 
-// The width the frame is guessed at: enough for a register, cheap to scan.
-const GUESS_WIDTH = 240;
-// The frame is read at this height: digits of 25 to 60 pixels, whatever the photo's size.
-const REGISTER_HEIGHT = 110;
-const MAX_REGISTER_WIDTH = 1000;
-
-function canvas(w: number, h: number): OffscreenCanvasRenderingContext2D {
-  const ctx = new OffscreenCanvas(w, h).getContext('2d', { willReadFrequently: true });
-  if (!ctx) throw new Error('no 2d canvas');
-  return ctx;
-}
-
 async function guess(picture: Blob): Promise<Frame | null> {
   const bitmap = await createImageBitmap(picture);
   try {
-    const w = GUESS_WIDTH;
-    const h = Math.max(1, Math.round((bitmap.height / bitmap.width) * w));
-    const ctx = canvas(w, h);
-    ctx.drawImage(bitmap, 0, 0, w, h);
-    return guessFrame(toGrey(ctx.getImageData(0, 0, w, h)));
+    return guessFrameOf(bitmap);
   } finally {
     bitmap.close();
   }
@@ -42,22 +27,13 @@ async function guess(picture: Blob): Promise<Frame | null> {
 
 async function read(picture: Blob, frame: Frame): Promise<RecognisedSymbol[]> {
   const bitmap = await createImageBitmap(picture);
-  let crop: ImageData;
+  let crop: ImageData | null;
   try {
-    const x = Math.min(1, Math.max(0, frame.x));
-    const y = Math.min(1, Math.max(0, frame.y));
-    const sw = Math.min(1 - x, frame.w) * bitmap.width;
-    const sh = Math.min(1 - y, frame.h) * bitmap.height;
-    if (sw < 4 || sh < 4) return [];
-    const h = REGISTER_HEIGHT;
-    const w = Math.min(MAX_REGISTER_WIDTH, Math.max(1, Math.round((sw / sh) * h)));
-    const ctx = canvas(w, h);
-    ctx.drawImage(bitmap, x * bitmap.width, y * bitmap.height, sw, sh, 0, 0, w, h);
-    crop = ctx.getImageData(0, 0, w, h);
+    crop = registerCrop(bitmap, frame);
   } finally {
     bitmap.close();
   }
-  return readRegister(crop);
+  return crop ? readRegister(crop) : [];
 }
 
 const scope = self as unknown as {
