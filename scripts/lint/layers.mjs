@@ -30,6 +30,8 @@ export const PUBLIC = [
   'src/platform/meter-photo/contract.ts',
   'src/platform/meter-photo/preprocess.ts',
   'src/platform/meter-photo/digit-features.ts',
+  // ... and the reader's steps its calibration on the tuning pictures runs.
+  'src/platform/meter-photo/tuning.ts',
   'server/main.ts',
   'server/shared/settings.ts',
   'server/shared/free-port.ts',

@@ -202,12 +202,13 @@ describe('meter photo', () => {
 
   it('marks the digits to check with an icon and a name, not by colour alone', async () => {
     await selfReading();
-    // A register read right whose fifth drum is caught between two values: always one to check.
-    await photographFile('meter-051.jpg');
+    // A register read right whose last drum, caught between two values, is read with too weak a
+    // lead to be sure of: one to check.
+    await photographFile('meter-005.jpg');
     await screenshot(page, 'meter-photo-frame');
     await accessible('Autolettura with the photo and its frame');
     await readButton().click();
-    await expect.poll(wheelDigits).toBe('005448');
+    await expect.poll(wheelDigits).toBe('066623');
     const names = await wheels().evaluateAll((els) => els.map((e) => e.getAttribute('aria-label') ?? ''));
     const marked = names.flatMap((n, i) => (n.endsWith(', da controllare') ? [i] : []));
     expect(marked.length).toBeGreaterThan(0);

@@ -137,7 +137,7 @@ function previewScene(p: (typeof PREVIEW_SAMPLES)[number], i: number): Scene {
 }
 
 /** Chromium as the journeys run it; not the journeys' own launcher, which hooks into vitest. */
-function launchBrowser(): Promise<Browser> {
+export function launchBrowser(): Promise<Browser> {
   const args = ['--disable-gpu', '--disable-background-networking', '--no-first-run'];
   if (process.getuid?.() === 0) args.push('--no-sandbox');
   return chromium.launch({

@@ -11,6 +11,10 @@ export interface Classified {
   digit: number;
   /** 0 to 100. */
   confidence: number;
+  /** How much nearer the best digit's template is than the runner-up's, as a share (0 to 1). */
+  margin: number;
+  /** How near the best template is at all: 1 on it, 0 as far as an unrelated shape. */
+  closeness: number;
   /** The nearest template is a drum caught between two values. */
   between: boolean;
 }
@@ -80,7 +84,7 @@ function nearest(raw: Float32Array, set: Template[]): { best: number[]; between:
 }
 
 /** The winner of per-digit distances, with a confidence from its lead over the runner-up. */
-function verdict(best: number[], scale: number): { digit: number; confidence: number } {
+function verdict(best: number[], scale: number): Omit<Classified, 'between'> {
   let first = 0;
   for (let k = 1; k < 10; k++) if (best[k] < best[first]) first = k;
   let second = first === 0 ? 1 : 0;
@@ -93,6 +97,8 @@ function verdict(best: number[], scale: number): { digit: number; confidence: nu
   return {
     digit: first,
     confidence: Math.round(100 * Math.min(1, margin * 2.5) * Math.min(1, 0.4 + closeness)),
+    margin,
+    closeness,
   };
 }
 

@@ -1,11 +1,13 @@
 /**
  * The digits of a cropped register: the picture prepared both ways round (light digits on dark
  * drums and dark on light), each drum's digit classified, and the way whose digits the templates
- * know best kept. Plain pixels in, recognised symbols out, so that it runs in the worker and in
+ * know best kept; each digit's confidence is weighed from what every reading tried says about it
+ * (confidence.ts). Plain pixels in, recognised symbols out, so that it runs in the worker and in
  * node alike.
  */
 import type { RecognisedSymbol } from '../../domain/meter-digits';
-import { classifyBetween, classifyDigit, classifyPiece } from './classifier';
+import { classifyBetween, classifyDigit, classifyPiece, type Classified } from './classifier';
+import { digitConfidence, type DigitDoubt } from './confidence';
 import { featuresOf } from './digit-features';
 import {
   greyImage,
@@ -17,7 +19,7 @@ import {
   type RgbaImage,
 } from './preprocess';
 
-/** A digit caught between two values is always one for the customer to check. */
+/** A digit caught between two values ranks its reading no higher than a middling digit would. */
 const BETWEEN_CONFIDENCE = 50;
 const EXACT_ROW_BONUS = 50;
 /** A digit whose middle stands this far off the row's line (in line heights) is a piece. */
@@ -34,53 +36,86 @@ const RULES: InkRule[] = [
   ...[0.1, 0.15, 0.22].map((contrast) => ({ around: 'mean' as const, contrast })),
   { around: 'brightest', contrast: 0.35 },
 ];
-/** A digit that the other rules' full readings read otherwise is one to check. */
-const DISPUTED_CONFIDENCE = 40;
+
+/** The digits of the kept reading, and the signs of doubt about each. */
+export interface ReadDigits {
+  /** Confidence here is the classifier's own, which ranks the readings tried. */
+  symbols: RecognisedSymbol[];
+  doubts: DigitDoubt[];
+}
 
 /**
  * The register read by each ink rule, both ways round, and the reading whose digits the
- * templates know best kept. Where the other rules' best readings of the same length
- * disagree on a digit, that digit is one for the customer to check, however sure it looked.
+ * templates know best kept, with what the other readings tried say about each of its digits.
  */
-export function readRegister(crop: RgbaImage): RecognisedSymbol[] {
-  const readings = RULES.map((rule) => bestOf(prepareCandidates(crop, 12, rule))).filter(
+export function readDigits(crop: RgbaImage): ReadDigits {
+  const tried: Scored[] = [];
+  const readings = RULES.map((rule) => bestOf(prepareCandidates(crop, 12, rule), tried)).filter(
     (r): r is Scored => r !== null,
   );
-  if (!readings.length) return [];
+  if (!readings.length) return { symbols: [], doubts: [] };
   const best = readings.reduce((a, b) => (b.score > a.score ? b : a));
-  const others = readings.filter((r) => r !== best && r.symbols.length === best.symbols.length);
-  return best.symbols.map((s, i) =>
-    others.some((o) => o.symbols[i].text !== s.text)
-      ? { ...s, confidence: Math.min(s.confidence, DISPUTED_CONFIDENCE) }
-      : s,
-  );
+  return { symbols: best.symbols, doubts: doubtsOf(best, tried, readings) };
 }
 
-interface Scored {
+/**
+ * What the readings tried say about each digit of the kept one (`kept`, of `tried`): how many
+ * read the same digit in its place, how many found as many digits at all, and how many of the
+ * other ink rules' best readings (`rulesBest`) agree.
+ */
+export function doubtsOf(kept: Scored, tried: readonly Scored[], rulesBest: readonly Scored[]): DigitDoubt[] {
+  const n = kept.symbols.length;
+  const others = rulesBest.filter((r) => r !== kept && r.symbols.length === n);
+  const alike = tried.filter((r) => r.symbols.length === n);
+  return kept.symbols.map((s, i): DigitDoubt => {
+    const reads = (r: Scored) => r.symbols[i].text === s.text;
+    return {
+      margin: kept.classified[i].margin,
+      closeness: kept.classified[i].closeness,
+      between: kept.classified[i].between,
+      votes: alike.filter(reads).length / tried.length,
+      sameLength: alike.length / tried.length,
+      rulesAgree: others.length ? others.filter(reads).length / others.length : 1,
+    };
+  });
+}
+
+/** The register's digits, each with the confidence its signs of doubt add up to. */
+export function readRegister(crop: RgbaImage): RecognisedSymbol[] {
+  const { symbols, doubts } = readDigits(crop);
+  return symbols.map((s, i) => ({ ...s, confidence: digitConfidence(doubts, i) }));
+}
+
+/** One reading tried: its symbols, how the classifier saw each, and how well it scored. */
+export interface Scored {
   symbols: RecognisedSymbol[];
+  classified: Classified[];
   score: number;
 }
 
-/** Of one rule's candidates, the one whose digits the templates know best. */
-function bestOf(candidates: PreparedRegister[]): Scored | null {
+/** Of one rule's candidates, the one whose digits the templates know best; each is kept in `tried`. */
+function bestOf(candidates: PreparedRegister[], tried: Scored[]): Scored | null {
   let best: Scored | null = null;
   for (const prepared of candidates) {
-    const symbols = classify(prepared);
+    const { symbols, classified } = classify(prepared);
     const sure = symbols.map((s) => s.confidence).sort((a, b) => b - a);
     // A full row first, and a row of exactly the register's six before a crowded one.
     const score =
       (sure.length >= 6 ? 1000 : sure.length * 100) +
       (sure.length === 6 ? EXACT_ROW_BONUS : 0) +
       sure.slice(0, 6).reduce((a, b) => a + b, 0) / 6;
-    if (!best || score > best.score) best = { symbols, score };
+    const scored = { symbols, classified, score };
+    tried.push(scored);
+    if (!best || score > best.score) best = scored;
   }
   return best;
 }
 
-function classify(prepared: PreparedRegister): RecognisedSymbol[] {
+function classify(prepared: PreparedRegister): { symbols: RecognisedSymbol[]; classified: Classified[] } {
+  const classified: Classified[] = [];
   const heights = prepared.boxes.map((b) => b.y1 - b.y0).sort((a, b) => a - b);
   const lineHeight = heights[Math.floor(heights.length / 2)] ?? 0;
-  return prepared.boxes.map((box) => {
+  const symbols = prepared.boxes.map((box) => {
     const pieces = betweenPieces(prepared.image, box);
     const features = featuresOf(prepared.image, box);
     const shift = box.shift ?? 0;
@@ -89,6 +124,7 @@ function classify(prepared: PreparedRegister): RecognisedSymbol[] {
       : Math.abs(shift) > PIECE_SHIFT && box.y1 - box.y0 < PIECE_HEIGHT * lineHeight
         ? classifyPiece(features, shift < 0 ? 'foot' : 'head')
         : classifyDigit(features);
+    classified.push(c);
     // A part-digit box is taller than the row's digits, and a drum's window holds whatever is left
     // of its digit: either stands on the row's line all the same.
     const mid = (box.y0 + box.y1) / 2;
@@ -103,6 +139,7 @@ function classify(prepared: PreparedRegister): RecognisedSymbol[] {
       y1,
     };
   });
+  return { symbols, classified };
 }
 
 /**
