@@ -60,6 +60,10 @@ function figuresOf(outcomes: Outcome[]) {
   const wrong = withRegister.filter((o) => o.digits !== null && o.digits !== o.truth.digits);
   const marked = wrong.filter((o) => [...o.truth.digits!].every((d, i) => o.digits![i] === d || o.low![i]));
   const unreadable = withRegister.filter((o) => o.digits === null).length;
+  // The cost of the marks: right readings that still ask the customer to check a digit.
+  const readRight = withRegister.filter((o) => o.digits === o.truth.digits);
+  const falselyMarked = readRight.filter((o) => o.low!.some(Boolean)).length;
+  const marks = readRight.reduce((a, o) => a + o.low!.filter(Boolean).length, 0);
   return {
     n: withRegister.length,
     exact: pct(exact, withRegister.length),
@@ -69,6 +73,10 @@ function figuresOf(outcomes: Outcome[]) {
     wrong: wrong.length,
     markedCount: marked.length,
     unreadable,
+    falselyMarked: pct(falselyMarked, readRight.length),
+    falselyMarkedCount: falselyMarked,
+    falseDigits: pct(marks, readRight.length * 6),
+    readRight: readRight.length,
   };
 }
 
@@ -217,11 +225,22 @@ export async function photoFigures(
     aim: '100 %',
     verdict: parts.held.wrong ? judge(parts.held.marked >= 90, 'photo marks') : 'met',
   });
+  rows.push({
+    figure: 'Photo: right readings shown with a digit marked all the same, held-out',
+    value: `${fmtPct(parts.held.falselyMarked)} (${parts.held.falselyMarkedCount}/${parts.held.readRight})`,
+    reference: `tune part ${fmtPct(parts.tune.falselyMarked)} (${parts.tune.falselyMarkedCount}/${parts.tune.readRight})`,
+    verdict: '',
+    note:
+      `the cost of the marks: held-out ${fmtPct(parts.held.falseDigits)} of the right readings' ` +
+      `digits marked, tune part ${fmtPct(parts.tune.falseDigits)}; kept low, no target`,
+  });
   if (parts.unseen.n)
     rows.push({
       figure: `Photo: held-out, drums in a typeface the templates lack (${parts.unseen.n} pictures)`,
       value: `${fmtPct(parts.unseen.exact)} exact, ${fmtPct(parts.unseen.digits)} digits`,
-      reference: `marked ${fmtPct(parts.unseen.marked)} (${parts.unseen.markedCount}/${parts.unseen.wrong})`,
+      reference:
+        `marked ${fmtPct(parts.unseen.marked)} (${parts.unseen.markedCount}/${parts.unseen.wrong}), ` +
+        `right with a mark ${fmtPct(parts.unseen.falselyMarked)}`,
       verdict: '',
       note: 'how far the templates carry to a meter face of another maker; not one of the targets',
     });
