@@ -5,7 +5,7 @@
  *   npx tsx scripts/meter-photo-templates.ts
  *
  * Each digit 0–9 is drawn by Chromium's canvas in the sans, serif and monospaced typefaces that
- * meter registers use, regular and bold, sharp and slightly blurred, and as a seven-segment LCD
+ * meter registers use, regular and bold, sharp and slightly blurred, narrower and wider, and as a seven-segment LCD
  * digit; drums caught between two values are drawn too, labelled with the value that counts
  * (the lower one; between 9 and 0 it is 9). Each drawing goes through the same thresholding and
  * feature grid as a photo's digit. Nothing of the evaluation set's pictures is used.
@@ -21,6 +21,8 @@ const FONTS = [
   'DejaVu Sans Mono',
   'DejaVu Sans Condensed',
   'DejaVu Serif',
+  'DejaVu Serif Condensed',
+  'DejaVu Sans Light',
   'Liberation Sans',
   'Liberation Sans Narrow',
   'Liberation Mono',
@@ -80,9 +82,20 @@ function drawAll(fonts: string[], w: number, h: number): Drawing[] {
           if (blur) g.filter = `blur(${blur}px)`;
           text(d, 0);
           grab(d, false);
+          if (blur) continue;
+          // Other makers' faces run narrower or wider than these: the same digit squeezed and
+          // stretched across stands for them.
+          if (stroke < 6)
+            for (const across of [0.85, 1.18]) {
+              clear();
+              g.save();
+              g.setTransform(across, 0, 0, 1, (w / 2) * (1 - across), 0);
+              text(d, 0);
+              g.restore();
+              grab(d, false);
+            }
           // Caught between d and d + 1: the drum's window shows the foot of d over the head of
           // the next; the drum is 1.25 digits high.
-          if (blur) continue;
           for (const f of [0.3, 0.45, 0.6]) {
             clear();
             g.save();

@@ -381,11 +381,15 @@ export function smooth(g: GreyImage): GreyImage {
   return out;
 }
 
+/** The ink of a picture by one rule: black (0) for ink, white (255) for the rest. */
+function inkOf(g: GreyImage, rule: InkRule): GreyImage {
+  return rule.around === 'mean'
+    ? localThreshold(smooth(g), Math.max(4, Math.round(g.height / 5)), rule.contrast)
+    : shineThreshold(smooth(g), Math.max(2, Math.round(g.height / 28)), rule.contrast);
+}
+
 function segment(g: GreyImage, rule: InkRule): Segmented {
-  const ink =
-    rule.around === 'mean'
-      ? localThreshold(smooth(g), Math.max(4, Math.round(g.height / 5)), rule.contrast)
-      : shineThreshold(smooth(g), Math.max(2, Math.round(g.height / 28)), rule.contrast);
+  const ink = inkOf(g, rule);
   const { boxes: blobs, labels } = inkBoxes(ink, 127);
   const row = registerBoxes(blobs, g.width, g.height);
   return { boxes: completeRow(row, blobs, g.width), ink, labels };
@@ -522,7 +526,7 @@ export function prepareCandidates(
     ways.push(found);
   }
   if (ways.length === 2 && better(ways[1].boxes, ways[0].boxes)) ways.reverse();
-  const windows = ways.map(drumWindows).find((w) => w !== null);
+  const windows = ways.map((w) => drumWindows(w, rule)).find((w) => w !== null);
   return [...(windows ? [windows] : []), ...ways].map((w) => typeset(w, margin));
 }
 
@@ -534,13 +538,13 @@ const fillOf = (b: InkBox) => b.ink / ((b.x1 - b.x0 + 1) * (b.y1 - b.y0 + 1));
  * window is its digit, the pieces of a drum caught between two values included, even where
  * they touch the window's edge and so join the bezel as blobs.
  */
-function drumWindows(way: Segmented & { g: GreyImage }): Segmented | null {
+function drumWindows(way: Segmented & { g: GreyImage }, rule: InkRule): Segmented | null {
   const drums = way.boxes;
   if (drums.length < 6) return null;
   const fills = drums.map(fillOf).sort((a, b) => a - b);
   if (fills[Math.floor(fills.length / 2)] < DRUM_FILL) return null;
   const g = invert(way.g);
-  const ink = localThreshold(smooth(g), Math.max(4, Math.round(g.height / 5)));
+  const ink = inkOf(g, rule);
   const boxes: InkBox[] = [];
   for (const d of drums) {
     // A little inside the window: its edge is the drum's, not the digit's.
