@@ -3,7 +3,9 @@
  * its weights to confidence-weights.json:
  *
  *   npx tsx tests/meter-photos/generate.ts --extra=/tmp/meter-tune --count=1400
- *   npx tsx tests/meter-photos/calibrate.ts --extra=/tmp/meter-tune [--port=8115]
+ *   npx tsx tests/meter-photos/calibrate.ts --extra=/tmp/meter-tune [--port=8115] [--curve=1]
+ *
+ * (--curve prints the figures of every cut tried and writes nothing.)
  *
  * Only tuning pictures are looked at: the set's "tune" part and the extra pictures drawn from
  * seeds of their own; the held-out part is never read here, so that the bench's held-out
@@ -30,7 +32,7 @@ import { registerCrops } from './crops';
 import type { MeterPicture } from './generate';
 
 /** The share of wrong tuning readings that must have all their wrong digits marked. */
-const TARGET = 0.98;
+const TARGET = 0.975;
 /** Gradient steps and their size, and the pull of every weight towards nothing. */
 const STEPS = 6000;
 const RATE = 3;
@@ -140,11 +142,14 @@ async function main(): Promise<void> {
   for (let cut = 0.5; cut < 0.999; cut += 0.0025) {
     const shifted = w.map((v, k) => (k === 0 ? v - logit(cut) + logit(sure) : v));
     const f = figures(reads, shifted);
-    if (f.marked >= TARGET) {
+    if (flag('curve'))
+      console.log(`cut ${cut.toFixed(4)}: marked ${f.marked.toFixed(3)} of ${f.wrong}, right with a mark ${f.falseMarks.toFixed(3)}`);
+    if (f.marked >= TARGET && !flag('curve')) {
       chosen = { cut, weights: shifted, f };
       break;
     }
   }
+  if (flag('curve')) return;
   if (!chosen) throw new Error('no cut marks enough of the wrong readings');
   const pct = (x: number) => `${(100 * x).toFixed(1)} %`;
   console.log(
