@@ -143,7 +143,9 @@ async function main(): Promise<void> {
     const shifted = w.map((v, k) => (k === 0 ? v - logit(cut) + logit(sure) : v));
     const f = figures(reads, shifted);
     if (flag('curve'))
-      console.log(`cut ${cut.toFixed(4)}: marked ${f.marked.toFixed(3)} of ${f.wrong}, right with a mark ${f.falseMarks.toFixed(3)}`);
+      console.log(
+        `cut ${cut.toFixed(4)}: marked ${f.marked.toFixed(3)} of ${f.wrong}, right with a mark ${f.falseMarks.toFixed(3)}`,
+      );
     if (f.marked >= TARGET && !flag('curve')) {
       chosen = { cut, weights: shifted, f };
       break;
