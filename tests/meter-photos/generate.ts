@@ -404,12 +404,9 @@ async function main(): Promise<void> {
   };
   // tsx names the functions it compiles with a helper the page lacks.
   await page.addScriptTag({ content: `var __name = (f) => f;\n${draw.toString()}` });
-  for (let i = from; i < from + count; i++) {
-    const s = scene(i);
-    const file = `meter-${String(i + 1).padStart(3, '0')}.jpg`;
+  /** Draws the scene into `file` and records its truth. */
+  const picture = async (file: string, s: Scene, part: MeterPicture['part'], unseenFont = false) => {
     await save(file, s, s.quality);
-    // Two in five are held out, spread over the styles.
-    const part = !extra && (i % 5 === 1 || i % 5 === 3) ? 'holdout' : 'tune';
     truth.push({
       file,
       digits: s.digits,
@@ -418,36 +415,19 @@ async function main(): Promise<void> {
       font: s.font,
       halfway: s.halfway,
       faults: faultsOf(s),
+      ...(unseenFont ? { unseenFont } : {}),
     });
+  };
+  const named = (n: number) => `meter-${String(n).padStart(3, '0')}.jpg`;
+  for (let i = from; i < from + count; i++) {
+    // Two in five are held out, spread over the styles.
+    await picture(named(i + 1), scene(i), !extra && (i % 5 === 1 || i % 5 === 3) ? 'holdout' : 'tune');
   }
   for (let i = COUNT; i < COUNT + (extra ? 0 : UNSEEN_COUNT); i++) {
-    const s = scene(i, true);
-    const file = `meter-${String(i + 1).padStart(3, '0')}.jpg`;
-    await save(file, s, s.quality);
-    truth.push({
-      file,
-      digits: s.digits,
-      part: 'holdout',
-      style: s.style,
-      font: s.font,
-      halfway: s.halfway,
-      faults: faultsOf(s),
-      unseenFont: true,
-    });
+    await picture(named(i + 1), scene(i, true), 'holdout', true);
   }
   for (let k = 0; k < (extra ? 0 : HELD_OUT_MORE); k++) {
-    const s = scene(HELD_OUT_FROM + k);
-    const file = `meter-${String(COUNT + UNSEEN_COUNT + k + 1).padStart(3, '0')}.jpg`;
-    await save(file, s, s.quality);
-    truth.push({
-      file,
-      digits: s.digits,
-      part: 'holdout',
-      style: s.style,
-      font: s.font,
-      halfway: s.halfway,
-      faults: faultsOf(s),
-    });
+    await picture(named(COUNT + UNSEEN_COUNT + k + 1), scene(HELD_OUT_FROM + k), 'holdout');
   }
   await save('no-meter.jpg', null, 70);
   truth.push({
