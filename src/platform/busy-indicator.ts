@@ -8,7 +8,7 @@
  * out before it could be drawn. It is one layer of the focus owner's stack: it holds the focus
  * while it is the topmost layer, and gives it back once the screen is drawn.
  */
-import type { LoadingHandle, LoadingSpec } from './device';
+import type { LoadingHandle, LoadingSpec } from './overlays';
 import type { FocusLayer, FocusLayers } from './focus-layers';
 
 /** The element's tag: what the back key, the tests and the benchmark look for. */

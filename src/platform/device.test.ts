@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { NetworkStatus } from './container';
-import { DeviceService, type AlertSpec, type LoadingSpec, type Overlays } from './device';
+import { DeviceService } from './device';
+import type { AlertSpec, LoadingSpec, Overlays } from './overlays';
 import type { Logger } from './logger';
 
 const tick = () => new Promise<void>((r) => setTimeout(r, 0));
@@ -141,6 +142,7 @@ function setup(
   return {
     device,
     container,
+    overlays,
     loadings,
     alerts,
     lines,
@@ -193,7 +195,7 @@ describe('busy indicator', () => {
 
   it('draws no indicator before the first screen is up where the overlays ask so, and the one still wanted once it is', async () => {
     const s = setup();
-    Object.assign(s.device['overlays'], { busyAfterFirstScreen: true });
+    s.overlays.busyAfterFirstScreen = true;
     // the first screen's change: asked for and taken down, never drawn
     s.device.showLoader();
     await flush();

@@ -1,102 +1,16 @@
 /**
- * The app's gateway to the phone's user-interface facilities: the busy indicator, the
- * app-styled and native dialogs, the soft keyboard, the launch image, the network status and
- * the platform tests.
- *
- * Dialogs: a dialog asked for while another is shown is stacked on top of it (the overlay
- * framework's own behaviour); each one completes on its own when the user answers it.
+ * The app's gateway to the phone's user-interface facilities: the busy indicator and the dialogs
+ * (each in a file of its own, handed out from here under the names the screens know), the soft
+ * keyboard, the launch image, the network status and the platform tests.
  */
 import type { Container, NetworkStatus } from './container';
 import type { Logger } from './logger';
-import { escapeHtml } from './localization';
-import { loadOnce } from '../lib/load-once';
-import { createBusyIndicator } from './busy-indicator';
+import { Dialogs, type DialogsDeps } from './dialogs';
 import { FocusLayers, layeredWindows } from './focus-layers';
-
-/** Default title of every app-styled dialog. */
-export const APP_DISPLAY_NAME = 'Ombrix App';
-
-/** Style classes of the dialog buttons. */
-export const BUTTON_EMPHASIS = 'alert-button-emphasis';
-export const BUTTON_PLAIN = 'alert-button-plain';
-
-export interface ConfirmOptions {
-  title?: string;
-  cssClass?: string;
-  cancelText?: string;
-  cancelType?: string;
-  okText?: string;
-  okType?: string;
-}
-
-// ---------------------------------------------------------------------------------------------
-// Overlays: what the service needs of the overlay framework, so that its logic can be tested
-// with fakes. `pageOverlays()` is the real thing.
-
-export interface OverlayHandle {
-  present(): Promise<void>;
-  dismiss(): Promise<boolean>;
-  onDidDismiss(): Promise<{ role?: string }>;
-}
-
-export interface LoadingHandle extends OverlayHandle {
-  message?: unknown;
-  /** Takes a built overlay that was never presented out of the page. */
-  remove?(): void;
-}
-
-export interface DialogButton {
-  text: string;
-  role: 'cancel' | 'confirm';
-  cssClass: string;
-}
-
-export interface AlertSpec {
-  header: string;
-  /** Sanitised markup. */
-  message: string;
-  buttons: DialogButton[];
-  cssClass?: string;
-  backdropDismiss: false;
-}
-
-export interface LoadingSpec {
-  /** Sanitised markup, absent for the bare spinner. */
-  message?: string;
-  spinner: 'crescent';
-  /** Attributes of the indicator's element (its accessible name). */
-  htmlAttributes?: Record<string, string>;
-}
-
-export interface Overlays {
-  createAlert(spec: AlertSpec): Promise<OverlayHandle>;
-  createLoading(spec: LoadingSpec): Promise<LoadingHandle>;
-  /** Fetches the overlays' code ahead of their first use; fails when it cannot be loaded. */
-  prepare?(): Promise<void>;
-  /** No busy indicator is drawn until the first screen is shown (`DeviceService.firstScreenShown`). */
-  busyAfterFirstScreen?: boolean;
-}
-
-/**
- * The page's overlays: the component library's alert, whose code is a chunk of its own fetched
- * by the first call, and the app's own busy indicator, which needs nothing fetched; both are
- * layers of the page's focus owner.
- */
-export function pageOverlays(layers: FocusLayers): Overlays {
-  const load = loadOnce(() => import('./ionic-overlays'));
-  return {
-    prepare: async () => (await load()).prepareAlert(),
-    createAlert: async (spec) => (await load()).createAlert(spec),
-    createLoading: async (spec) => createBusyIndicator(spec, layers),
-    // Until then the page's launch picture stands for it: drawing over the picture would only
-    // hold the first screen back.
-    busyAfterFirstScreen: true,
-  };
-}
-
-type Sanitizer = (html: string) => string;
-
-// ---------------------------------------------------------------------------------------------
+import { Loader } from './loader';
+import { MarkupCleaner, type Sanitizer } from './markup-cleaner';
+import type { Overlays } from './overlays';
+import { pageOverlays } from './page-overlays';
 
 export interface DeviceDeps {
   container: Pick<
@@ -118,29 +32,6 @@ export interface DeviceDeps {
   window?: Pick<Window, 'alert' | 'confirm'> | null;
 }
 
-/** A dialog body's markup as the plain text a native dialog shows. */
-function plainText(markup: string): string {
-  if (typeof DOMParser !== 'undefined') {
-    // A parsed document that is never shown runs no script and loads nothing.
-    return new DOMParser().parseFromString(markup, 'text/html').body.textContent ?? '';
-  }
-  return markup
-    .replace(/<br\s*\/?>/gi, '\n')
-    .replace(/<[^>]*>/g, '')
-    .replace(/&nbsp;/g, '\u00a0')
-    .replace(/&lt;/g, '<')
-    .replace(/&gt;/g, '>')
-    .replace(/&quot;/g, '"')
-    .replace(/&#39;/g, "'")
-    .replace(/&amp;/g, '&');
-}
-
-function messageOf(message: unknown): unknown {
-  if (typeof message === 'object' && message !== null && 'message' in message)
-    return (message as { message: unknown }).message;
-  return message;
-}
-
 function isConnected(status: NetworkStatus): boolean {
   return status.connected && status.connectionType !== 'none' && status.connectionType !== 'unknown';
 }
@@ -150,21 +41,9 @@ export class DeviceService {
   /** The container's in-app browser, its windows layered over the app's focus; null off the device. */
   readonly inAppBrowser: Container['inAppBrowser'];
 
-  private readonly overlays: Overlays;
-  // The sanitiser is loaded with the first dialog; the first screen does not need it.
-  private loadedSanitizer: Sanitizer | null = null;
-  private readonly loadSanitizer = loadOnce(() =>
-    import('./sanitize').then((m) => (this.loadedSanitizer = m.sanitizeMarkup)),
-  );
+  private readonly loader: Loader;
+  private readonly dialogs: Dialogs;
   private readonly hostOnline: () => boolean;
-
-  // Busy indicator: one at a time. `loaderWanted` is what the callers last asked for; the
-  // overlay is built and shown asynchronously, so every completion checks it again.
-  private loaderWanted = false;
-  private loaderMessage: string | undefined;
-  private loader: LoadingHandle | null = null;
-  private loaderPending = false;
-  private firstScreenUp = false;
 
   private network: NetworkStatus | null = null;
   private stopNetwork: (() => void) | null = null;
@@ -178,10 +57,22 @@ export class DeviceService {
           ? new FocusLayers(document)
           : null;
     if (!deps.overlays && !layers) throw new Error('no page to show overlays on');
-    this.overlays = deps.overlays ?? pageOverlays(layers as FocusLayers);
+    const overlays = deps.overlays ?? pageOverlays(layers as FocusLayers);
     const browser = deps.container.inAppBrowser ?? null;
     this.inAppBrowser = layers ? layeredWindows(browser, layers) : browser;
-    if (deps.sanitize) this.loadedSanitizer = deps.sanitize;
+    const cleaner = new MarkupCleaner(deps.sanitize);
+    const { translate, logger } = deps;
+    this.loader = new Loader({ overlays, translate, logger, cleaner });
+    const dialogDeps: DialogsDeps = {
+      container: deps.container,
+      translate,
+      logger,
+      overlays,
+      cleaner,
+      hideLoader: () => this.hideLoader(),
+    };
+    if (deps.window !== undefined) dialogDeps.window = deps.window;
+    this.dialogs = new Dialogs(dialogDeps);
     this.hostOnline = deps.hostOnline ?? (() => (typeof navigator !== 'undefined' ? navigator.onLine : true));
     deps.logger.info('Inizializzazione deviceService...');
   }
@@ -228,241 +119,57 @@ export class DeviceService {
 
   showLoader(text?: string): void {
     this.hideKeyboard();
-    this.loaderWanted = true;
-    // Screens show the indicator without a text; a text given before the sanitiser is loaded is
-    // shown escaped rather than waited for.
-    const clean = this.loadedSanitizer ?? escapeHtml;
-    this.loaderMessage = text ? `${clean(text)}<br><br>` : undefined;
-    if (this.loader) {
-      this.loader.message = this.loaderMessage;
-      return;
-    }
-    this.buildIfWanted();
+    this.loader.show(text);
   }
 
   /** The first screen is shown: a busy indicator asked for from now on is drawn. */
   firstScreenShown(): void {
-    this.firstScreenUp = true;
-    this.buildIfWanted();
-  }
-
-  /** Builds the indicator when one is asked for and none is shown or on its way. */
-  private buildIfWanted(): void {
-    const mayDraw = this.firstScreenUp || !this.overlays.busyAfterFirstScreen;
-    if (this.loaderWanted && !this.loader && !this.loaderPending && mayDraw) void this.buildLoader();
+    this.loader.firstScreenShown();
   }
 
   hideLoader(): void {
-    this.loaderWanted = false;
-    const shown = this.loader;
-    this.loader = null;
-    if (shown)
-      void shown
-        .dismiss()
-        .catch((e: unknown) => this.deps.logger.error('Busy indicator not removed', String(e)));
+    this.loader.hide();
+  }
+
+  /** True while the busy indicator is asked for. */
+  get isLoaderShown(): boolean {
+    return this.loader.isShown;
+  }
+
+  // Dialogs -----------------------------------------------------------------------------------
+
+  /** Shows a message (a key, a text or a failure record) with one OK button; completes on OK. */
+  alert(...args: Parameters<Dialogs['alert']>): Promise<void> {
+    return this.dialogs.alert(...args);
+  }
+
+  /** Asks a question; completes with true for OK and false for cancel. */
+  confirm(...args: Parameters<Dialogs['confirm']>): Promise<boolean> {
+    return this.dialogs.confirm(...args);
+  }
+
+  /**
+   * Fetches, ahead of need, everything a failure message or the busy indicator needs to show
+   * itself. Called once the first screen is up.
+   */
+  prepareDialogs(): Promise<void> {
+    return this.dialogs.prepare();
+  }
+
+  /** The system's alert, texts shown unchanged; `onDismiss` runs when it is closed (on the device). */
+  nativeAlert(...args: Parameters<Dialogs['nativeAlert']>): Promise<void> {
+    return this.dialogs.nativeAlert(...args);
+  }
+
+  /** The system's confirm; `onAnswer` gets 1 for the first button, 2 for the second, 0 when dismissed. */
+  nativeConfirm(...args: Parameters<Dialogs['nativeConfirm']>): Promise<void> {
+    return this.dialogs.nativeConfirm(...args);
   }
 
   /** The page the app is drawn in: the one given (tests), or the browser's own, or none. */
   private get page(): DeviceDeps['document'] {
     if (this.deps.document !== undefined) return this.deps.document;
     return typeof document !== 'undefined' ? document : null;
-  }
-
-  /** True while the busy indicator is asked for. */
-  get isLoaderShown(): boolean {
-    return this.loaderWanted;
-  }
-
-  private async buildLoader(): Promise<void> {
-    this.loaderPending = true;
-    try {
-      // A spinner alone has no name: screen readers announce the indicator by this one.
-      const spec: LoadingSpec = {
-        spinner: 'crescent',
-        htmlAttributes: { 'aria-label': this.deps.translate.instant('In caricamento') },
-      };
-      if (this.loaderMessage !== undefined) spec.message = this.loaderMessage;
-      const built = await this.overlays.createLoading(spec);
-      if (!this.loaderWanted) {
-        built.remove?.(); // hidden before it could be shown: never present it
-        return;
-      }
-      built.message = this.loaderMessage; // the newest text
-      this.loader = built;
-      await built.present();
-    } catch (e) {
-      this.deps.logger.error('Busy indicator not shown', String(e));
-    } finally {
-      this.loaderPending = false;
-    }
-    // Hidden and shown again while this one was being built or presented.
-    this.buildIfWanted();
-  }
-
-  // App-styled dialogs ------------------------------------------------------------------------
-
-  /** Shows a message (a key, a text or a failure record) with one OK button; completes on OK. */
-  async alert(message?: unknown, cssClass?: string, title?: string): Promise<void> {
-    const text = this.lookUp(messageOf(message));
-    this.hideLoader();
-    const spec: AlertSpec = {
-      header: title ? title : APP_DISPLAY_NAME,
-      message: await this.clean(text),
-      buttons: [{ text: this.deps.translate.instant('OK'), role: 'confirm', cssClass: BUTTON_EMPHASIS }],
-      backdropDismiss: false,
-    };
-    if (cssClass) spec.cssClass = cssClass;
-    await this.present(spec);
-  }
-
-  /** Asks a question; completes with true for OK and false for cancel. */
-  async confirm(message: unknown, options: ConfirmOptions = {}): Promise<boolean> {
-    const { instant } = this.deps.translate;
-    const text = this.lookUp(message);
-    this.hideLoader();
-    const spec: AlertSpec = {
-      header: options.title ? instant(options.title) : APP_DISPLAY_NAME,
-      message: await this.clean(text),
-      buttons: [
-        {
-          text: options.cancelText ? instant(options.cancelText) : instant('CANCEL'),
-          role: 'cancel',
-          cssClass: options.cancelType ?? BUTTON_PLAIN,
-        },
-        {
-          text: options.okText ? instant(options.okText) : instant('OK'),
-          role: 'confirm',
-          cssClass: options.okType ?? BUTTON_EMPHASIS,
-        },
-      ],
-      backdropDismiss: false,
-    };
-    if (options.cssClass) spec.cssClass = options.cssClass;
-    const role = await this.present(spec);
-    return role === 'confirm';
-  }
-
-  private sanitize(): Promise<Sanitizer> {
-    if (this.loadedSanitizer) return Promise.resolve(this.loadedSanitizer);
-    return this.loadSanitizer();
-  }
-
-  /** A dialog body: sanitised markup, or the text escaped whole when the sanitiser cannot be loaded. */
-  private async clean(text: string): Promise<string> {
-    try {
-      return (await this.sanitize())(text);
-    } catch (e) {
-      this.deps.logger.error('Sanitiser not loaded', String(e));
-      return escapeHtml(text);
-    }
-  }
-
-  /**
-   * Fetches, ahead of need, everything a failure message or the busy indicator needs to show
-   * itself: the overlays' code and the sanitiser. Called once the first screen is up, so that a
-   * server or connection that goes away later cannot take them along.
-   */
-  async prepareDialogs(): Promise<void> {
-    const results = await Promise.allSettled([this.sanitize(), this.overlays.prepare?.()]);
-    for (const r of results) {
-      if (r.status === 'rejected') this.deps.logger.error('Dialog code not loaded', String(r.reason));
-    }
-  }
-
-  private lookUp(message: unknown): string {
-    if (message === undefined || message === null || message === '') return '...';
-    // A record without a "message" member has no text to show: "[object Object]" is no message.
-    if (typeof message === 'object') return '...';
-    const text = typeof message === 'string' ? message : String(message);
-    return this.deps.translate.instant(text) || '...';
-  }
-
-  private async present(spec: AlertSpec): Promise<string | undefined> {
-    let dialog: OverlayHandle;
-    try {
-      dialog = await this.overlays.createAlert(spec);
-      await dialog.present();
-    } catch (e) {
-      this.deps.logger.error('Dialog not shown', String(e));
-      return this.presentNatively(spec);
-    }
-    const { role } = await dialog.onDidDismiss();
-    return role;
-  }
-
-  /**
-   * The app's dialog could not be built (its code did not load): the platform's own dialog tells
-   * the user instead, with the same texts as plain text, so that a failure never goes unsaid.
-   */
-  private async presentNatively(spec: AlertSpec): Promise<string | undefined> {
-    const message = plainText(spec.message);
-    const [first, second] = spec.buttons;
-    const dialogs = this.deps.container.dialogs;
-    try {
-      if (dialogs) {
-        if (!second) {
-          await dialogs.alert(spec.header, message, first?.text ?? 'OK');
-          return first?.role;
-        }
-        return (await dialogs.confirm(spec.header, message, [first.text, second.text])) === 2
-          ? second.role
-          : first.role;
-      }
-      const win =
-        this.deps.window !== undefined ? this.deps.window : typeof window !== 'undefined' ? window : null;
-      if (!win) return undefined;
-      if (!second) {
-        win.alert(message);
-        return first?.role;
-      }
-      return win.confirm(message) ? second.role : first.role;
-    } catch (e) {
-      this.deps.logger.error('Native dialog not shown', String(e));
-      return undefined;
-    }
-  }
-
-  // Native dialogs ----------------------------------------------------------------------------
-
-  /** The system's alert, texts shown unchanged; `onDismiss` runs when it is closed (on the device). */
-  async nativeAlert(title: string, message: string, button: string, onDismiss?: () => void): Promise<void> {
-    const dialogs = this.deps.container.dialogs;
-    if (this.isOnDevice && dialogs) {
-      try {
-        await dialogs.alert(title, message, button);
-      } catch (e) {
-        this.deps.logger.error('Native alert failed', String(e));
-      }
-      onDismiss?.();
-      return;
-    }
-    await this.alert(message, undefined, title);
-    // A device without native dialogs still needs the answer; a development run does not get it.
-    if (this.isOnDevice) onDismiss?.();
-  }
-
-  /** The system's confirm; `onAnswer` gets 1 for the first button, 2 for the second, 0 when dismissed. */
-  async nativeConfirm(
-    title: string,
-    message: string,
-    first: string,
-    second: string,
-    onAnswer?: (button: number) => void,
-  ): Promise<void> {
-    const dialogs = this.deps.container.dialogs;
-    if (this.isOnDevice && dialogs) {
-      let button = 0;
-      try {
-        button = await dialogs.confirm(title, message, [first, second]);
-      } catch (e) {
-        this.deps.logger.error('Native confirm failed', String(e));
-      }
-      onAnswer?.(button);
-      return;
-    }
-    const yes = await this.confirm(message, { title, okText: first, cancelText: second });
-    this.deps.logger.info('nativeConfirm answer: ', yes ? 1 : 2);
-    if (this.isOnDevice) onAnswer?.(yes ? 1 : 2);
   }
 
   // Keyboard and launch image -----------------------------------------------------------------

@@ -4,7 +4,7 @@
  * more chunk, fetched with it (`prepareAlert`) or with the first dialog.
  */
 import { alertController, setupConfig } from '@ionic/core/components';
-import type { AlertSpec, OverlayHandle } from './device';
+import type { AlertSpec, OverlayHandle } from './overlays';
 import { setUpIonic } from './ionic-setup';
 import { loadOnce } from '../lib/load-once';
 
