@@ -3,6 +3,7 @@ import vue from '@vitejs/plugin-vue';
 import { resolve } from 'node:path';
 import { appDataPlugin } from './scripts/vite-app-data.ts';
 import { startupPlugin } from './scripts/vite-startup.ts';
+import { identityDefines } from './scripts/app-identity.ts';
 
 /**
  * One build for the app (index.html, also the Capacitor web bundle) and the device preview
@@ -10,6 +11,7 @@ import { startupPlugin } from './scripts/vite-startup.ts';
  *   QUORVEL_CONFIG_SERVER  scheme and host of the configuration server
  *   QUORVEL_DEV            "true" for a development build
  *   QUORVEL_MAPS_KEY       the map service key
+ * The app's name and version come from package.json.
  */
 const port = process.env.PORT || '8100';
 const configServer = process.env.QUORVEL_CONFIG_SERVER || `http://127.0.0.1:${port}`;
@@ -31,6 +33,7 @@ export default defineConfig({
     __QUORVEL_DEV__: JSON.stringify(process.env.QUORVEL_DEV === 'true'),
     __QUORVEL_CONFIG_SERVER__: JSON.stringify(configServer.replace(/\/+$/, '')),
     __QUORVEL_MAPS_KEY__: JSON.stringify(process.env.QUORVEL_MAPS_KEY || ''),
+    ...identityDefines(),
   },
   build: {
     outDir: 'dist',

@@ -1,5 +1,6 @@
 import { defineConfig } from 'vitest/config';
 import vue from '@vitejs/plugin-vue';
+import { identityDefines } from './scripts/app-identity';
 
 /**
  * Unit tests (`npm run test:unit`: the app, the preview and the scripts) and the stand-ins' own
@@ -17,6 +18,7 @@ export default defineConfig({
     __QUORVEL_DEV__: 'false',
     __QUORVEL_CONFIG_SERVER__: JSON.stringify('http://config.test'),
     __QUORVEL_MAPS_KEY__: JSON.stringify(''),
+    ...identityDefines(),
   },
   test: {
     environment: 'node',

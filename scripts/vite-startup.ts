@@ -1,6 +1,4 @@
 import type { Plugin, Rollup } from 'vite';
-import { readFileSync } from 'node:fs';
-import { resolve } from 'node:path';
 import {
   EARLY_ATTRIBUTE,
   PREVIEW_HOST_KEY,
@@ -8,6 +6,7 @@ import {
   PREVIEW_PROTOCOL,
   PREVIEW_READY_KEY,
 } from '../src/platform/containers/preview-api.ts';
+import { appIdentity } from './app-identity.ts';
 
 /**
  * The start-up is a chain when every step waits for the app's script: the script, then the
@@ -31,9 +30,7 @@ import {
  * src/platform/containers/preview-api.ts).
  */
 export function startupPlugin(options: { configServer: string }): Plugin {
-  const constants = readFileSync(resolve(import.meta.dirname, '../src/lib/constants.ts'), 'utf8');
-  const version = /_VERSION_ = '([^']+)'/.exec(constants)?.[1];
-  if (!version) throw new Error('src/lib/constants.ts: no _VERSION_');
+  const { version } = appIdentity();
 
   return {
     name: 'quorvel-startup',

@@ -1,17 +1,17 @@
 /**
  * Build constants. The build (vite.config.ts) supplies the configuration server's address, the
- * development flag and the map service key; everything else that differs between installations
- * lives in the configuration document.
+ * development flag and the map service key, and the app's name and version from package.json;
+ * everything else that differs between installations lives in the configuration document.
  */
 
-/** Default title of the app's dialogs. */
-export const _APPNAME_ = 'Ombrix App';
+/** The app's display name: the default title of its dialogs. */
+export const _APPNAME_: string = __QUORVEL_APP_NAME__;
 
 /** Development build: no maintenance/version checks, no return to login on 401, session mirrored. */
 export const _DEV_: boolean = __QUORVEL_DEV__;
 
 /** Configuration version: part of the configuration files' names, shown in the side menu. */
-export const _VERSION_ = '4.0.0';
+export const _VERSION_: string = __QUORVEL_VERSION__;
 
 /** Scheme and host of the configuration server, without a trailing slash. */
 export const CONFIG_SERVER: string = __QUORVEL_CONFIG_SERVER__;

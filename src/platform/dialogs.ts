@@ -3,14 +3,12 @@
  * another is shown is stacked on top of it (the overlay framework's own behaviour); each one
  * completes on its own when the user answers it.
  */
+import { _APPNAME_ } from '../lib/constants';
 import type { Container } from './container';
 import type { Logger } from './logger';
 import { escapeHtml } from './localization';
 import type { MarkupCleaner } from './markup-cleaner';
 import type { AlertSpec, OverlayHandle, Overlays } from './overlays';
-
-/** Default title of every app-styled dialog. */
-export const APP_DISPLAY_NAME = 'Ombrix App';
 
 /** Style classes of the dialog buttons. */
 export const BUTTON_EMPHASIS = 'alert-button-emphasis';
@@ -72,7 +70,7 @@ export class Dialogs {
     const text = this.lookUp(messageOf(message));
     this.deps.hideLoader();
     const spec: AlertSpec = {
-      header: title ? title : APP_DISPLAY_NAME,
+      header: title ? title : _APPNAME_,
       message: await this.clean(text),
       buttons: [{ text: this.deps.translate.instant('OK'), role: 'confirm', cssClass: BUTTON_EMPHASIS }],
       backdropDismiss: false,
@@ -87,7 +85,7 @@ export class Dialogs {
     const text = this.lookUp(message);
     this.deps.hideLoader();
     const spec: AlertSpec = {
-      header: options.title ? instant(options.title) : APP_DISPLAY_NAME,
+      header: options.title ? instant(options.title) : _APPNAME_,
       message: await this.clean(text),
       buttons: [
         {
