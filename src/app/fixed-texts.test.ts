@@ -6,7 +6,7 @@ import { DETAIL_FAILED } from '../ui/select-supply/select-supply';
 import { CHANNEL_VALUE_MISSING } from '../screens/account/edit-profile-ctrl';
 import { CREDENTIALS_MISMATCH } from '../screens/account/change-credentials-ctrl';
 import { SUBJECT_KINDS, registerFields } from '../screens/account/register-ctrl';
-import { PAGORAL_INIT_FAILED } from '../screens/payments/setefi-service';
+import { SETEFI_INIT_FAILED } from '../screens/payments/setefi-service';
 import { LOOK_UP_FAILED } from '../screens/payments/satispay-service';
 
 // The texts the app fixes in Italian instead of taking them from the catalogue: each must have
@@ -17,7 +17,7 @@ const FIXED = [
   DETAIL_FAILED,
   CHANNEL_VALUE_MISSING,
   CREDENTIALS_MISMATCH,
-  PAGORAL_INIT_FAILED,
+  SETEFI_INIT_FAILED,
   LOOK_UP_FAILED,
   String(registerFields([])[0].label),
   ...SUBJECT_KINDS.map((k) => k.label),

@@ -99,7 +99,7 @@ describe('ApiService', () => {
     expect(logs.every((l) => l.level === 'ERROR')).toBe(true);
   });
 
-  it('Satispay and Pagoral without their settings fail as unavailable', async () => {
+  it('Satispay and Setefi without their settings fail as unavailable', async () => {
     const { api, sent } = apiWith((c) => {
       delete c.satispay;
     });

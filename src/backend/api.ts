@@ -36,7 +36,7 @@ import {
 import { CompanyPayments } from './payments/servlets';
 import { GestpayProtocol } from './payments/gestpay';
 import { NexiProtocol } from './payments/nexi';
-import { PagoralProtocol, type PagoralRecord, type SetefiConfig } from './payments/pagoral';
+import { SetefiProtocol, type SetefiRecord, type SetefiConfig } from './payments/setefi';
 import type { OperationDescriptor, ProtocolContext } from './payments/protocol';
 import { SatispayProtocol, type SatispayConfig } from './payments/satispay';
 import type { PaymentGateway } from './payments/gateway';
@@ -73,9 +73,9 @@ import {
 
 export type { OperationDescriptor } from './payments/protocol';
 export type { SatispayConfig } from './payments/satispay';
-export type { SetefiConfig, PagoralRecord } from './payments/pagoral';
+export type { SetefiConfig, SetefiRecord } from './payments/setefi';
 export type { PaymentMethodRecord } from '../domain/payment';
-export { amountText } from './payments/pagoral';
+export { amountText } from './payments/setefi';
 export { buildDocList } from '../domain/payment';
 export { consensiList, cleanPhone, birthDate } from './bodies';
 export type {
@@ -136,7 +136,7 @@ export class ApiService implements PaymentGateway {
   private readonly nexi: NexiProtocol;
   private readonly gestpay: GestpayProtocol;
   private readonly satispayApi: SatispayProtocol;
-  private readonly pagoral: PagoralProtocol;
+  private readonly setefiGateway: SetefiProtocol;
 
   constructor(private readonly deps: ApiServiceDeps) {
     // The payment protocols share the façade's road to the network and nothing else.
@@ -154,7 +154,7 @@ export class ApiService implements PaymentGateway {
     this.nexi = new NexiProtocol(this.company);
     this.gestpay = new GestpayProtocol(this.company);
     this.satispayApi = new SatispayProtocol(ctx);
-    this.pagoral = new PagoralProtocol(ctx);
+    this.setefiGateway = new SetefiProtocol(ctx);
   }
 
   private now(): number {
@@ -677,21 +677,21 @@ export class ApiService implements PaymentGateway {
     );
   }
 
-  /** Initialises a card payment at the Pagoral gateway; the reply is its XML as a record. */
-  setefi(method: PaymentMethodRecord, amount: string | number): Promise<Result<PagoralRecord>> {
-    return this.decoded('setefi', replies.setefi, this.pagoral.initialise(method, amount));
+  /** Initialises a card payment at the Setefi gateway; the reply is its XML as a record. */
+  setefi(method: PaymentMethodRecord, amount: string | number): Promise<Result<SetefiRecord>> {
+    return this.decoded('setefi', replies.setefi, this.setefiGateway.initialise(method, amount));
   }
 
   setefiGetPayment(
     soggettoCod: string,
     supplyCode: string | undefined,
     docList: string,
-    pagoral: PagoralRecord | undefined,
+    setefiReply: SetefiRecord | undefined,
   ): Promise<Result<Acknowledgement>> {
     return this.decoded(
       'setefiGetPayment',
       replies.acknowledgement,
-      this.company.registerPagoral(soggettoCod, supplyCode, docList, pagoral),
+      this.company.registerSetefi(soggettoCod, supplyCode, docList, setefiReply),
     );
   }
 

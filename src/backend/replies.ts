@@ -36,7 +36,7 @@ import type {
 import type { AddressRecord, DirectDebitRecord, SupplyDetailReply, SupplyRecord } from '../domain/supply';
 import type { GestpayServletReply } from './payments/gestpay';
 import type { NexiServletReply } from './payments/nexi';
-import type { PagoralRecord } from './payments/pagoral';
+import type { SetefiRecord } from './payments/setefi';
 import type { SatispayChargeReply, SatispayUserReply } from './payments/satispay';
 
 /** A check of a reply whose result is the domain type `T`. */
@@ -350,7 +350,7 @@ export const replies = {
   }) satisfies Decoder<SatispayChargeReply>,
   setefi: record({
     response: v.optional(record({ paymentid: anyValue, securitytoken: anyValue, hostedpageurl: anyValue })),
-  }) satisfies Decoder<PagoralRecord>,
+  }) satisfies Decoder<SetefiRecord>,
   acknowledgement: anyValue satisfies Decoder<Acknowledgement>,
 } as const;
 

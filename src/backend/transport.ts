@@ -12,7 +12,7 @@
  * - A reply body that is neither JSON nor XML, or an XML body that carries a DOCTYPE or an
  *   entity declaration (refused, never expanded), fails with the text of SYSTEM_NOT_AVAILABLE.
  * - The session header and token pick-up are kept to the company's own servers: requests to
- *   Satispay (addresses containing "satispay") and requests marked `noSession` (the Pagoral
+ *   Satispay (addresses containing "satispay") and requests marked `noSession` (the Setefi
  *   gateway) neither send the token nor may replace it.
  */
 import { fail, ok, type FailureValue, type Result } from '../lib/result';
@@ -42,7 +42,7 @@ export interface RequestDescription {
   params?: Record<string, unknown>;
   /** false selects a JSON request; anything else a form request. */
   paramsSerialize?: boolean;
-  /** The request goes to an outside party (the Pagoral gateway): no session header, no token. */
+  /** The request goes to an outside party (the Setefi gateway): no session header, no token. */
   noSession?: boolean;
   /**
    * A configuration file: a plain GET of a JSON document, without site query, session header or

@@ -40,11 +40,11 @@ const CONSENTS_SENT = [
   { statoConsenso: 'CONCESSO', tipoConsenso: 'MKT', livelloConsenso: 'L1' },
   { statoConsenso: 'NEGATO', tipoConsenso: 'PRF', livelloConsenso: 'L2' },
 ];
-const PAGORAL_XML =
+const SETEFI_XML =
   '<?xml version="1.0" encoding="UTF-8"?><response><paymentid>123</paymentid>' +
   '<securitytoken>st-9</securitytoken><hostedpageurl>https://pay.example/hpp</hostedpageurl></response>';
 
-type Kind = 'form' | 'json' | 'servlet' | 'pagoral' | 'satispay';
+type Kind = 'form' | 'json' | 'servlet' | 'setefi' | 'satispay';
 type Field = [string, string | null];
 
 interface Row {
@@ -391,7 +391,7 @@ const rows: Row[] = [
     value: { code: 200, message: 'OK', esitoPayment: { idPayment: 77, importoPagamento: '4275' } },
   },
   {
-    name: 'setefiGetPayment registers the Pagoral payment',
+    name: 'setefiGetPayment registers the Setefi payment',
     kind: 'form',
     call: (api) =>
       api.setefiGetPayment('C001', 'S1', ',51|701', {
@@ -623,7 +623,7 @@ const rows: Row[] = [
     ] as const
   ).map(([total, amount]): Row => ({
     name: `setefi initialisation, total ${total}, XML reply`,
-    kind: 'pagoral',
+    kind: 'setefi',
     path: '/pagoral/init',
     call: (api, origin) =>
       api.setefi(
@@ -644,7 +644,7 @@ const rows: Row[] = [
         `${origin}/public/supply/payments/payments-status-app|${origin}/public/supply/payments/payments-status-app-ko`,
       ],
     ],
-    reply: { body: PAGORAL_XML },
+    reply: { body: SETEFI_XML },
     value: {
       response: { paymentid: '123', securitytoken: 'st-9', hostedpageurl: 'https://pay.example/hpp' },
     },
@@ -657,7 +657,7 @@ function expectedQuery(row: Row, client: Client): string {
     case 'form':
       return client === 'native' ? SITE : pairs(sorted(SITE_PAIRS), false);
     case 'servlet':
-    case 'pagoral':
+    case 'setefi':
       return client === 'native' ? SITE : '';
     case 'json':
       return client === 'native'
@@ -713,7 +713,7 @@ describe.each<Client>(['native', 'web'])('wire contract on the %s client', (clie
     expect(req.query).toBe(expectedQuery(row, client));
     expect(req.body).toBe(expectedBody(row, client, server.origin));
     expect(req.headers['content-type']).toBe(expectedContentType(row));
-    const outside = row.kind === 'satispay' || row.kind === 'pagoral';
+    const outside = row.kind === 'satispay' || row.kind === 'setefi';
     expect(req.headers.userapp).toBe(outside ? undefined : TOKEN);
     expect(req.headers.authorization).toBe(row.kind === 'satispay' ? 'Bearer sat-abc' : undefined);
     // The phone's client never sends cookies of ours; the web client omits credentials.
@@ -752,7 +752,7 @@ describe.each<Client>(['native', 'web'])('wire contract on the %s client', (clie
   });
 
   it('an outside party cannot replace the session token', async () => {
-    server.respond(() => ({ headers: { userapp: 'tok-evil' }, body: PAGORAL_XML }));
+    server.respond(() => ({ headers: { userapp: 'tok-evil' }, body: SETEFI_XML }));
     await backend.api.setefi({ pagoralEndPoint: `${server.origin}/pagoral/init`, pagoralId: 'x' }, 1);
     server.respond(() => ({ headers: { userapp: 'tok-evil' }, body: { id: 'u-1' } }));
     await backend.api.satispayCheckNumber('+39333', 'Bearer b');

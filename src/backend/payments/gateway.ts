@@ -4,7 +4,7 @@
  */
 import type { Result } from '../../lib/result';
 import type { PaymentMethodRecord, PaymentReply } from '../../domain/payment';
-import type { PagoralMethod, PagoralRecord } from './pagoral';
+import type { SetefiMethod, SetefiRecord } from './setefi';
 import type { SatispayChargeReply, SatispayUserReply } from './satispay';
 import type { NexiServletReply } from './nexi';
 import type { GestpayServletReply } from './gestpay';
@@ -40,11 +40,11 @@ export interface PaymentGateway {
     amount: number | string,
   ): Reply<SatispayChargeReply>;
   satispayGetCharge(chargeId: string, bearer: string): Reply<SatispayChargeReply>;
-  setefi(method: PagoralMethod, amount: string | number): Reply<PagoralRecord>;
+  setefi(method: SetefiMethod, amount: string | number): Reply<SetefiRecord>;
   setefiGetPayment(
     soggettoCod: string,
     supplyCode: string | undefined,
     docList: string,
-    pagoral: PagoralRecord | undefined,
+    setefiReply: SetefiRecord | undefined,
   ): Reply<unknown>;
 }

@@ -2,7 +2,7 @@
 import { describe, expect, it } from 'vitest';
 import { isEndPage, nexiAutoPostAddress, nexiAutoPostPage, nexiOutcome } from './nexi';
 import { gestpayPage } from './gestpay';
-import { hostedPageAddress } from './pagoral';
+import { hostedPageAddress } from './setefi';
 
 const HOSTILE = '"><script>window.ran = 1</script>';
 

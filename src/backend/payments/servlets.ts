@@ -1,12 +1,12 @@
 /**
  * The company's payment services: the registration of a payment with the back end ("getPayment",
- * for Satispay and for Pagoral) and the Nexi and Gestpay servlets, which take the site
+ * for Satispay and for Setefi) and the Nexi and Gestpay servlets, which take the site
  * parameters in the body and answer at their own absolute addresses.
  */
 import type { Result } from '../../lib/result';
 import { SITE_PARAMS } from '../transport';
 import type { ProtocolContext } from './protocol';
-import type { PagoralRecord } from './pagoral';
+import type { SetefiRecord } from './setefi';
 
 export type ServletDescriptor = 'getNexiPayment' | 'getGestpayPayment';
 
@@ -37,20 +37,20 @@ export class CompanyPayments {
     }));
   }
 
-  /** Registers a card payment initialised at the Pagoral gateway. */
-  registerPagoral(
+  /** Registers a card payment initialised at the Setefi gateway. */
+  registerSetefi(
     soggettoCod: string,
     supplyCode: string | undefined,
     docList: string,
-    pagoral: PagoralRecord | undefined,
+    setefiReply: SetefiRecord | undefined,
   ): Promise<Result<unknown>> {
     return this.ctx.form('getPayment', () => ({
       soggettoCod,
       codiceFornitura: supplyCode ?? '',
       canale: 'PAGORAL',
       docList,
-      paymentId: pagoral?.response?.paymentid,
-      securitytoken: pagoral?.response?.securitytoken,
+      paymentId: setefiReply?.response?.paymentid,
+      securitytoken: setefiReply?.response?.securitytoken,
     }));
   }
 

@@ -1,6 +1,6 @@
 /**
  * A small configuration document shaped like the installation's: every back-end descriptor,
- * the two servlets, Satispay and Pagoral, all pointing at one loopback origin.
+ * the two servlets, Satispay and Setefi, all pointing at one loopback origin.
  */
 import type { ApiConfig } from '../api';
 

@@ -159,7 +159,7 @@ describe('PaymentCtrl', () => {
     expect(h.started).toEqual([]);
   });
 
-  it('Pagoral: the sum of the ticked amounts in cents, the payment list in list order', async () => {
+  it('Setefi: the sum of the ticked amounts in cents, the payment list in list order', async () => {
     const h = setup();
     await h.ctrl.enter();
     h.ctrl.setTick(h.ctrl.items[0], true);

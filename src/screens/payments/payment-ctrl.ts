@@ -77,7 +77,7 @@ export class PaymentCtrl {
   methodOptions: MethodOption[] = [];
   chosenMethod: string | null = null;
 
-  /** The Satispay and Pagoral services, for their overlays. */
+  /** The Satispay and Setefi services, for their overlays. */
   readonly flows: PaymentFlows | undefined;
 
   private readonly methods: PaymentMethodRecord[];

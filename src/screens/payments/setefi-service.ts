@@ -1,18 +1,18 @@
 /**
- * `setefiService`: a card payment at Setefi's Pagoral gateway. After the confirmation overlay the
+ * `setefiService`: a card payment at the Setefi gateway. After the confirmation overlay the
  * app initialises the payment at the gateway itself, registers it with the back end and opens
  * the gateway's hosted page in the in-app browser; when the customer closes that window the
  * Payment screen reloads its list. The method record's merchant password is only handed to the
  * gateway request and never kept after the payment has started.
  */
 import type { InAppBrowser } from '../../platform/container';
-import { amountText, hostedPageAddress, type PagoralMethod } from '../../backend/payments/pagoral';
+import { amountText, hostedPageAddress, type SetefiMethod } from '../../backend/payments/setefi';
 import type { UpdateDocs } from './update-docs';
 import type { ApiSlice, DeviceSlice, LoggerSlice } from '../../ui/services';
 
-export const PAGORAL_INIT_FAILED = 'Ops si è verificato un errore';
+export const SETEFI_INIT_FAILED = 'Ops si è verificato un errore';
 /** Address bar on, back key kept inside the app, a clean session, no zoom controls. */
-export const PAGORAL_WINDOW = 'location=yes,hardwareback=no,clearcache=yes,clearsessioncache=yes,zoom=no';
+export const SETEFI_WINDOW = 'location=yes,hardwareback=no,clearcache=yes,clearsessioncache=yes,zoom=no';
 
 export interface SetefiDeps {
   apiService: ApiSlice<'setefi' | 'setefiGetPayment'>;
@@ -27,7 +27,7 @@ interface PendingPayment {
   soggettoCod: string;
   supplyCode: string | undefined;
   docList: string;
-  method: PagoralMethod;
+  method: SetefiMethod;
 }
 
 export class SetefiService {
@@ -46,7 +46,7 @@ export class SetefiService {
     soggettoCod: string,
     supplyCode: string | undefined,
     docList: string,
-    method: PagoralMethod,
+    method: SetefiMethod,
     total: number,
   ): void {
     this.pending = { soggettoCod, supplyCode, docList, method };
@@ -75,7 +75,7 @@ export class SetefiService {
     soggettoCod: string,
     supplyCode: string | undefined,
     docList: string,
-    method: PagoralMethod,
+    method: SetefiMethod,
     amount: string,
   ): Promise<void> {
     const { apiService, deviceService, loggerService, inAppBrowser } = this.deps;
@@ -87,20 +87,20 @@ export class SetefiService {
     const init = await apiService.setefi(method, amount);
     const hosted = init.ok ? hostedPageAddress(init.value) : null;
     if (!init.ok || !hosted) {
-      loggerService.error(init.ok ? 'Pagoral init: reply without payment' : 'Pagoral init: KO');
-      await deviceService.alert(PAGORAL_INIT_FAILED);
+      loggerService.error(init.ok ? 'Setefi init: reply without payment' : 'Setefi init: KO');
+      await deviceService.alert(SETEFI_INIT_FAILED);
       return;
     }
-    loggerService.info('Pagoral init: OK');
+    loggerService.info('Setefi init: OK');
     const registered = await apiService.setefiGetPayment(soggettoCod, supplyCode, docList, init.value);
     if (!registered.ok) {
-      loggerService.info('Pagoral register payment: KO');
+      loggerService.info('Setefi register payment: KO');
       await deviceService.alert(registered.failure);
       return;
     }
-    loggerService.info('Pagoral register payment: OK');
+    loggerService.info('Setefi register payment: OK');
     // The busy indicator stays up underneath while the window is open.
-    const win = inAppBrowser.open(hosted, { options: PAGORAL_WINDOW });
+    const win = inAppBrowser.open(hosted, { options: SETEFI_WINDOW });
     win.onLoadStart(() => loggerService.info('Loading please wait...'));
     win.onExit(() => {
       loggerService.info('Setefi close...');

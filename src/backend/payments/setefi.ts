@@ -1,7 +1,7 @@
 /**
- * Setefi's Pagoral gateway: the initialisation of a card payment (a form request to the
- * method record's endpoint, answered in XML) and the hosted page's address. The merchant's
- * password goes into the initialisation body and nowhere else.
+ * The Setefi card gateway ("pagoral" in the names it speaks): the initialisation of a card
+ * payment (a form request to the method record's endpoint, answered in XML) and the hosted
+ * page's address. The merchant's password goes into the initialisation body and nowhere else.
  */
 import type { Result } from '../../lib/result';
 import { FORM_CONTENT_TYPE } from '../transport';
@@ -18,7 +18,7 @@ export interface SetefiConfig {
 }
 
 /** The fields of the "PAGORAL" method record that the gateway needs. */
-export interface PagoralMethod {
+export interface SetefiMethod {
   pagoralEndPoint?: string;
   pagoralId?: string;
   pagoralPassword?: string;
@@ -26,11 +26,11 @@ export interface PagoralMethod {
 }
 
 /** The initialisation reply, converted from XML. */
-export interface PagoralRecord {
+export interface SetefiRecord {
   response?: { paymentid?: unknown; securitytoken?: unknown; hostedpageurl?: unknown };
 }
 
-const PAGORAL_TIMEOUT = 60000;
+const SETEFI_TIMEOUT = 60000;
 
 /** A total in euro as the card gateway wants it: rounded to cents (halves up), two decimals. */
 export function amountText(total: number): string {
@@ -49,7 +49,7 @@ const text = (v: unknown): string | null =>
  * The hosted page for an initialisation reply: "hostedpageurl", "?paymentid=" and the payment
  * identifier; null when the reply lacks either, or names a page that is not a web address.
  */
-export function hostedPageAddress(reply: PagoralRecord | undefined): string | null {
+export function hostedPageAddress(reply: SetefiRecord | undefined): string | null {
   const r = reply?.response;
   const page = text(r?.hostedpageurl);
   const id = text(r?.paymentid);
@@ -57,20 +57,20 @@ export function hostedPageAddress(reply: PagoralRecord | undefined): string | nu
   return `${page}?paymentid=${encodeURIComponent(id)}`;
 }
 
-export class PagoralProtocol {
+export class SetefiProtocol {
   constructor(private readonly ctx: ProtocolContext<{ setefi?: SetefiConfig }>) {}
 
   /** Initialises a card payment at the gateway; the reply is its XML as a record. */
-  initialise(method: PagoralMethod, amount: string | number): Promise<Result<unknown>> {
+  initialise(method: SetefiMethod, amount: string | number): Promise<Result<unknown>> {
     const s = this.ctx.config.setefi;
     if (!s || !method?.pagoralEndPoint) {
-      return Promise.resolve(this.ctx.unavailable('Pagoral gateway not configured'));
+      return Promise.resolve(this.ctx.unavailable('Setefi gateway not configured'));
     }
     return this.ctx.run({
       method: s.method ?? 'POST',
       url: method.pagoralEndPoint,
       headers: { 'Content-Type': FORM_CONTENT_TYPE },
-      timeout: PAGORAL_TIMEOUT,
+      timeout: SETEFI_TIMEOUT,
       noSession: true,
       data: {
         id: method.pagoralId,
