@@ -1,31 +1,28 @@
 import { describe, expect, it } from 'vitest';
 import { CREDENTIALS_MISMATCH, ChangeCredentialsCtrl } from './change-credentials-ctrl';
-import { fakeDevice, fakeLogger, fakeNavigation, recordingApi, type Answer } from './account-testing';
+import { controllerKit, type WireAnswer } from '../../ui/testing/controller-kit';
 
 const SESSION = { soggettoCod: '100234', email: 'mario.rossi@example.it', username: 'demo.cliente' };
 
-function setup(answers: Record<string, Answer> = {}) {
-  const backend = recordingApi(answers);
-  const device = fakeDevice();
-  const navigation = fakeNavigation();
-  const logger = fakeLogger();
+function setup(answers: Record<string, WireAnswer> = {}) {
+  const kit = controllerKit({ wire: answers });
   let info: Record<string, unknown> | undefined = { ...SESSION };
   const userService = {
     getInfo: () => info,
     setInfo: (i: Record<string, unknown> | undefined) => (info = i),
   };
   const ctrl = new ChangeCredentialsCtrl({
-    apiService: backend.api,
+    apiService: kit.apiService,
     userService,
-    deviceService: device,
-    navigation,
-    loggerService: logger,
+    deviceService: kit.deviceService,
+    navigation: kit.navigation,
+    loggerService: kit.loggerService,
   });
   ctrl.enter();
   const type = (values: Record<string, string>) => {
     for (const [k, v] of Object.entries(values)) ctrl.form.setValue(k, v);
   };
-  return { ctrl, backend, device, navigation, logger, type, info: () => info };
+  return { ctrl, kit, type, info: () => info };
 }
 
 const CURRENT = { name: 'demo.cliente', password: 'Demo-2026!' };
@@ -45,12 +42,12 @@ describe('ChangeCredentialsCtrl', () => {
       { newName: 'Mario', confirmNewName: 'mario', newPassword: 'N-1', confirmNewPassword: 'N-1' },
     ],
   ])('%s: the fixed alert and no request', async (_, values) => {
-    const { ctrl, type, backend, device } = setup();
+    const { ctrl, type, kit } = setup();
     type({ ...CURRENT, ...values });
     expect(ctrl.canSave).toBe(true);
     await ctrl.save();
-    expect(device.alerts).toEqual([CREDENTIALS_MISMATCH]);
-    expect(backend.sent).toEqual([]);
+    expect(kit.alerts).toEqual([CREDENTIALS_MISMATCH]);
+    expect(kit.sent).toEqual([]);
   });
 
   it('"Salva" waits for the four required fields', () => {
@@ -62,10 +59,10 @@ describe('ChangeCredentialsCtrl', () => {
   });
 
   it('only the password changed: "nuovoUsername" is the session name; success alert, then Home', async () => {
-    const { ctrl, type, backend, device, navigation, logger } = setup();
+    const { ctrl, type, kit } = setup();
     type({ ...CURRENT, newPassword: 'Nuova-2027', confirmNewPassword: 'Nuova-2027' });
     await ctrl.save();
-    expect(backend.sent[0].data).toEqual({
+    expect(kit.sent[0].data).toEqual({
       operation: 'cambioPassword',
       soggettoCod: '100234',
       email: 'mario.rossi@example.it',
@@ -74,15 +71,15 @@ describe('ChangeCredentialsCtrl', () => {
       password: 'Demo-2026!',
       nuovaPassword: 'Nuova-2027',
     });
-    expect(device.alerts).toEqual(['CHANGE_CREDENTIALS_OK']);
-    expect(navigation.went).toEqual(['app.home']);
-    const log = logger.lines.join('\n');
+    expect(kit.alerts).toEqual(['CHANGE_CREDENTIALS_OK']);
+    expect(kit.went).toEqual(['app.home']);
+    const log = kit.logs.join('\n');
     expect(log).not.toContain('Demo-2026!');
     expect(log).not.toContain('Nuova-2027');
   });
 
   it('a new name becomes the session name, so a later password change does not rename the account back', async () => {
-    const { ctrl, type, backend, info } = setup();
+    const { ctrl, type, kit, info } = setup();
     type({
       ...CURRENT,
       newName: 'mario.r',
@@ -91,16 +88,16 @@ describe('ChangeCredentialsCtrl', () => {
       confirmNewPassword: 'N-2027x',
     });
     await ctrl.save();
-    expect(backend.sent[0].data.nuovoUsername).toBe('mario.r');
+    expect(kit.sent[0].data.nuovoUsername).toBe('mario.r');
     expect(info()?.username).toBe('mario.r');
     ctrl.enter();
     type({ name: 'mario.r', password: 'N-2027x', newPassword: 'N-2028x', confirmNewPassword: 'N-2028x' });
     await ctrl.save();
-    expect(backend.sent[1].data.nuovoUsername).toBe('mario.r');
+    expect(kit.sent[1].data.nuovoUsername).toBe('mario.r');
   });
 
   it('a wrong current password: the back end message, the form kept, no Home', async () => {
-    const { ctrl, type, device, navigation, info } = setup({
+    const { ctrl, type, kit, info } = setup({
       cambioPassword: { failure: { status: 401, message: 'Nome utente o password attuali non corretti' } },
     });
     type({
@@ -111,8 +108,8 @@ describe('ChangeCredentialsCtrl', () => {
       confirmNewPassword: 'N-1',
     });
     await ctrl.save();
-    expect(device.alerts).toEqual([{ status: 401, message: 'Nome utente o password attuali non corretti' }]);
-    expect(navigation.went).toEqual([]);
+    expect(kit.alerts).toEqual([{ status: 401, message: 'Nome utente o password attuali non corretti' }]);
+    expect(kit.went).toEqual([]);
     expect(ctrl.model.newPassword).toBe('N-1');
     expect(info()?.username).toBe('demo.cliente');
   });

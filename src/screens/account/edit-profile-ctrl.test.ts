@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { CHANNEL_VALUE_MISSING, EditProfileCtrl } from './edit-profile-ctrl';
-import { fakeDevice, fakeLogger, fakeNavigation, recordingApi, type Answer } from './account-testing';
+import { controllerKit, type WireAnswer } from '../../ui/testing/controller-kit';
 
 const LANGS = {
   code: '200',
@@ -43,20 +43,18 @@ const CONSENTS = [
 function setup(
   customer: Record<string, unknown> = CUSTOMER,
   preloads: Record<string, unknown> = { langs: LANGS, channels: CHANNELS },
-  answers: Record<string, Answer> = {},
+  answers: Record<string, WireAnswer> = {},
 ) {
-  const backend = recordingApi(answers);
-  const device = fakeDevice();
-  const navigation = fakeNavigation();
+  const kit = controllerKit({ wire: answers });
   const ctrl = new EditProfileCtrl({
-    apiService: backend.api,
+    apiService: kit.apiService,
     userService: { getInfo: () => customer, getConsensiSoggetto: () => CONSENTS },
-    deviceService: device,
-    navigation,
-    loggerService: fakeLogger(),
+    deviceService: kit.deviceService,
+    navigation: kit.navigation,
+    loggerService: kit.loggerService,
   });
   ctrl.enter(preloads);
-  return { ctrl, backend, device, navigation };
+  return { ctrl, kit };
 }
 
 describe('EditProfileCtrl', () => {
@@ -90,24 +88,24 @@ describe('EditProfileCtrl', () => {
     ['FAX with the fax empty', { channel: 'FAX' }],
     ['ALTRO with "Altro" empty', { channel: 'ALTRO', channelText: '' }],
   ])('%s: the fixed alert, nothing sent', async (_, values) => {
-    const { ctrl, backend, device } = setup();
+    const { ctrl, kit } = setup();
     for (const [k, v] of Object.entries(values)) ctrl.form.setValue(k, v);
     await ctrl.save();
-    expect(device.alerts).toEqual([CHANNEL_VALUE_MISSING]);
-    expect(backend.sent).toEqual([]);
+    expect(kit.alerts).toEqual([CHANNEL_VALUE_MISSING]);
+    expect(kit.sent).toEqual([]);
   });
 
   it('a save sends the JSON body with the cleaned numbers and "prospect" in the query; the screen stays', async () => {
-    const { ctrl, backend, device } = setup({ ...CUSTOMER, numTel: '02 12/34 56' });
+    const { ctrl, kit } = setup({ ...CUSTOMER, numTel: '02 12/34 56' });
     ctrl.form.setValue('mobile', '333/12/34');
     ctrl.form.setValue('fax', '02 99/88');
     ctrl.form.setValue('channel', 'ALTRO');
     ctrl.form.setValue('channelText', 'skype: laura');
     ctrl.consents.switchState(0);
     await ctrl.save();
-    expect(backend.sent).toHaveLength(1);
-    expect(backend.sent[0].params).toEqual({ operation: 'changeCustomerData', prospect: 'true' });
-    expect(Object.entries(backend.sent[0].data)).toEqual([
+    expect(kit.sent).toHaveLength(1);
+    expect(kit.sent[0].params).toEqual({ operation: 'changeCustomerData', prospect: 'true' });
+    expect(Object.entries(kit.sent[0].data)).toEqual([
       ['soggettoCod', '900011'],
       ['email', 'laura.verdi@example.it'],
       ['confirmEmail', 'laura.verdi@example.it'],
@@ -129,30 +127,30 @@ describe('EditProfileCtrl', () => {
       ['languageCommunicationsParam', 'ITA'],
       ['canalePreferenzialeCod', 'ALTRO'],
     ]);
-    expect(device.alerts).toEqual(['EDIT_PROFILE_OK']);
+    expect(kit.alerts).toEqual(['EDIT_PROFILE_OK']);
   });
 
   it.each([
     ['no channel list', { langs: LANGS, channels: { code: 200 } }],
     ['no language list', { langs: { code: '200' }, channels: CHANNELS }],
   ])('%s: an empty control and a disabled save', async (_, preloads) => {
-    const { ctrl, backend } = setup(CUSTOMER, preloads);
+    const { ctrl, kit } = setup(CUSTOMER, preloads);
     expect(ctrl.canSave).toBe(false);
     await ctrl.save();
-    expect(backend.sent).toEqual([]);
+    expect(kit.sent).toEqual([]);
   });
 
   it('the bar arrow goes back to the screen before', () => {
-    const { ctrl, navigation } = setup();
+    const { ctrl, kit } = setup();
     ctrl.back();
-    expect(navigation.went).toEqual(['back']);
+    expect(kit.went).toEqual(['back']);
   });
 
   it('a refusal shows its message', async () => {
-    const { ctrl, device } = setup(CUSTOMER, undefined, {
+    const { ctrl, kit } = setup(CUSTOMER, undefined, {
       changeCustomerData: { failure: { status: 400, message: 'Numero non valido: mobilePhone' } },
     });
     await ctrl.save();
-    expect(device.alerts).toEqual([{ status: 400, message: 'Numero non valido: mobilePhone' }]);
+    expect(kit.alerts).toEqual([{ status: 400, message: 'Numero non valido: mobilePhone' }]);
   });
 });

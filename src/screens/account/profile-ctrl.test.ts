@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { ProfileCtrl, consentStateKey } from './profile-ctrl';
-import { fakeDevice, fakeLogger, fakeNavigation } from './account-testing';
+import { controllerKit } from '../../ui/testing/controller-kit';
 
 const CUSTOMER = {
   soggettoCod: '100234',
@@ -21,16 +21,15 @@ const CUSTOMER = {
 };
 
 function setup(info: Record<string, unknown> | undefined, subject: unknown) {
-  const device = fakeDevice();
-  const navigation = fakeNavigation();
+  const kit = controllerKit();
   const ctrl = new ProfileCtrl({
     userService: { getInfo: () => info },
-    deviceService: device,
-    navigation,
-    loggerService: fakeLogger(),
+    deviceService: kit.deviceService,
+    navigation: kit.navigation,
+    loggerService: kit.loggerService,
   });
   ctrl.enter({ subjectConsents: subject });
-  return { ctrl, device, navigation };
+  return { ctrl, kit };
 }
 
 describe('ProfileCtrl', () => {
@@ -74,7 +73,7 @@ describe('ProfileCtrl', () => {
       tipoCod: `C${i}`,
       livelloCod: 'L',
     }));
-    const { ctrl, device, navigation } = setup(CUSTOMER, { consensiSogettoList: list });
+    const { ctrl, kit } = setup(CUSTOMER, { consensiSogettoList: list });
     expect(ctrl.consents.blocks.map((b) => consentStateKey(b.statoCod))).toEqual([
       'PROFILE_ACCETTATO',
       'PROFILE_NONACCETTATO',
@@ -86,8 +85,8 @@ describe('ProfileCtrl', () => {
     ctrl.consents.toggle(2);
     expect(ctrl.consents.open).toBeNull();
     ctrl.edit();
-    expect(device.shown).toEqual(['hide', 'show']);
-    expect(navigation.went).toEqual(['app.editprofile']);
+    expect(kit.shown).toEqual(['hide', 'show']);
+    expect(kit.went).toEqual(['app.editprofile']);
   });
 
   it('a session without record and a reply without list give empty rows and no consents', () => {

@@ -1,21 +1,19 @@
 import { describe, expect, it } from 'vitest';
 import { RecoveryPasswordCtrl, type RecoveryChoice } from './recovery-password-ctrl';
-import { fakeDevice, fakeLogger, fakeNavigation, recordingApi, type Answer } from './account-testing';
+import { controllerKit, type WireAnswer } from '../../ui/testing/controller-kit';
 
-function setup(answers: Record<string, Answer> = {}) {
-  const backend = recordingApi(answers);
-  const device = fakeDevice();
-  const navigation = fakeNavigation();
+function setup(answers: Record<string, WireAnswer> = {}) {
+  const kit = controllerKit({ wire: answers });
   const ctrl = new RecoveryPasswordCtrl({
-    apiService: backend.api,
-    deviceService: device,
-    navigation,
-    loggerService: fakeLogger(),
+    apiService: kit.apiService,
+    deviceService: kit.deviceService,
+    navigation: kit.navigation,
+    loggerService: kit.loggerService,
   });
   ctrl.enter();
   const ticked = () =>
     (['recoveryUser', 'recoveryPass', 'recoveryUserPass'] as const).filter((f) => ctrl.model[f]);
-  return { ctrl, backend, device, navigation, ticked };
+  return { ctrl, kit, ticked };
 }
 
 describe('RecoveryPasswordCtrl', () => {
@@ -42,32 +40,32 @@ describe('RecoveryPasswordCtrl', () => {
   ] as const)(
     '%s sends %s with code and e-mail and confirms with %s; sending again asks again',
     async (flag, op, ok) => {
-      const { ctrl, backend, device, navigation } = setup();
+      const { ctrl, kit } = setup();
       ctrl.tick(flag, true);
       ctrl.form.setValue('code', ' 100999 ');
       ctrl.form.setValue('email', 'paolo.neri@example.it');
       await ctrl.send();
       await ctrl.send();
-      expect(backend.sent.map((s) => s.data)).toEqual([
+      expect(kit.sent.map((s) => s.data)).toEqual([
         { operation: op, soggettoCod: '100999', email: 'paolo.neri@example.it' },
         { operation: op, soggettoCod: '100999', email: 'paolo.neri@example.it' },
       ]);
-      expect(device.alerts).toEqual([ok, ok]);
-      expect(navigation.went).toEqual([]);
+      expect(kit.alerts).toEqual([ok, ok]);
+      expect(kit.went).toEqual([]);
     },
   );
 
   it('a malformed e-mail keeps "Invia" disabled; a refusal shows its message', async () => {
-    const { ctrl, backend, device } = setup({
+    const { ctrl, kit } = setup({
       recoveryPassword: { failure: { status: 429, message: 'Troppe richieste' } },
     });
     ctrl.form.setValue('code', '100999');
     ctrl.form.setValue('email', 'paolo.neri.example.it');
     expect(ctrl.canSend).toBe(false);
     await ctrl.send();
-    expect(backend.sent).toEqual([]);
+    expect(kit.sent).toEqual([]);
     ctrl.form.setValue('email', 'paolo.neri@example.it');
     await ctrl.send();
-    expect(device.alerts).toEqual([{ status: 429, message: 'Troppe richieste' }]);
+    expect(kit.alerts).toEqual([{ status: 429, message: 'Troppe richieste' }]);
   });
 });

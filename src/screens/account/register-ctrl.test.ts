@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { AppConfig } from '../../platform/config';
 import { RegisterCtrl, completeFiscalData, type RegisterMode } from './register-ctrl';
-import { fakeDevice, fakeLogger, fakeNavigation, recordingApi, type Answer } from './account-testing';
+import { controllerKit, type WireAnswer } from '../../ui/testing/controller-kit';
 
 const CONSENTS = {
   consents: {
@@ -28,25 +28,22 @@ const LOOKUP = {
 
 function setup(
   sections: { registerCustomer?: boolean; registerProspect?: boolean },
-  answers: Record<string, Answer> = {},
+  answers: Record<string, WireAnswer> = {},
 ) {
-  const backend = recordingApi({ getFiscalCodeUserData: LOOKUP, ...answers });
-  const device = fakeDevice();
-  const navigation = fakeNavigation();
-  const logger = fakeLogger();
+  const kit = controllerKit({ wire: { getFiscalCodeUserData: LOOKUP, ...answers } });
   const ctrl = new RegisterCtrl({
     config: { sections } as unknown as AppConfig,
-    apiService: backend.api,
-    deviceService: device,
-    navigation,
-    loggerService: logger,
+    apiService: kit.apiService,
+    deviceService: kit.deviceService,
+    navigation: kit.navigation,
+    loggerService: kit.loggerService,
   });
   ctrl.enter({ societyConsents: CONSENTS, langs: LANGS });
   const type = (values: Record<string, string>) => {
     for (const [k, v] of Object.entries(values)) ctrl.form.setValue(k, v);
   };
   const shown = () => ctrl.form.visibleFields.map((f) => f.key);
-  return { ctrl, backend, device, navigation, logger, type, shown };
+  return { ctrl, kit, type, shown };
 }
 
 const BOTH = { registerCustomer: true, registerProspect: true };
@@ -82,7 +79,7 @@ describe('RegisterCtrl', () => {
   });
 
   it('"Invia" waits for every shown required field and a well-formed e-mail; hidden fields do not count', async () => {
-    const { ctrl, type, backend } = setup(BOTH);
+    const { ctrl, type, kit } = setup(BOTH);
     type({ ...ACCOUNT, code: '100777', email: 'g.example.it' });
     expect(ctrl.canSend).toBe(false);
     type({ email: 'g@example.it' });
@@ -93,19 +90,19 @@ describe('RegisterCtrl', () => {
     ctrl.form.setValue('tipologia', 'privato');
     expect(ctrl.canSend).toBe(false);
     await ctrl.send(); // Enter or a stray tap while disabled: nothing goes out
-    expect(backend.sent).toEqual([]);
+    expect(kit.sent).toEqual([]);
   });
 
   it('customer mode sends the JSON body in order, kept-but-hidden texts included, never-filled ones without value', async () => {
-    const { ctrl, type, backend, device, navigation } = setup(BOTH);
+    const { ctrl, type, kit } = setup(BOTH);
     type({ ...ACCOUNT, code: '100777', cf: 'BNCGLI85C52L219X' });
     ctrl.form.setValue('tipologia', 'azienda');
     type({ vta: '01234567890' });
     ctrl.consents.toggle(1);
     ctrl.consents.switchState(1);
     await ctrl.send();
-    expect(backend.sent).toHaveLength(1);
-    const { operation, data } = backend.sent[0];
+    expect(kit.sent).toHaveLength(1);
+    const { operation, data } = kit.sent[0];
     expect(operation).toBe('setRegistrazione');
     expect(Object.entries(data)).toEqual([
       ['soggettoCod', '100777'],
@@ -125,26 +122,23 @@ describe('RegisterCtrl', () => {
       ['confirmPassword', 'Giulia-2026 '],
     ]);
     // Login only once the confirmation is dismissed.
-    expect(device.alerts).toEqual(['REGISTER_USER_OK']);
-    expect(navigation.went).toEqual(['login']);
+    expect(kit.alerts).toEqual(['REGISTER_USER_OK']);
+    expect(kit.went).toEqual(['login']);
   });
 
   it('prospect mode looks the tax code up first and sends the converted birth data', async () => {
-    const { ctrl, type, backend } = setup({ registerProspect: true });
+    const { ctrl, type, kit } = setup({ registerProspect: true });
     const odd = '<b>"Zoë" 😀</b>' + 'x'.repeat(500);
     type({ ...ACCOUNT, cf: 'BNCGLI80B41L219X', name: odd, surname: 'Bianchi', lang: 'ENG' });
     ctrl.consents.switchState(0);
     ctrl.consents.switchState(0);
     await ctrl.send();
-    expect(backend.sent.map((s) => s.operation)).toEqual([
-      'getFiscalCodeUserData',
-      'setRegistrazioneProspect',
-    ]);
-    expect(backend.sent[0].data).toEqual({
+    expect(kit.sent.map((s) => s.operation)).toEqual(['getFiscalCodeUserData', 'setRegistrazioneProspect']);
+    expect(kit.sent[0].data).toEqual({
       operation: 'getFiscalCodeUserData',
       fiscalCode: 'BNCGLI80B41L219X',
     });
-    expect(Object.entries(backend.sent[1].data)).toEqual([
+    expect(Object.entries(kit.sent[1].data)).toEqual([
       ['nome', odd],
       ['cognome', 'Bianchi'],
       ['dataNascita', '01/02/1980'],
@@ -171,15 +165,15 @@ describe('RegisterCtrl', () => {
   });
 
   it('a company prospect is registered by VAT number and company name, with no tax-code look-up', async () => {
-    const { ctrl, type, backend, device, navigation } = setup({ registerProspect: true });
+    const { ctrl, type, kit } = setup({ registerProspect: true });
     ctrl.form.setValue('tipologia', 'azienda');
     type({ ...ACCOUNT, lang: 'ITA', companyName: 'Officine Rossi S.r.l.' });
     expect(ctrl.canSend).toBe(false); // the VAT number is asked for
     type({ vta: '04123456781' });
     expect(ctrl.canSend).toBe(true);
     await ctrl.send();
-    expect(backend.sent.map((s) => s.operation)).toEqual(['setRegistrazioneProspect']);
-    expect(backend.sent[0].data).toMatchObject({
+    expect(kit.sent.map((s) => s.operation)).toEqual(['setRegistrazioneProspect']);
+    expect(kit.sent[0].data).toMatchObject({
       nome: null,
       cognome: null,
       dataNascita: null,
@@ -190,8 +184,8 @@ describe('RegisterCtrl', () => {
       codiceFiscale: null,
       partitaIva: '04123456781',
     });
-    expect(device.alerts).toEqual(['REGISTER_USER_OK']);
-    expect(navigation.went).toEqual(['login']);
+    expect(kit.alerts).toEqual(['REGISTER_USER_OK']);
+    expect(kit.went).toEqual(['login']);
   });
 
   it.each([
@@ -208,27 +202,24 @@ describe('RegisterCtrl', () => {
     ],
   ])('a look-up with %s gives FISCAL_CODE_NOT_VALID and registers nothing', async (_, reply) => {
     expect(completeFiscalData(reply)).toBeUndefined();
-    const { ctrl, type, backend, device, navigation } = setup(
-      { registerProspect: true },
-      { getFiscalCodeUserData: reply },
-    );
+    const { ctrl, type, kit } = setup({ registerProspect: true }, { getFiscalCodeUserData: reply });
     type({ ...ACCOUNT, cf: 'X', name: 'A', surname: 'B', lang: 'ITA' });
     await ctrl.send();
-    expect(backend.sent.map((s) => s.operation)).toEqual(['getFiscalCodeUserData']);
-    expect(device.alerts).toEqual(['FISCAL_CODE_NOT_VALID']);
-    expect(navigation.went).toEqual([]);
+    expect(kit.sent.map((s) => s.operation)).toEqual(['getFiscalCodeUserData']);
+    expect(kit.alerts).toEqual(['FISCAL_CODE_NOT_VALID']);
+    expect(kit.went).toEqual([]);
   });
 
   it('a refusal shows the back end message, keeps the form and stays', async () => {
-    const { ctrl, type, device, navigation, logger } = setup(BOTH, {
+    const { ctrl, type, kit } = setup(BOTH, {
       setRegistrazione: { failure: { status: 409, message: 'Nome utente non disponibile' } },
     });
     type({ ...ACCOUNT, code: '100777', cf: 'X' });
     await ctrl.send();
-    expect(device.alerts).toEqual([{ status: 409, message: 'Nome utente non disponibile' }]);
-    expect(navigation.went).toEqual([]);
+    expect(kit.alerts).toEqual([{ status: 409, message: 'Nome utente non disponibile' }]);
+    expect(kit.went).toEqual([]);
     expect(ctrl.form.model.username).toBe('giulia.b');
-    expect(logger.lines.join('\n')).not.toContain('Giulia-2026');
+    expect(kit.logs.join('\n')).not.toContain('Giulia-2026');
   });
 
   it('switching the mode empties the form; a missing language list leaves prospect mode unable to send', () => {

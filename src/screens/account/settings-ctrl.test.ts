@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { SettingsCtrl } from './settings-ctrl';
-import { MemoryStore, fakeDevice, fakeLogger, recordingApi, type Answer } from './account-testing';
+import { controllerKit, type WireAnswer } from '../../ui/testing/controller-kit';
+import { MemoryStore } from '../../backend/testing/harness';
 
 const TABS = ['TUTTE', 'CASA', 'LAVORO', 'VACANZA', 'ALTRO'].map((label, id) => ({ id, label, bg: '#000' }));
 const FLAGS = {
@@ -12,21 +13,20 @@ const FLAGS = {
   },
 };
 
-async function setup(stored: Record<string, unknown> = {}, answers: Record<string, Answer> = {}) {
-  const backend = recordingApi(answers);
-  const device = fakeDevice();
+async function setup(stored: Record<string, unknown> = {}, answers: Record<string, WireAnswer> = {}) {
+  const kit = controllerKit({ wire: answers });
   const store = new MemoryStore();
   for (const [k, v] of Object.entries(stored)) store.data.set(k, JSON.stringify(v));
   const ctrl = new SettingsCtrl({
     config: { tabs: TABS },
-    apiService: backend.api,
+    apiService: kit.apiService,
     userService: { getInfo: () => ({ soggettoCod: '100234' }) },
-    deviceService: device,
-    loggerService: fakeLogger(),
+    deviceService: kit.deviceService,
+    loggerService: kit.loggerService,
     store,
   });
   await ctrl.enter({ settingsAlert: FLAGS });
-  return { ctrl, backend, device, store };
+  return { ctrl, kit, store };
 }
 
 describe('SettingsCtrl', () => {
@@ -40,12 +40,9 @@ describe('SettingsCtrl', () => {
   });
 
   it('an alert switch sends all four flags, the hidden two as pre-loaded; a failure keeps the switch', async () => {
-    const { ctrl, backend, device } = await setup(
-      {},
-      { setAlertConfig: { failure: 'Servizio non raggiungibile' } },
-    );
+    const { ctrl, kit } = await setup({}, { setAlertConfig: { failure: 'Servizio non raggiungibile' } });
     await ctrl.setAlert('documentiScaduti', false);
-    expect(backend.sent[0].data).toEqual({
+    expect(kit.sent[0].data).toEqual({
       operation: 'setAlertConfig',
       soggettoCod: '100234',
       consumoStimatoProssimaBolletta: true,
@@ -54,7 +51,7 @@ describe('SettingsCtrl', () => {
       documentiScaduti: false,
     });
     expect(ctrl.flags.documentiScaduti).toBe(false);
-    expect(device.alerts).toEqual(['Servizio non raggiungibile']);
+    expect(kit.alerts).toEqual(['Servizio non raggiungibile']);
   });
 
   it('a favourite tag is stored only once the back end took it', async () => {
@@ -62,7 +59,7 @@ describe('SettingsCtrl', () => {
     ok.ctrl.form.setValue('favorite', 'CASA'); // as the select reports a choice
     await Promise.resolve();
     await new Promise((r) => setTimeout(r));
-    expect(ok.backend.sent[0].data).toEqual({
+    expect(ok.kit.sent[0].data).toEqual({
       operation: 'setCustomerTagFavourite',
       soggettoCod: '100234',
       favouriteTagKey: 'CASA',
@@ -72,15 +69,15 @@ describe('SettingsCtrl', () => {
     const refused = await setup({ 'favorite-tag': 'TUTTE' }, { setCustomerTagFavourite: { failure: 'No' } });
     await refused.ctrl.chooseTag('VACANZA');
     expect(refused.store.data.get('favorite-tag')).toBe('"TUTTE"');
-    expect(refused.device.alerts).toEqual(['No']);
+    expect(refused.kit.alerts).toEqual(['No']);
   });
 
   it('the exclusion switch is stored at once, without request or busy indicator', async () => {
-    const { ctrl, backend, device, store } = await setup();
-    device.shown.length = 0;
+    const { ctrl, kit, store } = await setup();
+    kit.shown.length = 0;
     await ctrl.setRemoveSupplies(true);
     expect(store.data.get('remove-supplies')).toBe('true');
-    expect(backend.sent).toEqual([]);
-    expect(device.shown).toEqual([]);
+    expect(kit.sent).toEqual([]);
+    expect(kit.shown).toEqual([]);
   });
 });

@@ -1,6 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { ChartsCtrl, monthsParam, type ChartsDeps } from './charts-ctrl';
-import { fakeDeps, ManualTimers, type Replies } from './fakes';
+import { ManualTimers } from '../../lib/testing/manual-timers';
+import type { Answer } from '../../ui/testing/controller-kit';
+import { supplyDeps } from './testing/supply-deps';
 
 const WATER = { fornituraCod: 700101, lineaProdottoCod: 'AP' };
 const GAS = { fornituraCod: 700102, lineaProdottoCod: 'GM' };
@@ -10,8 +12,11 @@ const points = (...values: number[]) => ({
   },
 });
 
-function make(replies: Replies = {}, opts: { onDevice?: boolean; width?: number; interval?: string } = {}) {
-  const base = fakeDeps(replies);
+function make(
+  replies: Record<string, Answer> = {},
+  opts: { onDevice?: boolean; width?: number; interval?: string } = {},
+) {
+  const base = supplyDeps(replies);
   const timers = new ManualTimers();
   const locks: string[] = [];
   const pause = new Set<() => void>();
@@ -57,14 +62,14 @@ describe('ChartsCtrl', () => {
       backgroundColor: '#0f0d48',
     });
     expect(ctrl.graphic.options.scales.y.title.text).toBe('CHARTS_WATER_Y_AXES');
-    expect(deps.rec.loader).toBe(false);
+    expect(deps.kit.loader).toBe(false);
   });
 
   it('a new interval reloads for the supply on view, also one chosen in the block', async () => {
     const { ctrl, deps } = make({ getCharts: points(1, 2, 3) });
     await ctrl.callback(GAS);
     await ctrl.changeInterval(18);
-    expect(deps.rec.calls).toEqual([
+    expect(deps.kit.calls).toEqual([
       ['getCharts', '700102', 12],
       ['getCharts', '700102', 18],
     ]);
@@ -84,12 +89,12 @@ describe('ChartsCtrl', () => {
   });
 
   it('a failed reload keeps supply and chart', async () => {
-    const { ctrl, deps } = make({ getCharts: { fail: 'Timeout' } });
+    const { ctrl, deps } = make({ getCharts: { failure: 'Timeout' } });
     await ctrl.callback(GAS);
-    expect(deps.rec.alerts).toEqual(['Timeout']);
+    expect(deps.kit.alerts).toEqual(['Timeout']);
     expect(ctrl.supply).toBe(WATER);
     expect(ctrl.graphic.datasets[0].data).toEqual([3, 5]);
-    expect(deps.rec.loader).toBe(false);
+    expect(deps.kit.loader).toBe(false);
   });
 
   it('a chart reply without points draws an empty chart', async () => {
@@ -100,7 +105,7 @@ describe('ChartsCtrl', () => {
 
   it('zoom on a phone: landscape, drawn after 1000 ms from the chart current then, portrait on the next turn after closing', async () => {
     const { ctrl, timers, locks, deps } = make();
-    deps.replies.getCharts = points(7, 8, 9);
+    deps.kit.answers.getCharts = points(7, 8, 9);
     ctrl.zoom();
     expect([ctrl.zoomOpen, ctrl.zoomGraphic, locks]).toEqual([true, null, ['landscape']]);
     await ctrl.callback(undefined);
@@ -164,7 +169,7 @@ describe('ChartsCtrl', () => {
     );
     ctrl.enter();
     await ctrl.changeInterval(3);
-    expect(base.deps.rec.calls).toEqual([['getCharts', '999', 3]]);
+    expect(base.deps.kit.calls).toEqual([['getCharts', '999', 3]]);
     expect(ctrl.supply).toBeNull();
   });
 });

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { ConsumptionsCtrl } from './consumptions-ctrl';
-import { fakeDeps } from './fakes';
+import { supplyDeps } from './testing/supply-deps';
 
 const WATER = { fornituraCod: 700101, lineaProdottoCod: 'AP' };
 const GAS = { fornituraCod: '700102', lineaProdottoCod: 'GM' };
@@ -8,7 +8,7 @@ const GAS = { fornituraCod: '700102', lineaProdottoCod: 'GM' };
 describe('ConsumptionsCtrl', () => {
   it('lists a search, keeps it on an empty period and empties it on a supply change without a request', async () => {
     let total = 3;
-    const deps = fakeDeps({
+    const deps = supplyDeps({
       getReadings: () => ({
         ok: true,
         value: { readings: { totalRecords: total, letturaList: Array.from({ length: total }, () => ({})) } },
@@ -20,7 +20,7 @@ describe('ConsumptionsCtrl', () => {
     ctrl.interval = 24;
     await ctrl.search();
     expect(ctrl.list).toHaveLength(3);
-    const [, code, start, end, page, size] = deps.rec.calls[0] as [
+    const [, code, start, end, page, size] = deps.kit.calls[0] as [
       string,
       string,
       Date,
@@ -38,22 +38,22 @@ describe('ConsumptionsCtrl', () => {
     total = 0;
     await ctrl.search();
     expect(ctrl.list).toHaveLength(3);
-    expect(deps.rec.alerts).toEqual(['SELF_READING_SEARCH_KO']);
+    expect(deps.kit.alerts).toEqual(['SELF_READING_SEARCH_KO']);
 
     ctrl.callback(GAS);
     expect(ctrl.list).toEqual([]);
     expect(ctrl.supply).toBe(GAS);
-    expect(deps.rec.calls).toHaveLength(2);
+    expect(deps.kit.calls).toHaveLength(2);
     ctrl.showChart();
-    expect(deps.rec.calls[2]).toEqual(['go', 'app.charts', { id: '700102', type: 'GM', interval: '24' }]);
+    expect(deps.kit.calls[2]).toEqual(['go', 'app.charts', { id: '700102', type: 'GM', interval: '24' }]);
   });
 
   it('a reply without a readings member is an empty period, not a crash', async () => {
-    const deps = fakeDeps({ getReadings: {} });
+    const deps = supplyDeps({ getReadings: {} });
     const ctrl = new ConsumptionsCtrl(deps, { detailSupply: { supply: WATER } });
     ctrl.enter();
     await ctrl.search();
     expect(ctrl.list).toBeNull();
-    expect(deps.rec.alerts).toEqual(['SELF_READING_SEARCH_KO']);
+    expect(deps.kit.alerts).toEqual(['SELF_READING_SEARCH_KO']);
   });
 });

@@ -1,16 +1,18 @@
 import { describe, expect, it } from 'vitest';
 import { digitUp } from '../../domain/reading';
 import type { AppConfig } from '../../platform/config';
-import { fakeDeps, fakePhoto, type Replies } from './fakes';
+import type { Answer } from '../../ui/testing/controller-kit';
+import { fakePhoto } from './testing/photo';
+import { supplyDeps } from './testing/supply-deps';
 import { SelfReadingCtrl } from './self-reading-ctrl';
 
 const WATER = { fornituraCod: 700101, lineaProdottoCod: 'AP', matricolaContatore: 'W4900707' };
 const GAS = { fornituraCod: 700102, lineaProdottoCod: 'GM', matricolaContatore: 'G4900714' };
-// Replies as they may come: the value is whatever the back end put there.
+// Record<string, Answer> as they may come: the value is whatever the back end put there.
 const last = (v: unknown) => ({ lettureList: [{ valoreLettura: v as number }] });
 
-function make(replies: Replies = {}, lastReading = last(123.5), config?: AppConfig) {
-  const deps = fakeDeps(replies, config);
+function make(replies: Record<string, Answer> = {}, lastReading = last(123.5), config?: AppConfig) {
+  const deps = supplyDeps(replies, config);
   const ctrl = new SelfReadingCtrl(deps, { detailSupply: { supply: WATER }, lastReading }, fakePhoto().photo);
   ctrl.enter();
   return { ctrl, deps };
@@ -29,7 +31,7 @@ describe('SelfReadingCtrl entry', () => {
       null,
       3,
     ]);
-    expect(deps.rec.loader).toBe(false);
+    expect(deps.kit.loader).toBe(false);
   });
 
   it.each([
@@ -38,7 +40,7 @@ describe('SelfReadingCtrl entry', () => {
     ['AP', 'SELF_READING_COURTESY_MSG_ENELE'],
     [undefined, 'SELF_READING_COURTESY_MSG_ENELE'],
   ])('without reading entry in the configuration a %s supply shows %s', (line, key) => {
-    const deps = fakeDeps({}, { sections: { selfReading: { GM: true } } } as AppConfig);
+    const deps = supplyDeps({}, { sections: { selfReading: { GM: true } } } as AppConfig);
     const ctrl = new SelfReadingCtrl(
       deps,
       {
@@ -52,15 +54,15 @@ describe('SelfReadingCtrl entry', () => {
   });
 
   it('a detail reply without its supply leaves the screen usable and says so when a step needs it', async () => {
-    const deps = fakeDeps();
+    const deps = supplyDeps();
     const ctrl = new SelfReadingCtrl(deps, { detailSupply: {}, lastReading: undefined }, fakePhoto().photo);
     ctrl.enter();
     expect(ctrl.supply).toBeNull();
     expect(ctrl.matrix[0].array).toEqual([0, 0, 0, 0, 0, 0]);
     await ctrl.search();
     await ctrl.update();
-    expect(deps.rec.calls).toEqual([]);
-    expect(deps.rec.alerts).toEqual(['SYSTEM_NOT_AVAILABLE', 'SYSTEM_NOT_AVAILABLE']);
+    expect(deps.kit.calls).toEqual([]);
+    expect(deps.kit.alerts).toEqual(['SYSTEM_NOT_AVAILABLE', 'SYSTEM_NOT_AVAILABLE']);
   });
 });
 
@@ -73,8 +75,8 @@ describe('SelfReadingCtrl sending a reading', () => {
     row.array[4] = digitUp(row.array[4]);
     expect(ctrl.matrix[0].array).toEqual([0, 0, 0, 1, 2, 4]);
     await ctrl.update(ctrl.pickers);
-    expect(deps.rec.calls).toEqual([['setAutoletturaH2O', '700101', '000135', 'W4900707']]);
-    expect(deps.rec.alerts).toEqual(['SELF_READING_UPDATE_OK']);
+    expect(deps.kit.calls).toEqual([['setAutoletturaH2O', '700101', '000135', 'W4900707']]);
+    expect(deps.kit.alerts).toEqual(['SELF_READING_UPDATE_OK']);
     expect(ctrl.matrix[0].array).toEqual([0, 0, 0, 1, 3, 5]);
     expect(ctrl.showPicker).toBe(false);
     // The header is no alias of the wheels.
@@ -87,7 +89,7 @@ describe('SelfReadingCtrl sending a reading', () => {
     const { ctrl, deps } = make({ setAutoletturaH2O: {} }, last(1547));
     ctrl.setReading();
     await ctrl.update(ctrl.pickers);
-    expect(deps.rec.calls[0]).toEqual(['setAutoletturaH2O', '700101', '001547', 'W4900707']);
+    expect(deps.kit.calls[0]).toEqual(['setAutoletturaH2O', '700101', '001547', 'W4900707']);
   });
 
   it("a refusal shows the back end's message, closes the wheels and keeps the header; they reopen at it", async () => {
@@ -95,12 +97,12 @@ describe('SelfReadingCtrl sending a reading', () => {
       status: 422,
       message: "La lettura inserita è inferiore all'ultima lettura registrata (124)",
     };
-    const { ctrl, deps } = make({ setAutoletturaH2O: { fail: refusal } });
+    const { ctrl, deps } = make({ setAutoletturaH2O: { failure: refusal } });
     ctrl.setReading();
     ctrl.pickers[0].array[3] = 0;
     await ctrl.update(ctrl.pickers);
-    expect(deps.rec.alerts).toEqual([refusal]);
-    expect(deps.rec.loader).toBe(false);
+    expect(deps.kit.alerts).toEqual([refusal]);
+    expect(deps.kit.loader).toBe(false);
     expect(ctrl.showPicker).toBe(false);
     expect(ctrl.matrix[0].array).toEqual([0, 0, 0, 1, 2, 4]);
     ctrl.setReading();
@@ -115,7 +117,7 @@ describe('SelfReadingCtrl another supply', () => {
     ctrl.setReading();
     ctrl.pickers[0].array[0] = 5;
     await ctrl.callback(GAS);
-    expect(deps.rec.calls).toEqual([['getLastReading', '700102']]);
+    expect(deps.kit.calls).toEqual([['getLastReading', '700102']]);
     expect(ctrl.supply).toBe(GAS);
     expect(ctrl.matrix[0].array).toEqual([8, 7, 6, 5, 4, 3]);
     expect([ctrl.showPicker, ctrl.pickers[0].array, ctrl.list]).toEqual([
@@ -124,13 +126,13 @@ describe('SelfReadingCtrl another supply', () => {
       [{ valoreLettura: 1 }],
     ]);
     await ctrl.update(ctrl.pickers);
-    expect(deps.rec.calls[1]).toEqual(['setAutoletturaH2O', '700102', '500124', 'G4900714']);
+    expect(deps.kit.calls[1]).toEqual(['setAutoletturaH2O', '700102', '500124', 'G4900714']);
   });
 
   it('a failed last reading keeps supply and header', async () => {
-    const { ctrl, deps } = make({ getLastReading: { fail: 'Timeout' } });
+    const { ctrl, deps } = make({ getLastReading: { failure: 'Timeout' } });
     await ctrl.callback(GAS);
-    expect(deps.rec.alerts).toEqual(['Timeout']);
+    expect(deps.kit.alerts).toEqual(['Timeout']);
     expect(ctrl.supply).toEqual(WATER);
     expect(ctrl.matrix[0].array).toEqual([0, 0, 0, 1, 2, 4]);
   });
@@ -146,7 +148,7 @@ describe('SelfReadingCtrl readings search', () => {
     const { ctrl, deps } = make({ getReadings: () => ({ ok: true, value: reply }) });
     ctrl.interval = 1;
     await ctrl.search();
-    const [, code, start, end, page, size] = deps.rec.calls[0] as [
+    const [, code, start, end, page, size] = deps.kit.calls[0] as [
       string,
       string,
       Date,
@@ -163,21 +165,21 @@ describe('SelfReadingCtrl readings search', () => {
     reply = found(0);
     await ctrl.search();
     expect(ctrl.list).toHaveLength(2);
-    expect(deps.rec.alerts).toEqual(['SELF_READING_SEARCH_KO']);
+    expect(deps.kit.alerts).toEqual(['SELF_READING_SEARCH_KO']);
   });
 
   it('a failure is shown and the list stays', async () => {
-    const { ctrl, deps } = make({ getReadings: { fail: { status: 500, message: 'Errore' } } });
+    const { ctrl, deps } = make({ getReadings: { failure: { status: 500, message: 'Errore' } } });
     await ctrl.search();
     expect(ctrl.list).toBeNull();
-    expect(deps.rec.alerts).toEqual([{ status: 500, message: 'Errore' }]);
+    expect(deps.kit.alerts).toEqual([{ status: 500, message: 'Errore' }]);
   });
 
   it('GRAFICO CONSUMI opens the chart of the supply with the chosen months', () => {
     const { ctrl, deps } = make();
     ctrl.interval = 12;
     ctrl.showChart();
-    expect(deps.rec.calls).toEqual([['go', 'app.charts', { id: '700101', type: 'AP', interval: '12' }]]);
-    expect(deps.rec.loader).toBe(true);
+    expect(deps.kit.calls).toEqual([['go', 'app.charts', { id: '700101', type: 'AP', interval: '12' }]]);
+    expect(deps.kit.loader).toBe(true);
   });
 });

@@ -1,7 +1,8 @@
 import { describe, expect, it, vi } from 'vitest';
 import { fail, ok } from '../../lib/result';
 import type { MeterReader } from '../../platform/meter-photo/contract';
-import { fakeDeps, fakePhoto } from './fakes';
+import { fakePhoto } from './testing/photo';
+import { supplyDeps } from './testing/supply-deps';
 import {
   CAMERA_KO_KEY,
   DEFAULT_FRAME,
@@ -17,7 +18,7 @@ const read = (digits: string, low = '000000') =>
   ok({ digits: [...digits].map(Number), low: [...low].map((c) => c === '1') });
 
 function make(photo = fakePhoto()) {
-  const deps = fakeDeps({ setAutoletturaH2O: {} });
+  const deps = supplyDeps({ setAutoletturaH2O: {} });
   const loader: Array<string | undefined> = [];
   const show = deps.deviceService.showLoader;
   deps.deviceService.showLoader = (text?: string) => {
@@ -47,7 +48,7 @@ describe('the meter photo', () => {
     const { ctrl, deps } = make(fakePhoto([result]));
     await ctrl.takePhoto();
     expect(ctrl.picture).toBeNull();
-    expect(deps.rec.alerts).toEqual(alerts);
+    expect(deps.kit.alerts).toEqual(alerts);
   });
 
   it('Leggi tapped before the guess came reads the guess; a frame moved meanwhile is kept', async () => {
@@ -89,7 +90,7 @@ describe('the meter photo', () => {
     await ctrl.readPhoto();
     expect(log.reads).toEqual([{ x: 0.1, y: 0.3, w: 0.6, h: 0.2 }]);
     expect(loader).toEqual([PHOTO_BUSY_KEY]);
-    expect(deps.rec.loader).toBe(false);
+    expect(deps.kit.loader).toBe(false);
     expect([ctrl.showPicker, ctrl.pickers[0].array.join(''), ctrl.marks]).toEqual([
       true,
       '153135',
@@ -98,13 +99,13 @@ describe('the meter photo', () => {
     // The header still shows the last registered reading, and the photo is let go.
     expect(ctrl.matrix[0].array.join('')).toBe('001234');
     expect(ctrl.picture).toBeNull();
-    expect(deps.rec.calls).toEqual([]);
+    expect(deps.kit.calls).toEqual([]);
 
     // Turning a marked wheel makes it the customer's; AGGIORNA sends as a hand-set reading does.
     ctrl.turned(2);
     expect(ctrl.marks).toEqual([false, false, false, false, false, true]);
     await ctrl.update();
-    expect(deps.rec.calls).toEqual([['setAutoletturaH2O', '700101', '153135', 'W4900707']]);
+    expect(deps.kit.calls).toEqual([['setAutoletturaH2O', '700101', '153135', 'W4900707']]);
     expect(ctrl.marks).toEqual([]);
   });
 
@@ -114,8 +115,8 @@ describe('the meter photo', () => {
     ctrl.pickers[0].array[0] = 7;
     await ctrl.takePhoto();
     await ctrl.readPhoto();
-    expect(deps.rec.alerts).toEqual([PHOTO_KO_KEY]);
-    expect(deps.rec.loader).toBe(false);
+    expect(deps.kit.alerts).toEqual([PHOTO_KO_KEY]);
+    expect(deps.kit.loader).toBe(false);
     expect([ctrl.showPicker, ctrl.pickers[0].array.join('')]).toEqual([true, '701234']);
     expect(ctrl.picture).not.toBeNull();
   });
@@ -128,7 +129,7 @@ describe('the meter photo', () => {
       read: () => new Promise((r) => (answer = r)),
       dispose: () => void disposed++,
     };
-    const deps = fakeDeps();
+    const deps = supplyDeps();
     const ctrl = new SelfReadingCtrl(
       deps,
       { detailSupply: { supply: WATER }, lastReading },
@@ -143,6 +144,6 @@ describe('the meter photo', () => {
     await reading;
     await Promise.resolve();
     expect(disposed).toBe(1);
-    expect([ctrl.picture, ctrl.showPicker, deps.rec.alerts]).toEqual([null, false, []]);
+    expect([ctrl.picture, ctrl.showPicker, deps.kit.alerts]).toEqual([null, false, []]);
   });
 });

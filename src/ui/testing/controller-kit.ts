@@ -1,0 +1,193 @@
+/**
+ * The services a controller is built with, for its tests: an `apiService` that answers by
+ * operation, a `deviceService`, a `navigation`, a `loggerService` and a `translateService`, all
+ * recording what the controller did with them.
+ *
+ * - Requests: `calls` holds every operation asked for, with its arguments, and every change of
+ *   screen, in order; `requests(op)` the arguments of one operation's calls. With `wire`, the
+ *   operations go through the real `ApiService` over a transport that answers by the back end's
+ *   operation name, and `sent` holds each request as it would leave the phone.
+ * - The busy indicator: `shown` is "show", "hide" and "keyboard" in order (an alert takes the
+ *   indicator down, as the real service does); `loader` whether it is up now.
+ * - Alerts: `alerts` holds each alert's message, `confirms` each question asked.
+ * - Navigation: `went` holds the states gone to, and "back".
+ */
+import { ApiService } from '../../backend/api';
+import type { RequestDescription, TransportReply } from '../../backend/transport';
+import { testConfig } from '../../backend/testing/config';
+import { CATALOGUE, recordingLogger, type LogLine } from '../../backend/testing/harness';
+import { fail, ok, type FailureValue, type Result } from '../../lib/result';
+import type { GoOptions, ScreenParams } from '../screen';
+import type { DeviceSlice, LoggerSlice, TranslateSlice } from '../services';
+
+/**
+ * What an operation answers: a value is its success, `{ failure }` its failure, a function
+ * computes the reply from the call's arguments. Absent, it succeeds with nothing.
+ */
+export type Answer = unknown;
+
+/** With `wire`: the members of the back end's successful envelope, or `{ failure }`. */
+export type WireAnswer = Record<string, unknown> | { failure: unknown };
+
+export interface Sent {
+  operation: string;
+  data: Record<string, unknown>;
+  params: Record<string, unknown>;
+}
+
+export interface KitOptions {
+  /** Answers by `ApiService` method name. */
+  answers?: Record<string, Answer>;
+  /** Answers by the back end's operation name, through the real `ApiService`. */
+  wire?: Record<string, WireAnswer>;
+  /** The device's answer to each question asked (`confirm`), in turn; "yes" when none is left. */
+  confirmAnswers?: boolean[];
+  onDevice?: boolean;
+  online?: boolean;
+  android?: boolean;
+  /** The catalogue the translator looks texts up in; a key it lacks is its own text. */
+  texts?: Record<string, string>;
+}
+
+function isFailure(answer: unknown): answer is { failure: FailureValue } {
+  return typeof answer === 'object' && answer !== null && !Array.isArray(answer) && 'failure' in answer;
+}
+
+type KitDevice = DeviceSlice<
+  | 'isOnDevice'
+  | 'showLoader'
+  | 'hideLoader'
+  | 'alert'
+  | 'confirm'
+  | 'hideKeyboard'
+  | 'hideSplashscreen'
+  | 'isOnline'
+  | 'isOffline'
+  | 'isAndroid'
+  | 'isIos'
+>;
+
+export function controllerKit(options: KitOptions = {}) {
+  const calls: Array<[string, ...unknown[]]> = [];
+  const shown: string[] = [];
+  const alerts: unknown[] = [];
+  const confirms: unknown[] = [];
+  const went: string[] = [];
+  const logs: string[] = [];
+  const apiLogs: LogLine[] = [];
+  const sent: Sent[] = [];
+  const confirmAnswers = [...(options.confirmAnswers ?? [])];
+  const answers: Record<string, Answer> = options.answers ?? {};
+  const texts = options.texts ?? {};
+  let loader = false;
+
+  const answer = async (operation: string, args: unknown[]): Promise<Result<unknown>> => {
+    calls.push([operation, ...args]);
+    const a = answers[operation];
+    if (typeof a === 'function') return (a as (...args: unknown[]) => Result<unknown>)(...args);
+    return isFailure(a) ? fail(a.failure) : ok(a);
+  };
+
+  const wireApi = (wire: Record<string, WireAnswer>) =>
+    new ApiService({
+      config: testConfig('http://backend.test'),
+      wrapper: {
+        send: async (desc: RequestDescription) => {
+          const operation = String(desc.params?.operation ?? desc.data?.operation ?? '');
+          sent.push({ operation, data: { ...desc.data }, params: { ...desc.params } });
+          const a = wire[operation] ?? {};
+          if (isFailure(a)) return fail(a.failure as string);
+          return ok<TransportReply>({ client: 'native', status: 200, data: { code: 200, ...a } });
+        },
+      },
+      logger: recordingLogger(apiLogs),
+      translate: { instant: (k) => CATALOGUE[k] ?? k },
+    });
+
+  // Any method asked of it is an operation: its name is what the answers are keyed by.
+  const fakeApi = new Proxy({} as ApiService, {
+    get: (_target, name) =>
+      typeof name === 'string' && name !== 'then' ? (...args: unknown[]) => answer(name, args) : undefined,
+  });
+
+  const deviceService: KitDevice = {
+    isOnDevice: options.onDevice ?? true,
+    showLoader: () => {
+      loader = true;
+      shown.push('show');
+    },
+    hideLoader: () => {
+      loader = false;
+      shown.push('hide');
+    },
+    alert: async (message?: unknown) => {
+      loader = false;
+      shown.push('hide');
+      alerts.push(message);
+    },
+    confirm: async (message: unknown) => {
+      loader = false;
+      confirms.push(message);
+      return confirmAnswers.shift() ?? true;
+    },
+    hideKeyboard: () => void shown.push('keyboard'),
+    hideSplashscreen: () => undefined,
+    isOnline: () => options.online ?? true,
+    isOffline: () => !(options.online ?? true),
+    isAndroid: () => options.android ?? true,
+    isIos: () => !(options.android ?? true),
+  };
+
+  const navigation = {
+    current: null as string | null,
+    go: async (state: string, params?: ScreenParams, goOptions?: GoOptions) => {
+      calls.push(goOptions === undefined ? ['go', state, params] : ['go', state, params, goOptions]);
+      went.push(state);
+      return true;
+    },
+    back: async () => {
+      went.push('back');
+      return true;
+    },
+    clearHistory: () => void went.push('clearHistory'),
+  };
+
+  const line = (...parts: unknown[]) => void logs.push(parts.map(String).join(' '));
+  const loggerService: LoggerSlice<'info' | 'debug' | 'error' | 'warn'> = {
+    info: line,
+    debug: line,
+    error: line,
+    warn: line,
+  };
+
+  const translateService: TranslateSlice = {
+    instant: (key: string, params?: Record<string, unknown>) =>
+      (texts[key] ?? key) + (params ? ` ${JSON.stringify(params)}` : ''),
+  };
+
+  return {
+    apiService: options.wire ? wireApi(options.wire) : fakeApi,
+    /** The answers in force: a test may change them between steps. */
+    answers,
+    deviceService,
+    navigation,
+    loggerService,
+    translateService,
+    calls,
+    shown,
+    alerts,
+    confirms,
+    went,
+    logs,
+    apiLogs,
+    sent,
+    /** The arguments of each call of one operation, in order. */
+    requests: (operation: string) => calls.filter((c) => c[0] === operation).map((c) => c.slice(1)),
+    /** Whether the busy indicator is up now. */
+    get loader() {
+      return loader;
+    },
+  };
+}
+
+export type ControllerKit = ReturnType<typeof controllerKit>;
