@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { fail, ok, type Result } from '../../lib/result';
 import type { AlertRecord, AlertsReply, Translator } from '../../domain/alert';
+import { controllerKit } from '../../ui/testing/controller-kit';
 import { AlertPageService } from './alert-page-service';
 import { AlertPageCtrl, type AlertPagePreloads } from './alerts-page-ctrl';
 
@@ -14,29 +15,19 @@ const SESSION = {
 };
 
 function setup(preloadAlerts: unknown[] | undefined) {
-  const calls: unknown[][] = [];
   const waiting: ((r: Result<AlertsReply>) => void)[] = [];
-  const loader = { shown: 0, hidden: 0 };
-  const alerts: unknown[] = [];
-  const went: unknown[][] = [];
+  const kit = controllerKit({
+    answers: { getAlerts: () => new Promise((resolve) => waiting.push(resolve)) },
+  });
   const userService = { getInfo: () => SESSION };
   const ctrl = new AlertPageCtrl(
     {
       alertPageService: new AlertPageService(t, userService),
-      apiService: {
-        getAlerts: (...args: unknown[]) => {
-          calls.push(args);
-          return new Promise((resolve) => waiting.push(resolve));
-        },
-      },
+      apiService: kit.apiService,
       userService,
-      deviceService: {
-        showLoader: () => void loader.shown++,
-        hideLoader: () => void loader.hidden++,
-        alert: async (m) => void alerts.push(m),
-      },
-      navigation: { go: async (...a) => (went.push(a), true) },
-      loggerService: { info: () => undefined },
+      deviceService: kit.deviceService,
+      navigation: kit.navigation,
+      loggerService: kit.loggerService,
     },
     {
       alerts:
@@ -47,7 +38,18 @@ function setup(preloadAlerts: unknown[] | undefined) {
     waiting.shift()!(r);
     for (let i = 0; i < 5; i++) await Promise.resolve();
   };
-  return { ctrl, calls, answer, loader, alerts, went };
+  const times = (event: string) => kit.shown.filter((e) => e === event).length;
+  const loader = {
+    get shown() {
+      return times('show');
+    },
+    get hidden() {
+      return times('hide');
+    },
+  };
+  const calls = () => kit.requests('getAlerts');
+  const went = () => kit.requests('go');
+  return { ctrl, calls, went, answer, loader, alerts: kit.alerts };
 }
 
 const doc = (type: string, cod: number | string, numero = '1') => ({
@@ -77,7 +79,7 @@ describe('AlertPageCtrl', () => {
       ['ALTRO', undefined],
     ]);
     expect(ctrl.alerts[0]).toBe(records[0]);
-    expect([ctrl.kind, ctrl.supply, loader.hidden, calls.length]).toEqual([0, '', 2, 0]);
+    expect([ctrl.kind, ctrl.supply, loader.hidden, calls().length]).toEqual([0, '', 2, 0]);
     expect(setup(undefined).ctrl.alerts).toEqual([]);
   });
 
@@ -86,25 +88,25 @@ describe('AlertPageCtrl', () => {
     ctrl.enter();
     const expired = ctrl.setKind(4);
     expect([ctrl.alerts, loader.shown]).toEqual([[], 1]);
-    expect(calls.at(-1)).toEqual(['100234', { documentiScaduti: true, documentiDaPagare: false }, '']);
+    expect(calls().at(-1)).toEqual(['100234', { documentiScaduti: true, documentiDaPagare: false }, '']);
     await answer(ok({ alertList: { alerts: [doc('EXPIREDDOCUMENTS', 456, '9')] } }));
     await expired;
     expect(ctrl.alerts.map((a) => a.type)).toEqual(['ALERT_TYPE_EXPIRED_DOC']);
 
     const one = ctrl.setSupply(456);
-    expect(calls.at(-1)).toEqual(['100234', { documentiScaduti: true, documentiDaPagare: false }, '456']);
+    expect(calls().at(-1)).toEqual(['100234', { documentiScaduti: true, documentiDaPagare: false }, '456']);
     await answer(ok({ alertList: { alerts: [] } }));
     await one;
 
     const toPay = ctrl.setKind(3);
-    expect(calls.at(-1)).toEqual(['100234', { documentiScaduti: false, documentiDaPagare: true }, '456']);
+    expect(calls().at(-1)).toEqual(['100234', { documentiScaduti: false, documentiDaPagare: true }, '456']);
     await answer(ok({}));
     await toPay;
     expect(ctrl.alerts).toEqual([]);
 
     void ctrl.setKind(0);
     void ctrl.setSupply('');
-    expect(calls.at(-1)).toEqual(['100234', { documentiScaduti: true, documentiDaPagare: true }, '']);
+    expect(calls().at(-1)).toEqual(['100234', { documentiScaduti: true, documentiDaPagare: true }, '']);
   });
 
   it('a failed reload shows the failure and leaves the list empty', async () => {
@@ -136,6 +138,6 @@ describe('AlertPageCtrl', () => {
   it('the gear enters Settings without animation, after showing the busy indicator', () => {
     const { ctrl, went, loader } = setup([]);
     ctrl.openSettings();
-    expect([went, loader.shown]).toEqual([[['app.settings', {}, { animate: false }]], 1]);
+    expect([went(), loader.shown]).toEqual([[['app.settings', {}, { animate: false }]], 1]);
   });
 });

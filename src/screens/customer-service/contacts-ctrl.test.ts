@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { callRows, contactSections, type ContactsRecord } from '../../domain/contacts';
 import { CallCtrl } from '../../ui/call-sheet/call-ctrl';
+import { controllerKit } from '../../ui/testing/controller-kit';
 
 const centre = (number: string, extra: Record<string, unknown> = {}) => ({
   enabled: true,
@@ -61,12 +62,9 @@ describe('Call sheet', () => {
   });
 
   it('logs the chosen number and ends with it', () => {
-    const logs: string[] = [];
-    const ctrl = new CallCtrl(
-      { loggerService: { info: (m) => void logs.push(String(m)) } },
-      { callCenter: centre('800 1') },
-    );
+    const kit = controllerKit();
+    const ctrl = new CallCtrl({ loggerService: kit.loggerService }, { callCenter: centre('800 1') });
     expect(ctrl.choose(ctrl.rows[0])).toBe('800 1');
-    expect(logs).toEqual(['Caricamento CallCtrl...', 'Call number: 800 1']);
+    expect(kit.logs).toEqual(['Caricamento CallCtrl...', 'Call number: 800 1']);
   });
 });

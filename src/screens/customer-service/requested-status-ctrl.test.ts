@@ -1,3 +1,4 @@
+import { controllerKit } from '../../ui/testing/controller-kit';
 import { describe, expect, it } from 'vitest';
 import { fail, ok, type Result } from '../../lib/result';
 import type { RequestRecord } from '../../domain/request';
@@ -81,41 +82,30 @@ function harness(
   attachments: Result<unknown, unknown> = ok({ listAllegati: [] }),
   onDevice = true,
 ) {
-  const calls: unknown[][] = [];
-  const alerts: unknown[] = [];
-  const loader: string[] = [];
-  const logs: string[] = [];
+  const kit = controllerKit({
+    onDevice,
+    answers: {
+      getStatoRichieste: () => replies.shift() ?? ok({ richiestaInfoList: [] }),
+      getElencoAllegati: () => attachments,
+      buildDocumentUrl: (kind: unknown, id: unknown, code: unknown) =>
+        ok(`https://be/?documentId=${String(id)}&operation=${String(kind)}&soggettoCod=${String(code)}`),
+    },
+  });
   const deps: RequestedStatusDeps = {
     store: { get: async () => null, set: async () => {}, remove: async () => {} } as never,
     userService: { getInfo: () => ({ soggettoCod: '100234' }) },
-    apiService: {
-      getStatoRichieste: async (...a) => {
-        calls.push(['getStatoRichieste', ...a]);
-        return (replies.shift() ?? ok({ richiestaInfoList: [] })) as never;
-      },
-      getElencoAllegati: async (...a) => {
-        calls.push(['getElencoAllegati', ...a]);
-        return attachments as never;
-      },
-      buildDocumentUrl: (kind, id, code) =>
-        ok(`https://be/?documentId=${id}&operation=${kind}&soggettoCod=${code}`),
-    },
-    deviceService: {
-      isOnDevice: onDevice,
-      showLoader: () => loader.push('show'),
-      hideLoader: () => loader.push('hide'),
-      alert: async (m: unknown) => void alerts.push(m),
-    },
-    fileManagerService: { downloadFile: async (...a) => void calls.push(['downloadFile', ...a]) },
-    loggerService: { info: (m) => logs.push(String(m)) },
-    translateService: { instant: (k: string) => k },
+    apiService: kit.apiService,
+    deviceService: kit.deviceService,
+    fileManagerService: kit.fileManagerService,
+    loggerService: kit.loggerService,
+    translateService: kit.translateService,
   };
   const ctrl = new RequestedStatusCtrl(deps, {
     requests: { richiestaInfoList: [req(1), req(2)] },
     filter: KINDS,
     detailSupply: { supply: SUPPLY },
   });
-  return { ctrl, calls, alerts, loader, logs };
+  return { ctrl, calls: kit.calls, alerts: kit.alerts, loader: kit.shown, logs: kit.logs };
 }
 
 describe('RequestedStatusCtrl', () => {

@@ -1,12 +1,13 @@
 import { describe, expect, it } from 'vitest';
 import type { SupplyRecord } from '../../domain/supply';
+import { controllerKit } from '../../ui/testing/controller-kit';
 import { decodeCharacterReferences, DetailSupplyCtrl } from './detail-supply-ctrl';
 
 function make(supply: SupplyRecord | undefined, removeSupplies = false) {
-  const logs: string[] = [];
+  const kit = controllerKit();
   const ctrl = new DetailSupplyCtrl(
     {
-      deviceService: { hideLoader: () => undefined },
+      deviceService: kit.deviceService,
       // As the catalogue does: the contract number escaped into the text.
       translateService: {
         instant: (k, p) =>
@@ -16,12 +17,12 @@ function make(supply: SupplyRecord | undefined, removeSupplies = false) {
                 .replace(/</g, '&lt;')}`
             : k,
       },
-      loggerService: { info: (m) => void logs.push(String(m)), debug: () => undefined },
+      loggerService: kit.loggerService,
       removeSupplies: async () => removeSupplies,
     },
     { detailSupply: { supply } },
   );
-  return { ctrl, logs };
+  return { ctrl, logs: kit.logs };
 }
 
 describe('DetailSupplyCtrl', () => {

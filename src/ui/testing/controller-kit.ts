@@ -7,10 +7,12 @@
  *   screen, in order; `requests(op)` the arguments of one operation's calls. With `wire`, the
  *   operations go through the real `ApiService` over a transport that answers by the back end's
  *   operation name, and `sent` holds each request as it would leave the phone.
- * - The busy indicator: `shown` is "show", "hide" and "keyboard" in order (an alert takes the
- *   indicator down, as the real service does); `loader` whether it is up now.
+ * - The busy indicator: `shown` is the controller's "show", "hide" and "keyboard" in order;
+ *   `loader` whether the indicator is up now (an alert takes it down, as the real service does).
+ * - Downloads: each `fileManagerService.downloadFile` call is in `calls` too.
  * - Alerts: `alerts` holds each alert's message, `confirms` each question asked.
  * - Navigation: `went` holds the states gone to, and "back".
+ * - Log lines: `logs` (debug lines apart, in `debugLogs`).
  */
 import { ApiService } from '../../backend/api';
 import type { RequestDescription, TransportReply } from '../../backend/transport';
@@ -18,7 +20,7 @@ import { testConfig } from '../../backend/testing/config';
 import { CATALOGUE, recordingLogger, type LogLine } from '../../backend/testing/harness';
 import { fail, ok, type FailureValue, type Result } from '../../lib/result';
 import type { GoOptions, ScreenParams } from '../screen';
-import type { DeviceSlice, LoggerSlice, TranslateSlice } from '../services';
+import type { DeviceSlice, FileManagerSlice, LoggerSlice, TranslateSlice } from '../services';
 
 /**
  * What an operation answers: a value is its success, `{ failure }` its failure, a function
@@ -74,6 +76,7 @@ export function controllerKit(options: KitOptions = {}) {
   const confirms: unknown[] = [];
   const went: string[] = [];
   const logs: string[] = [];
+  const debugLogs: string[] = [];
   const apiLogs: LogLine[] = [];
   const sent: Sent[] = [];
   const confirmAnswers = [...(options.confirmAnswers ?? [])];
@@ -104,10 +107,17 @@ export function controllerKit(options: KitOptions = {}) {
       translate: { instant: (k) => CATALOGUE[k] ?? k },
     });
 
-  // Any method asked of it is an operation: its name is what the answers are keyed by.
+  // Any method asked of it is an operation: its name is what the answers are keyed by. The
+  // document address is built at once, as the service does: it answers without a promise.
   const fakeApi = new Proxy({} as ApiService, {
-    get: (_target, name) =>
-      typeof name === 'string' && name !== 'then' ? (...args: unknown[]) => answer(name, args) : undefined,
+    get: (_target, name) => {
+      if (typeof name !== 'string' || name === 'then') return undefined;
+      if (name !== 'buildDocumentUrl') return (...args: unknown[]) => answer(name, args);
+      return (...args: unknown[]) => {
+        const a = answers[name];
+        return typeof a === 'function' ? (a as (...args: unknown[]) => unknown)(...args) : ok(a);
+      };
+    },
   });
 
   const deviceService: KitDevice = {
@@ -122,7 +132,6 @@ export function controllerKit(options: KitOptions = {}) {
     },
     alert: async (message?: unknown) => {
       loader = false;
-      shown.push('hide');
       alerts.push(message);
     },
     confirm: async (message: unknown) => {
@@ -152,12 +161,19 @@ export function controllerKit(options: KitOptions = {}) {
     clearHistory: () => void went.push('clearHistory'),
   };
 
-  const line = (...parts: unknown[]) => void logs.push(parts.map(String).join(' '));
+  const fileManagerService: FileManagerSlice = {
+    downloadFile: async (...args: unknown[]) => void calls.push(['downloadFile', ...args]),
+  };
+
+  const line =
+    (into: string[]) =>
+    (...parts: unknown[]) =>
+      void into.push(parts.map(String).join(' '));
   const loggerService: LoggerSlice<'info' | 'debug' | 'error' | 'warn'> = {
-    info: line,
-    debug: line,
-    error: line,
-    warn: line,
+    info: line(logs),
+    error: line(logs),
+    warn: line(logs),
+    debug: line(debugLogs),
   };
 
   const translateService: TranslateSlice = {
@@ -173,12 +189,14 @@ export function controllerKit(options: KitOptions = {}) {
     navigation,
     loggerService,
     translateService,
+    fileManagerService,
     calls,
     shown,
     alerts,
     confirms,
     went,
     logs,
+    debugLogs,
     apiLogs,
     sent,
     /** The arguments of each call of one operation, in order. */
