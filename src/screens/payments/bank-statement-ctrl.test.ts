@@ -1,34 +1,33 @@
 import { describe, expect, it } from 'vitest';
-import { fail, ok, type Result } from '../../lib/result';
+import { fail, ok } from '../../lib/result';
 import type { DocumentRecord, StatementPage } from '../../domain/document';
+import { controllerKit } from '../../ui/testing/controller-kit';
 import { BankStatementCtrl, type BankStatementDeps, type BankStatementPreloads } from './bank-statement-ctrl';
 
 type Call = { op: 'all' | 'one'; args: unknown[] };
 
+const ALL = 'getAllBillOfAllSupplies';
+const ONE = 'getAllBillOfFirstSupply';
+
 /** A back end whose replies the test hands out one by one, in the order the requests came. */
-function fakeBackend() {
-  const calls: Call[] = [];
-  const waiting: ((r: Result<unknown, unknown>) => void)[] = [];
-  const ask = (op: Call['op'], args: unknown[]) => {
-    calls.push({ op, args });
-    return new Promise<Result<never, unknown>>((resolve) => waiting.push(resolve as never));
-  };
-  const answer = async (r: Result<unknown, unknown>) => {
-    const next = waiting.shift();
-    if (!next) throw new Error('no request is waiting');
-    next(r);
-    // Let the controller finish with the reply.
-    for (let i = 0; i < 5; i++) await Promise.resolve();
-  };
-  return {
-    calls,
-    waiting,
-    answer,
-    api: {
-      getAllBillOfAllSupplies: (...args: unknown[]) => ask('all', args),
-      getAllBillOfFirstSupply: (...args: unknown[]) => ask('one', args),
-      buildDocumentUrl: (_kind: 'bill', id: string) => ok(`http://be/?documentId=${id}&operation=getPDF`),
+function fakeBackend(opts: { onDevice?: boolean }) {
+  const kit = controllerKit({
+    onDevice: opts.onDevice ?? true,
+    held: [ALL, ONE],
+    answers: {
+      buildDocumentUrl: (_kind: unknown, id: unknown) =>
+        ok(`http://be/?documentId=${String(id)}&operation=getPDF`),
     },
+  });
+  return {
+    kit,
+    /** The statement requests, by which of the two lists they ask for. */
+    get calls(): Call[] {
+      return kit.calls
+        .filter(([op]) => op === ALL || op === ONE)
+        .map(([op, ...args]) => ({ op: op === ALL ? 'all' : 'one', args }));
+    },
+    answer: kit.release,
   };
 }
 
@@ -41,21 +40,22 @@ const allPage = (page: StatementPage) => ok({ globalStatementTableData: page });
 const onePage = (page: StatementPage) => ok({ statementTableData: page });
 
 function setup(preloads: BankStatementPreloads, opts: { onDevice?: boolean; stored?: string } = {}) {
-  const be = fakeBackend();
-  const log: unknown[][] = [];
-  const alerts: unknown[] = [];
-  const downloads: unknown[][] = [];
-  const loader = { shown: 0, hidden: 0 };
-  const deps: BankStatementDeps = {
-    apiService: be.api as never,
-    userService: { getInfo: () => ({ soggettoCod: '100234' }) },
-    deviceService: {
-      isOnDevice: opts.onDevice ?? true,
-      showLoader: () => void loader.shown++,
-      hideLoader: () => void loader.hidden++,
-      alert: async (m) => void alerts.push(m),
+  const be = fakeBackend(opts);
+  const { kit } = be;
+  const times = (event: string) => kit.shown.filter((e) => e === event).length;
+  const loader = {
+    get shown() {
+      return times('show');
     },
-    fileManagerService: { downloadFile: async (...a) => void downloads.push(a) },
+    get hidden() {
+      return times('hide');
+    },
+  };
+  const deps: BankStatementDeps = {
+    apiService: kit.apiService,
+    userService: { getInfo: () => ({ soggettoCod: '100234' }) },
+    deviceService: kit.deviceService,
+    fileManagerService: kit.fileManagerService,
     translateService: {
       instant: (key, params) => (params ? `${key} ${JSON.stringify(params)}` : key),
       currency: (v) =>
@@ -63,7 +63,7 @@ function setup(preloads: BankStatementPreloads, opts: { onDevice?: boolean; stor
           ? new Intl.NumberFormat('it', { style: 'currency', currency: 'EUR' }).format(v)
           : '',
     },
-    loggerService: { info: (...parts) => void log.push(parts) },
+    loggerService: kit.loggerService,
     store: {
       get: async (key: string) => (key === 'remove-supplies' ? (opts.stored ?? null) : null),
       set: async () => undefined,
@@ -72,7 +72,8 @@ function setup(preloads: BankStatementPreloads, opts: { onDevice?: boolean; stor
   };
   const now = new Date(2026, 2, 10, 15, 30);
   const ctrl = new BankStatementCtrl(deps, preloads, () => now);
-  return { ctrl, be, log, alerts, downloads, loader };
+  const downloads = () => kit.requests('downloadFile');
+  return { ctrl, be, log: kit.logs, alerts: kit.alerts, downloads, loader };
 }
 
 const general = (page: StatementPage): BankStatementPreloads => ({
@@ -289,14 +290,14 @@ describe('BankStatementCtrl cards and downloads', () => {
     const doc = { documentoId: '5000007', esistenzaPdf: true };
     const phone = setup(general({ documenti: [doc], totalPages: 1 }));
     phone.ctrl.download(doc);
-    expect(phone.downloads).toEqual([
+    expect(phone.downloads()).toEqual([
       ['http://be/?documentId=5000007&operation=getPDF', '5000007.pdf', 'application/pdf'],
     ]);
     const browser = setup(general({ documenti: [doc], totalPages: 1 }), { onDevice: false });
     browser.ctrl.download(doc);
-    expect(browser.downloads).toEqual([]);
-    expect(browser.log.at(-1)).toEqual([
+    expect(browser.downloads()).toEqual([]);
+    expect(browser.log.at(-1)).toEqual(
       '5000007.pdf http://be/?documentId=5000007&operation=getPDF Only on device',
-    ]);
+    );
   });
 });

@@ -1,3 +1,4 @@
+import { controllerKit } from '../../ui/testing/controller-kit';
 import { describe, expect, it } from 'vitest';
 import { fail, ok, type Result } from '../../lib/result';
 import type { CustomerRecord } from '../../domain/customer';
@@ -73,9 +74,13 @@ const WITHOUT: SupplyRecord = {
 function harness(
   opts: { dual?: Result<unknown, unknown>; activate?: Result<unknown, unknown>; supply?: SupplyRecord } = {},
 ) {
-  const calls: unknown[][] = [];
-  const alerts: unknown[] = [];
-  const loader: string[] = [];
+  const kit = controllerKit({
+    answers: {
+      getDulSupplyCode: () => opts.dual ?? ok({ supplyDualCode: '' }),
+      attivaDomiciliazione: () => opts.activate ?? ok({}),
+    },
+    texts: { DOMICILIATION_OFF_ACTIVATION_OK: 'Inviata' },
+  });
   const deps: DomiciliationDeps = {
     store: {
       get: async (k: string) => (k === 'remove-supplies' ? 'true' : null),
@@ -83,29 +88,16 @@ function harness(
       remove: async () => {},
     } as never,
     userService: { getInfo: () => MARIO },
-    apiService: {
-      getDulSupplyCode: async (...a) => {
-        calls.push(['getDulSupplyCode', ...a]);
-        return (opts.dual ?? ok({ supplyDualCode: '' })) as never;
-      },
-      attivaDomiciliazione: async (...a) => {
-        calls.push(['attivaDomiciliazione', ...a]);
-        return (opts.activate ?? ok({})) as never;
-      },
-    },
-    deviceService: {
-      showLoader: () => loader.push('show'),
-      hideLoader: () => loader.push('hide'),
-      alert: async (m: unknown) => void alerts.push(m),
-    },
-    loggerService: { info: () => {} },
-    translateService: { instant: (k: string) => (k === 'DOMICILIATION_OFF_ACTIVATION_OK' ? 'Inviata' : k) },
+    apiService: kit.apiService,
+    deviceService: kit.deviceService,
+    loggerService: kit.loggerService,
+    translateService: kit.translateService,
   };
   const ctrl = new DomiciliationCtrl(deps, {
     detailSupply: { supply: opts.supply ?? WITHOUT },
     serviceRag: {},
   });
-  return { ctrl, calls, alerts, loader };
+  return { ctrl, calls: kit.calls, alerts: kit.alerts, loader: kit.shown };
 }
 
 describe('DomiciliationCtrl', () => {

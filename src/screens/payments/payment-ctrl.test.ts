@@ -1,3 +1,4 @@
+import { controllerKit } from '../../ui/testing/controller-kit';
 import { describe, expect, it } from 'vitest';
 import { fail, ok, type Result } from '../../lib/result';
 import type { DocumentRecord } from '../../domain/document';
@@ -59,9 +60,6 @@ class FakeWindow implements InAppBrowserWindow {
 function setup(
   opts: { browser?: boolean; methods?: unknown[]; reply?: Record<string, Result<unknown>> } = {},
 ) {
-  const sent: string[] = [];
-  const shown: string[] = [];
-  const alerts: unknown[] = [];
   const windows: FakeWindow[] = [];
   const updateDocs = new UpdateDocs();
   const started: unknown[][] = [];
@@ -73,36 +71,32 @@ function setup(
       return w;
     },
   };
-  const answer = (name: string, dflt: Result<unknown>) => Promise.resolve((reply[name] ?? dflt) as never);
+  const answer = (name: string, dflt: Result<unknown>) => () => reply[name] ?? dflt;
+  const kit = controllerKit({
+    answers: {
+      getDocumentToPay: answer('getDocumentToPay', ok({ docuemntiDaPagare: { documents: DOCS } })),
+      getPayment: answer('getPayment', ok({ esitoPayment: { idPayment: 77, importoPagamento: 4275 } })),
+      getNexiPayment: answer(
+        'getNexiPayment',
+        ok({ nexi: { baseUrl: 'https://nexi.example/pay', parameters: { a: 1 } } }),
+      ),
+      getGestpayPayment: answer('getGestpayPayment', ok({ urlGestpay: 'https://gp.example/pay?a=1' })),
+    },
+    texts: { PAYMENT_OUTCOME: 'Esito:', REASON: 'Motivo:' },
+  });
+  // Each request as one line: the operation and its arguments.
+  const line: Record<string, (...a: unknown[]) => string> = {
+    getDocumentToPay: (s, c) => `getDocumentToPay ${String(s)} ${String(c ?? '-')}`,
+    getPayment: (s, c, ch, list) => `getPayment ${String(s)} "${String(c)}" ${String(ch)} ${String(list)}`,
+    getNexiPayment: (...a) => `getNexiPayment ${a.map(String).join(' ')}`,
+    getGestpayPayment: (...a) => `getGestpayPayment ${a.map(String).join(' ')}`,
+  };
+  const sent = () => kit.calls.filter(([op]) => op in line).map(([op, ...a]) => line[op](...a));
   const deps: PaymentCtrlDeps = {
-    apiService: {
-      getDocumentToPay: (s, c) => {
-        sent.push(`getDocumentToPay ${s} ${c ?? '-'}`);
-        return answer('getDocumentToPay', ok({ docuemntiDaPagare: { documents: DOCS } }));
-      },
-      getPayment: (s, c, ch, list) => {
-        sent.push(`getPayment ${s} "${c}" ${String(ch)} ${list}`);
-        return answer('getPayment', ok({ esitoPayment: { idPayment: 77, importoPagamento: 4275 } }));
-      },
-      getNexiPayment: (ch, e, s, a, list) => {
-        sent.push(`getNexiPayment ${ch} ${e} ${s} ${a} ${list}`);
-        return answer(
-          'getNexiPayment',
-          ok({ nexi: { baseUrl: 'https://nexi.example/pay', parameters: { a: 1 } } }),
-        );
-      },
-      getGestpayPayment: (ch, e, s, a, list) => {
-        sent.push(`getGestpayPayment ${ch} ${e} ${s} ${a} ${list}`);
-        return answer('getGestpayPayment', ok({ urlGestpay: 'https://gp.example/pay?a=1' }));
-      },
-    },
-    deviceService: {
-      showLoader: () => shown.push('show'),
-      hideLoader: () => shown.push('hide'),
-      alert: async (m) => void alerts.push(m),
-    },
-    loggerService: { info: () => {}, error: () => {} },
-    translateService: { instant: (k) => ({ PAYMENT_OUTCOME: 'Esito:', REASON: 'Motivo:' })[k] ?? k },
+    apiService: kit.apiService,
+    deviceService: kit.deviceService,
+    loggerService: kit.loggerService,
+    translateService: kit.translateService,
     userService: { getInfo: () => ({ soggettoCod: 'C1', email: 'a@b.it', account: 'ACC' }) },
     store: { get: async () => 'true', set: async () => {}, remove: async () => {} },
     config: CONFIG,
@@ -116,7 +110,7 @@ function setup(
     bills: { docuemntiDaPagare: { documents: DOCS } },
     activePayments: { activePaymentsList: (opts.methods ?? METHODS) as never },
   });
-  return { ctrl, sent, shown, alerts, windows, updateDocs, started };
+  return { ctrl, sent, shown: kit.shown, alerts: kit.alerts, windows, updateDocs, started };
 }
 
 const flush = () => new Promise((r) => setTimeout(r, 0));
@@ -155,7 +149,7 @@ describe('PaymentCtrl', () => {
     h.ctrl.chooseMethod('');
     await h.ctrl.pay();
     expect(h.alerts.slice(1)).toEqual(['PAYMENT_METHOD_UNAVAILABLE', 'PAYMENT_METHOD_UNAVAILABLE']);
-    expect(h.sent).toEqual([]);
+    expect(h.sent()).toEqual([]);
     expect(h.started).toEqual([]);
   });
 
@@ -166,7 +160,7 @@ describe('PaymentCtrl', () => {
     h.ctrl.chooseMethod('PAGORAL');
     await h.ctrl.pay();
     expect(h.started).toEqual([['setefi', 'C1', undefined, ',51|701,51|702', METHODS[1], 42.75]]);
-    expect(h.sent).toEqual([]);
+    expect(h.sent()).toEqual([]);
   });
 
   it('Satispay: registers the payment (empty supply for all supplies) and starts the flow', async () => {
@@ -174,7 +168,7 @@ describe('PaymentCtrl', () => {
     await h.ctrl.enter();
     h.ctrl.setTick(h.ctrl.items[2], true);
     await h.ctrl.pay();
-    expect(h.sent).toEqual(['getPayment C1 "" SATISPAY ,52|701']);
+    expect(h.sent()).toEqual(['getPayment C1 "" SATISPAY ,52|701']);
     expect(h.started).toEqual([['satispay', METHODS[0], { idPayment: 77, importoPagamento: 4275 }]]);
   });
 
@@ -209,7 +203,7 @@ describe('PaymentCtrl', () => {
     h.ctrl.chooseMethod('NEXI');
     h.updateDocs.raise('close');
     await flush();
-    expect(h.sent).toEqual(['getDocumentToPay C1 701', 'getDocumentToPay C1 701']);
+    expect(h.sent()).toEqual(['getDocumentToPay C1 701', 'getDocumentToPay C1 701']);
     expect([h.ctrl.items.some((i) => i.ticked), h.ctrl.chosenMethod, h.ctrl.allSupplies]).toEqual([
       false,
       'NEXI',
@@ -218,7 +212,7 @@ describe('PaymentCtrl', () => {
     h.ctrl.dispose();
     h.updateDocs.raise('close');
     await flush();
-    expect(h.sent).toHaveLength(2);
+    expect(h.sent()).toHaveLength(2);
   });
 
   it('a failed reload keeps the list and its ticks', async () => {
@@ -236,7 +230,7 @@ describe('PaymentCtrl', () => {
     h.ctrl.setTick(h.ctrl.items[0], true);
     h.ctrl.chooseMethod('NEXI');
     await h.ctrl.pay();
-    expect(h.sent[1]).toBe('getNexiPayment NEXI a@b.it C1 ACC ,51|701,51|702');
+    expect(h.sent()[1]).toBe('getNexiPayment NEXI a@b.it C1 ACC ,51|701,51|702');
     const [w] = h.windows;
     expect(w.url.startsWith('data:text/html;base64,')).toBe(true);
     w.load('https://nexi.example/pay');
@@ -246,7 +240,7 @@ describe('PaymentCtrl', () => {
     await flush();
     expect(w.closed).toBe(1);
     expect(h.alerts).toEqual(['Esito:\u00a0KO<br>Motivo:\u00a0Carta rifiutata']);
-    expect(h.sent.filter((s) => s.startsWith('getDocumentToPay'))).toHaveLength(2);
+    expect(h.sent().filter((s) => s.startsWith('getDocumentToPay'))).toHaveLength(2);
   });
 
   it.each([
@@ -301,19 +295,20 @@ describe('PaymentCtrl', () => {
 
 describe('setefiService', () => {
   function setefi(init: Result<unknown>, register: Result<unknown> = ok({})) {
-    const calls: unknown[][] = [];
-    const alerts: unknown[] = [];
+    const kit = controllerKit({ answers: { setefi: () => init, setefiGetPayment: () => register } });
+    // The initialisation by the gateway's merchant id and the amount; the registration whole.
+    const calls = () =>
+      kit.calls.map(([op, ...a]) =>
+        op === 'setefi' ? ['setefi', (a[0] as { pagoralId?: unknown }).pagoralId, a[1]] : ['register', ...a],
+      );
     const windows: FakeWindow[] = [];
     const updateDocs = new UpdateDocs();
     let raised = 0;
     updateDocs.on(() => raised++);
     const service = new SetefiService({
-      apiService: {
-        setefi: async (m, a) => (calls.push(['setefi', m.pagoralId, a]), init as never),
-        setefiGetPayment: async (...a) => (calls.push(['register', ...a]), register),
-      },
-      deviceService: { showLoader: () => {}, hideLoader: () => {}, alert: async (m) => void alerts.push(m) },
-      loggerService: { info: () => {}, error: () => {} },
+      apiService: kit.apiService,
+      deviceService: kit.deviceService,
+      loggerService: kit.loggerService,
       updateDocs,
       inAppBrowser: {
         open: (url, o) => {
@@ -323,7 +318,7 @@ describe('setefiService', () => {
         },
       },
     });
-    return { service, calls, alerts, windows, raised: () => raised };
+    return { service, calls, alerts: kit.alerts, windows, raised: () => raised };
   }
   const REPLY = {
     response: { paymentid: '123', securitytoken: 'st-9', hostedpageurl: 'https://pg.example/hpp' },
@@ -335,7 +330,7 @@ describe('setefiService', () => {
     h.service.start('C1', undefined, ',1|2', METHOD, 10);
     expect([h.service.open, h.service.amountText]).toEqual([true, '10.00']);
     h.service.close();
-    expect([h.service.open, h.calls, h.raised()]).toEqual([false, [], 0]);
+    expect([h.service.open, h.calls(), h.raised()]).toEqual([false, [], 0]);
   });
 
   it('initialises, registers and opens the hosted page; the customer closing it reloads once', async () => {
@@ -343,7 +338,7 @@ describe('setefiService', () => {
     h.service.start('C1', '701', ',1|701', METHOD, 42.75);
     h.service.confirm();
     await flush();
-    expect(h.calls).toEqual([
+    expect(h.calls()).toEqual([
       ['setefi', 'id', '42.75'],
       ['register', 'C1', '701', ',1|701', REPLY],
     ]);
@@ -367,7 +362,7 @@ describe('setefiService', () => {
   ])('%s: an alert, no registration, nothing opened', async (_n, init, alert) => {
     const h = setefi(init);
     await h.service.pay('C1', undefined, ',1|2', METHOD, '10.00');
-    expect([h.alerts, h.calls.length, h.windows]).toEqual([[alert], 1, []]);
+    expect([h.alerts, h.calls().length, h.windows]).toEqual([[alert], 1, []]);
   });
 
   it('a failed registration shows the failure and opens nothing', async () => {

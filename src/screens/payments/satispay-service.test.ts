@@ -1,3 +1,4 @@
+import { controllerKit } from '../../ui/testing/controller-kit';
 import { describe, expect, it } from 'vitest';
 import { fail, ok, type Result } from '../../lib/result';
 import { centsToEuro, LOOK_UP_FAILED, POLL_INTERVAL_MS, SatispayService } from './satispay-service';
@@ -33,9 +34,6 @@ function fakeTimers() {
 const flush = () => new Promise((r) => setTimeout(r, 0));
 
 function setup(statuses: Result<{ status?: unknown }>[] = []) {
-  const calls: string[] = [];
-  const alerts: unknown[] = [];
-  const logs: string[] = [];
   const timers = fakeTimers();
   const updateDocs = new UpdateDocs();
   let raised = 0;
@@ -43,33 +41,26 @@ function setup(statuses: Result<{ status?: unknown }>[] = []) {
   const pauseListeners = new Set<() => void>();
   let lookUp: Result<{ id?: unknown }> = ok({ id: 'user-1' });
   let create: Result<{ id?: unknown }> = ok({ id: 'ch-1' });
-  const api = {
-    satispayCheckNumber: async (phone: string, bearer: string) => {
-      calls.push(`user ${phone} ${bearer}`);
-      return lookUp;
+  const kit = controllerKit({
+    answers: {
+      satispayCheckNumber: () => lookUp,
+      satispayCreateCharge: () => create,
+      satispayGetCharge: () => statuses.shift() ?? ok({ status: 'REQUIRED' }),
     },
-    satispayCreateCharge: async (
-      user: string,
-      id: string | number,
-      bearer: string,
-      amount: number | string,
-    ) => {
-      calls.push(`charge ${user} ${id} ${bearer} ${amount}`);
-      return create;
-    },
-    satispayGetCharge: async (id: string) => {
-      calls.push(`get ${id}`);
-      return statuses.shift() ?? ok({ status: 'REQUIRED' });
-    },
+  });
+  // The busy indicator and the requests, in order, one line each.
+  const line: Record<string, (...a: unknown[]) => string> = {
+    show: () => 'show',
+    hide: () => 'hide',
+    satispayCheckNumber: (phone, bearer) => `user ${String(phone)} ${String(bearer)}`,
+    satispayCreateCharge: (...a) => `charge ${a.map(String).join(' ')}`,
+    satispayGetCharge: (id) => `get ${String(id)}`,
   };
+  const calls = () => kit.journal.filter(([e]) => e in line).map(([e, ...a]) => line[e](...a));
   const service = new SatispayService({
-    apiService: api,
-    deviceService: {
-      showLoader: () => calls.push('show'),
-      hideLoader: () => calls.push('hide'),
-      alert: async (m) => void alerts.push(m),
-    },
-    loggerService: { info: (m) => logs.push(String(m)), error: (m) => logs.push(String(m)) },
+    apiService: kit.apiService,
+    deviceService: kit.deviceService,
+    loggerService: kit.loggerService,
     updateDocs,
     onPause: (l) => {
       pauseListeners.add(l);
@@ -80,8 +71,8 @@ function setup(statuses: Result<{ status?: unknown }>[] = []) {
   return {
     service,
     calls,
-    alerts,
-    logs,
+    alerts: kit.alerts,
+    logs: kit.logs,
     timers,
     pauseListeners,
     raised: () => raised,
@@ -108,7 +99,7 @@ describe('satispayService', () => {
     h.service.start(METHOD, OUTCOME);
     expect(h.service.startOpen).toBe(true);
     h.service.cancelStart();
-    expect([h.service.startOpen, h.service.payOpen, h.calls, h.raised()]).toEqual([false, false, [], 0]);
+    expect([h.service.startOpen, h.service.payOpen, h.calls(), h.raised()]).toEqual([false, false, [], 0]);
   });
 
   it('pay overlay: the amount in euro, prefix 39, the button only with both fields filled', () => {
@@ -139,7 +130,7 @@ describe('satispayService', () => {
   it('looks up the full number, creates the charge and waits without a close button', async () => {
     const h = setup();
     await waiting(h);
-    expect(h.calls.slice(0, 4)).toEqual([
+    expect(h.calls().slice(0, 4)).toEqual([
       'show',
       'user +393331234567 Bearer secret-b',
       'hide',
@@ -167,7 +158,7 @@ describe('satispayService', () => {
     h.setCreate(ok({}));
     await h.service.submit();
     expect(h.alerts).toEqual([LOOK_UP_FAILED, 'SATISPAY_NO_CHARGE']);
-    expect(h.calls.filter((c) => c.startsWith('get'))).toHaveLength(0);
+    expect(h.calls().filter((c) => c.startsWith('get'))).toHaveLength(0);
   });
 
   it('never charges a payment without an amount', async () => {
@@ -175,7 +166,7 @@ describe('satispayService', () => {
     h.service.pay(METHOD, { idPayment: 77, importoPagamento: 'n/a' });
     h.service.setNumber('3331234567');
     await h.service.submit();
-    expect(h.calls).toEqual([]);
+    expect(h.calls()).toEqual([]);
     expect(h.alerts).toEqual(['SATISPAY_NO_CHARGE']);
   });
 
@@ -187,7 +178,7 @@ describe('satispayService', () => {
       ok({ status: 'SUCCESS' }),
     ]);
     await waiting(h);
-    const gets = () => h.calls.filter((c) => c === 'get ch-1').length;
+    const gets = () => h.calls().filter((c) => c === 'get ch-1').length;
     expect(gets()).toBe(1);
     await h.timers.advance(POLL_INTERVAL_MS - 1);
     expect(gets()).toBe(1);
@@ -214,15 +205,15 @@ describe('satispayService', () => {
     h.background();
     h.background();
     await flush();
-    expect(h.calls.filter((c) => c === 'get ch-1')).toHaveLength(3);
+    expect(h.calls().filter((c) => c === 'get ch-1')).toHaveLength(3);
     expect(h.timers.pending).toBe(3);
     await h.timers.advance(POLL_INTERVAL_MS);
     expect(h.service.section).toBe('failure');
     // The first final status leaves no timer and no listener behind.
     expect([h.timers.pending, h.pauseListeners.size]).toEqual([0, 0]);
-    const queried = h.calls.length;
+    const queried = h.calls().length;
     await h.timers.advance(POLL_INTERVAL_MS * 3);
-    expect(h.calls).toHaveLength(queried);
+    expect(h.calls()).toHaveLength(queried);
   });
 
   it('the back key closes the pay overlay without a reload while polling goes on to the final status', async () => {

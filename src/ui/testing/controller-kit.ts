@@ -4,15 +4,17 @@
  * recording what the controller did with them.
  *
  * - Requests: `calls` holds every operation asked for, with its arguments, and every change of
- *   screen, in order; `requests(op)` the arguments of one operation's calls. With `wire`, the
- *   operations go through the real `ApiService` over a transport that answers by the back end's
- *   operation name, and `sent` holds each request as it would leave the phone.
+ *   screen, in order; `requests(op)` the arguments of one operation's calls; `held` calls wait
+ *   for the test's `release(reply)`. With `wire`, the operations go through the real
+ *   `ApiService` over a transport that answers by the back end's operation name, and `sent`
+ *   holds each request as it would leave the phone.
  * - The busy indicator: `shown` is the controller's "show", "hide" and "keyboard" in order;
  *   `loader` whether the indicator is up now (an alert takes it down, as the real service does).
  * - Downloads: each `fileManagerService.downloadFile` call is in `calls` too.
  * - Alerts: `alerts` holds each alert's message, `confirms` each question asked.
  * - Navigation: `went` holds the states gone to, and "back".
  * - Log lines: `logs` (debug lines apart, in `debugLogs`).
+ * - `journal` holds all of these but the log lines in the one order they happened.
  */
 import { ApiService } from '../../backend/api';
 import type { RequestDescription, TransportReply } from '../../backend/transport';
@@ -42,6 +44,11 @@ export interface KitOptions {
   answers?: Record<string, Answer>;
   /** Answers by the back end's operation name, through the real `ApiService`. */
   wire?: Record<string, WireAnswer>;
+  /**
+   * Operations whose calls wait, in the order they were made, until the test hands out their
+   * replies with `release` (a reply that comes late, or never).
+   */
+  held?: string[];
   /** The device's answer to each question asked (`confirm`), in turn; "yes" when none is left. */
   confirmAnswers?: boolean[];
   onDevice?: boolean;
@@ -71,6 +78,8 @@ type KitDevice = DeviceSlice<
 
 export function controllerKit(options: KitOptions = {}) {
   const calls: Array<[string, ...unknown[]]> = [];
+  const journal: Array<[string, ...unknown[]]> = [];
+  const note = (entry: [string, ...unknown[]]) => void journal.push(entry);
   const shown: string[] = [];
   const alerts: unknown[] = [];
   const confirms: unknown[] = [];
@@ -84,8 +93,13 @@ export function controllerKit(options: KitOptions = {}) {
   const texts = options.texts ?? {};
   let loader = false;
 
+  const held = new Set(options.held ?? []);
+  const waiting: Array<(reply: Result<unknown>) => void> = [];
+
   const answer = async (operation: string, args: unknown[]): Promise<Result<unknown>> => {
     calls.push([operation, ...args]);
+    note([operation, ...args]);
+    if (held.has(operation)) return new Promise((resolve) => waiting.push(resolve));
     const a = answers[operation];
     if (typeof a === 'function') return (a as (...args: unknown[]) => Result<unknown>)(...args);
     return isFailure(a) ? fail(a.failure) : ok(a);
@@ -125,21 +139,28 @@ export function controllerKit(options: KitOptions = {}) {
     showLoader: () => {
       loader = true;
       shown.push('show');
+      note(['show']);
     },
     hideLoader: () => {
       loader = false;
       shown.push('hide');
+      note(['hide']);
     },
     alert: async (message?: unknown) => {
       loader = false;
       alerts.push(message);
+      note(['alert', message]);
     },
     confirm: async (message: unknown) => {
       loader = false;
       confirms.push(message);
+      note(['confirm', message]);
       return confirmAnswers.shift() ?? true;
     },
-    hideKeyboard: () => void shown.push('keyboard'),
+    hideKeyboard: () => {
+      shown.push('keyboard');
+      note(['keyboard']);
+    },
     hideSplashscreen: () => undefined,
     isOnline: () => options.online ?? true,
     isOffline: () => !(options.online ?? true),
@@ -150,19 +171,26 @@ export function controllerKit(options: KitOptions = {}) {
   const navigation = {
     current: null as string | null,
     go: async (state: string, params?: ScreenParams, goOptions?: GoOptions) => {
-      calls.push(goOptions === undefined ? ['go', state, params] : ['go', state, params, goOptions]);
+      const entry: [string, ...unknown[]] =
+        goOptions === undefined ? ['go', state, params] : ['go', state, params, goOptions];
+      calls.push(entry);
+      note(entry);
       went.push(state);
       return true;
     },
     back: async () => {
       went.push('back');
+      note(['back']);
       return true;
     },
     clearHistory: () => void went.push('clearHistory'),
   };
 
   const fileManagerService: FileManagerSlice = {
-    downloadFile: async (...args: unknown[]) => void calls.push(['downloadFile', ...args]),
+    downloadFile: async (...args: unknown[]) => {
+      calls.push(['downloadFile', ...args]);
+      note(['downloadFile', ...args]);
+    },
   };
 
   const line =
@@ -191,6 +219,7 @@ export function controllerKit(options: KitOptions = {}) {
     translateService,
     fileManagerService,
     calls,
+    journal,
     shown,
     alerts,
     confirms,
@@ -201,6 +230,17 @@ export function controllerKit(options: KitOptions = {}) {
     sent,
     /** The arguments of each call of one operation, in order. */
     requests: (operation: string) => calls.filter((c) => c[0] === operation).map((c) => c.slice(1)),
+    /** How many held calls wait for their reply. */
+    get pending() {
+      return waiting.length;
+    },
+    /** Hands the oldest held call its reply, and lets the controller finish with it. */
+    release: async (reply: Result<unknown>) => {
+      const next = waiting.shift();
+      if (!next) throw new Error('no request is waiting');
+      next(reply);
+      for (let i = 0; i < 5; i++) await Promise.resolve();
+    },
     /** Whether the busy indicator is up now. */
     get loader() {
       return loader;
