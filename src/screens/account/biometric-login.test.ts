@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { fail, ok, type Result } from '../../lib/result';
 import type { BiometricOutcome, BiometricState, KeyValueStore } from '../../platform/container';
 import { BiometricLogin } from './biometric-login';
+import { controllerKit } from '../../ui/testing/controller-kit';
 import { LoginCtrl, type LoginReply } from './login-ctrl';
 
 const REMEMBERED = JSON.stringify({ username: 'mrossi', remember: true });
@@ -31,10 +32,12 @@ function phone(
 ) {
   const store = memoryStore(opts.store);
   const secureStore = memoryStore(opts.secure);
-  const sent: Array<[string, string]> = [];
   const prompts: string[] = [];
-  const asked: unknown[] = [];
-  const gone: string[] = [];
+  const kit = controllerKit({
+    answers: { login: () => opts.reply ?? ok({ customer: { soggettoCod: 'S1' } }) },
+    online: opts.online ?? true,
+    confirmAnswers: opts.confirm ?? true,
+  });
   const bio = new BiometricLogin({
     biometrics: {
       check: async () => opts.sensor ?? { available: true, enrolment: 'e1' },
@@ -44,37 +47,27 @@ function phone(
       },
     },
     store,
-    loggerService: { info: () => undefined },
+    loggerService: kit.loggerService,
   });
   const makeCtrl = () =>
     new LoginCtrl({
       config: {},
-      apiService: {
-        login: async ({ username, password }) => {
-          sent.push([username!, password!]);
-          return opts.reply ?? ok({ customer: { soggettoCod: 'S1' } });
-        },
-      },
+      apiService: kit.apiService,
       userService: { startSession: () => undefined },
-      deviceService: {
-        showLoader: () => undefined,
-        hideLoader: () => undefined,
-        alert: async () => undefined,
-        hideSplashscreen: () => undefined,
-        isOnline: () => opts.online ?? true,
-        confirm: async (message, options) => {
-          asked.push([message, options]);
-          return opts.confirm ?? true;
-        },
-      },
-      navigation: { go: async (s) => (gone.push(s), true), clearHistory: () => undefined },
+      deviceService: kit.deviceService,
+      navigation: kit.navigation,
       store,
       secureStore,
-      loggerService: { info: () => undefined, debug: () => undefined },
+      loggerService: kit.loggerService,
       translate: (key) => `«${key}»`,
       biometricLogin: async () => bio,
     });
-  return { makeCtrl, store, secureStore, sent, prompts, asked, gone };
+  const sent = () =>
+    kit.requests('login').map(([c]) => {
+      const { username, password } = c as { username: string; password: string };
+      return [username, password];
+    });
+  return { makeCtrl, store, secureStore, sent, prompts, asked: kit.confirms, gone: kit.went };
 }
 
 const record = (p: { store: { data: Map<string, string> } }) => {
@@ -129,7 +122,7 @@ describe('the prompt at start', () => {
     const ctrl = p.makeCtrl();
     await ctrl.enter();
     expect(p.prompts).toEqual(['«BIOMETRIC_PROMPT_REASON»|«BIOMETRIC_PROMPT_CANCEL»']);
-    expect(p.sent).toEqual([['mrossi', 'pw']]);
+    expect(p.sent()).toEqual([['mrossi', 'pw']]);
     expect(p.gone).toEqual(['app.home']);
     expect(p.asked).toEqual([]);
     expect(record(p)).toEqual(JSON.parse(ON));
@@ -146,7 +139,7 @@ describe('the prompt at start', () => {
       await ctrl.enter();
       expect(ctrl.model).toEqual({ username: 'mrossi', password: '', remember: true });
       expect(ctrl.biometricReady).toBe(true);
-      expect(p.sent).toEqual([]);
+      expect(p.sent()).toEqual([]);
       expect(record(p)).toEqual(JSON.parse(ON));
     },
   );
@@ -171,7 +164,7 @@ describe('turning itself off', () => {
     const p = phone({ ...base, reply: fail('Email e/o password non corretti') });
     const ctrl = p.makeCtrl();
     await ctrl.enter();
-    expect(p.sent).toEqual([['mrossi', 'pw']]);
+    expect(p.sent()).toEqual([['mrossi', 'pw']]);
     expect(record(p)).toBeUndefined();
     expect(ctrl.biometricReady).toBe(false);
     expect(ctrl.model.password).toBe('');

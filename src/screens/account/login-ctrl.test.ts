@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { fail, ok, type Result } from '../../lib/result';
 import type { KeyValueStore } from '../../platform/container';
+import { controllerKit } from '../../ui/testing/controller-kit';
 import { LoginCtrl, type LoginDeps, type LoginReply } from './login-ctrl';
 
 function memoryStore(initial: Record<string, string> = {}): KeyValueStore & { data: Map<string, string> } {
@@ -20,39 +21,39 @@ function setup(
     secure?: Record<string, string>;
   } = {},
 ) {
-  const calls: string[] = [];
-  const logs: string[] = [];
+  const kit = controllerKit({
+    answers: { login: () => opts.reply ?? ok({ customer: { soggettoCod: 'S1', tagFavourite: 'CASA' } }) },
+  });
   const store = memoryStore(opts.store);
   const secureStore = memoryStore(opts.secure);
   const sessions: unknown[] = [];
-  const sent: Array<[string, string]> = [];
   const deps: LoginDeps = {
     config: { sections: { registerProspect: false, registerCustomer: true } },
-    apiService: {
-      login: async ({ username, password }) => {
-        sent.push([username!, password!]);
-        return opts.reply ?? ok({ customer: { soggettoCod: 'S1', tagFavourite: 'CASA' } });
-      },
-    },
+    apiService: kit.apiService,
     userService: { startSession: (t, c) => void sessions.push([t, c]) },
-    deviceService: {
-      showLoader: () => calls.push('showLoader'),
-      hideLoader: () => calls.push('hideLoader'),
-      alert: async (m) => void calls.push(`alert ${JSON.stringify(m)}`),
-      hideSplashscreen: () => calls.push('hideSplash'),
-    },
-    navigation: {
-      go: async (s) => (calls.push(`go ${s}`), true),
-      clearHistory: () => calls.push('clearHistory'),
-    },
+    deviceService: kit.deviceService,
+    navigation: kit.navigation,
     store,
     secureStore,
-    loggerService: {
-      info: (...a) => void logs.push(a.join(' ')),
-      debug: (...a) => void logs.push(a.join(' ')),
-    },
+    loggerService: kit.loggerService,
     now: () => 1234,
   };
+  // What the screen did around the sign-in, in order, one line each.
+  const line: Record<string, (...a: unknown[]) => string> = {
+    show: () => 'showLoader',
+    hide: () => 'hideLoader',
+    alert: (m) => `alert ${JSON.stringify(m)}`,
+    splash: () => 'hideSplash',
+    go: (state) => `go ${String(state)}`,
+    clearHistory: () => 'clearHistory',
+  };
+  const calls = () => kit.journal.filter(([e]) => e in line).map(([e, ...a]) => line[e](...a));
+  const sent = () =>
+    kit.requests('login').map(([c]) => {
+      const { username, password } = c as { username: string; password: string };
+      return [username, password];
+    });
+  const logs = () => [...kit.logs, ...kit.debugLogs];
   return { ctrl: new LoginCtrl(deps), calls, logs, store, secureStore, sessions, sent };
 }
 
@@ -65,11 +66,11 @@ describe('LoginCtrl entry', () => {
       expect(ctrl.model).toEqual({ username: '', password: '', remember: false });
       expect(ctrl.canLogin).toBe(false);
       expect(ctrl.showRegister).toBe(true);
-      expect(calls).toEqual(['hideLoader', 'clearHistory']);
+      expect(calls()).toEqual(['hideLoader', 'clearHistory']);
       vi.advanceTimersByTime(499);
-      expect(calls).not.toContain('hideSplash');
+      expect(calls()).not.toContain('hideSplash');
       vi.advanceTimersByTime(1);
-      expect(calls).toContain('hideSplash');
+      expect(calls()).toContain('hideSplash');
     } finally {
       vi.useRealTimers();
     }
@@ -101,14 +102,14 @@ describe('LoginCtrl login', () => {
     const { ctrl, calls, logs, store, secureStore, sessions, sent } = setup();
     Object.assign(ctrl.form.model, { username: '  mrossi ', password: ' p w ', remember: true });
     await ctrl.login();
-    expect(sent).toEqual([['mrossi', ' p w ']]);
+    expect(sent()).toEqual([['mrossi', ' p w ']]);
     expect(JSON.parse(store.data.get('user-login')!)).toEqual({ username: 'mrossi', remember: true });
     expect(secureStore.data.get('user-login')).toBe(' p w ');
     expect(store.data.get('favorite-tag')).toBe('"CASA"');
     expect(sessions).toEqual([[1234, { soggettoCod: 'S1', tagFavourite: 'CASA' }]]);
-    expect(calls).toEqual(['showLoader', 'go app.home']);
-    expect(logs.join('\n')).not.toContain('p w');
-    expect(logs).toContain('Login: OK');
+    expect(calls()).toEqual(['showLoader', 'go app.home']);
+    expect(logs().join('\n')).not.toContain('p w');
+    expect(logs()).toContain('Login: OK');
   });
 
   it('not remembered: forgets earlier credentials; a prospect without a favourite tag', async () => {
@@ -122,7 +123,7 @@ describe('LoginCtrl login', () => {
     expect(store.data.has('user-login')).toBe(false);
     expect(secureStore.data.has('user-login')).toBe(false);
     expect(store.data.get('favorite-tag')).toBe('"TUTTE"');
-    expect(calls).toEqual(['showLoader', 'go app.homeprospect']);
+    expect(calls()).toEqual(['showLoader', 'go app.homeprospect']);
   });
 
   it('refused: the failure is shown, nothing is stored and no session opens', async () => {
@@ -132,7 +133,7 @@ describe('LoginCtrl login', () => {
     });
     Object.assign(ctrl.form.model, { username: '', password: '', remember: true });
     await ctrl.login();
-    expect(calls).toEqual([
+    expect(calls()).toEqual([
       'showLoader',
       'hideLoader',
       'alert {"status":401,"message":"Email e/o password non corretti"}',

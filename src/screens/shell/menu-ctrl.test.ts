@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { AppConfig } from '../../platform/config';
+import { controllerKit } from '../../ui/testing/controller-kit';
 import { MenuCtrl, menuEntries, type MenuDeps } from './menu-ctrl';
 
 const on = { active: true };
@@ -99,28 +100,33 @@ describe('side menu entries', () => {
 });
 
 function shell(config: AppConfig, info: Record<string, unknown> | undefined, current = 'app.home') {
-  const calls: string[] = [];
+  const kit = controllerKit();
+  kit.navigation.current = current;
   let open = false;
   const menu = {
     isOpen: () => open,
-    open: () => ((open = true), calls.push('open')),
-    close: () => ((open = false), calls.push('close')),
+    open: () => ((open = true), kit.note(['open'])),
+    close: () => ((open = false), kit.note(['close'])),
   };
   const deps: MenuDeps = {
     config,
-    userService: { getInfo: () => info, closeSession: () => calls.push('closeSession') },
-    deviceService: { showLoader: () => calls.push('showLoader'), hideLoader: () => calls.push('hideLoader') },
-    navigation: {
-      current,
-      go: async (state: string, params?: unknown, options?: unknown) => {
-        calls.push(`go ${state} ${JSON.stringify(params)} ${JSON.stringify(options)}`);
-        return true;
-      },
-    },
-    loggerService: { info: () => {} },
+    userService: { getInfo: () => info, closeSession: () => kit.note(['closeSession']) },
+    deviceService: kit.deviceService,
+    navigation: kit.navigation,
+    loggerService: kit.loggerService,
     version: '4.0.0',
   };
-  return { ctrl: new MenuCtrl(deps, menu), calls, deps, isOpen: () => open };
+  // What the shell did, in order, one line each.
+  const line = ([event, ...a]: [string, ...unknown[]]) =>
+    event === 'show'
+      ? 'showLoader'
+      : event === 'hide'
+        ? 'hideLoader'
+        : event === 'go'
+          ? `go ${String(a[0])} ${JSON.stringify(a[1])} ${JSON.stringify(a[2])}`
+          : event;
+  const calls = () => kit.journal.map(line);
+  return { ctrl: new MenuCtrl(deps, menu), calls, kit, deps, isOpen: () => open };
 }
 
 describe('MenuCtrl', () => {
@@ -144,15 +150,15 @@ describe('MenuCtrl', () => {
   it('navigateTo defers, closes the menu, and does nothing more on the current screen', () => {
     vi.useFakeTimers();
     try {
-      const { ctrl, calls } = shell(shipped, {}, 'app.home');
+      const { ctrl, calls, kit } = shell(shipped, {}, 'app.home');
       ctrl.navigateTo('app.home');
-      expect(calls).toEqual([]);
+      expect(calls()).toEqual([]);
       vi.runAllTimers();
-      expect(calls).toEqual(['close']);
-      calls.length = 0;
+      expect(calls()).toEqual(['close']);
+      kit.journal.length = 0;
       ctrl.navigateTo('app.contacts');
       vi.runAllTimers();
-      expect(calls).toEqual(['close', 'showLoader', 'go app.contacts undefined {"animate":false}']);
+      expect(calls()).toEqual(['close', 'showLoader', 'go app.contacts undefined {"animate":false}']);
     } finally {
       vi.useRealTimers();
     }
@@ -180,11 +186,11 @@ describe('MenuCtrl', () => {
     try {
       const { ctrl, calls } = shell(shipped, {});
       ctrl.logout();
-      expect(calls).toEqual(['showLoader', 'close']);
+      expect(calls()).toEqual(['showLoader', 'close']);
       vi.advanceTimersByTime(1999);
-      expect(calls).not.toContain('closeSession');
+      expect(calls()).not.toContain('closeSession');
       vi.advanceTimersByTime(1);
-      expect(calls.slice(2)).toEqual(['closeSession', 'go login undefined undefined']);
+      expect(calls().slice(2)).toEqual(['closeSession', 'go login undefined undefined']);
     } finally {
       vi.useRealTimers();
     }
@@ -197,7 +203,7 @@ describe('MenuCtrl', () => {
       ctrl.logout();
       ctrl.dispose();
       vi.runAllTimers();
-      expect(calls).not.toContain('closeSession');
+      expect(calls()).not.toContain('closeSession');
     } finally {
       vi.useRealTimers();
     }

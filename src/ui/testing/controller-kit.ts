@@ -11,7 +11,8 @@
  * - The busy indicator: `shown` is the controller's "show", "hide" and "keyboard" in order;
  *   `loader` whether the indicator is up now (an alert takes it down, as the real service does).
  * - Downloads: each `fileManagerService.downloadFile` call is in `calls` too.
- * - Alerts: `alerts` holds each alert's message, `confirms` each question asked.
+ * - Alerts: `alerts` holds each alert's message, `confirms` each question asked (with its
+ *   options when given).
  * - Navigation: `went` holds the states gone to, and "back".
  * - Log lines: `logs` (debug lines apart, in `debugLogs`).
  * - `journal` holds all of these but the log lines in the one order they happened.
@@ -49,8 +50,8 @@ export interface KitOptions {
    * replies with `release` (a reply that comes late, or never).
    */
   held?: string[];
-  /** The device's answer to each question asked (`confirm`), in turn; "yes" when none is left. */
-  confirmAnswers?: boolean[];
+  /** The device's answer to every question asked (`confirm`), or to each in turn ("yes" when none is left). */
+  confirmAnswers?: boolean | boolean[];
   onDevice?: boolean;
   online?: boolean;
   android?: boolean;
@@ -82,13 +83,15 @@ export function controllerKit(options: KitOptions = {}) {
   const note = (entry: [string, ...unknown[]]) => void journal.push(entry);
   const shown: string[] = [];
   const alerts: unknown[] = [];
-  const confirms: unknown[] = [];
+  const confirms: unknown[][] = [];
   const went: string[] = [];
   const logs: string[] = [];
   const debugLogs: string[] = [];
   const apiLogs: LogLine[] = [];
   const sent: Sent[] = [];
-  const confirmAnswers = [...(options.confirmAnswers ?? [])];
+  const given = options.confirmAnswers;
+  const confirmAnswers = Array.isArray(given) ? [...given] : [];
+  const nextAnswer = () => (typeof given === 'boolean' ? given : (confirmAnswers.shift() ?? true));
   const answers: Record<string, Answer> = options.answers ?? {};
   const texts = options.texts ?? {};
   let loader = false;
@@ -151,17 +154,17 @@ export function controllerKit(options: KitOptions = {}) {
       alerts.push(message);
       note(['alert', message]);
     },
-    confirm: async (message: unknown) => {
+    confirm: async (message: unknown, confirmOptions?: unknown) => {
       loader = false;
-      confirms.push(message);
+      confirms.push(confirmOptions === undefined ? [message] : [message, confirmOptions]);
       note(['confirm', message]);
-      return confirmAnswers.shift() ?? true;
+      return nextAnswer();
     },
     hideKeyboard: () => {
       shown.push('keyboard');
       note(['keyboard']);
     },
-    hideSplashscreen: () => undefined,
+    hideSplashscreen: () => note(['splash']),
     isOnline: () => options.online ?? true,
     isOffline: () => !(options.online ?? true),
     isAndroid: () => options.android ?? true,
@@ -183,7 +186,7 @@ export function controllerKit(options: KitOptions = {}) {
       note(['back']);
       return true;
     },
-    clearHistory: () => void went.push('clearHistory'),
+    clearHistory: () => note(['clearHistory']),
   };
 
   const fileManagerService: FileManagerSlice = {
@@ -220,6 +223,8 @@ export function controllerKit(options: KitOptions = {}) {
     fileManagerService,
     calls,
     journal,
+    /** Writes what a test's own fake did into the journal, in its place among the rest. */
+    note,
     shown,
     alerts,
     confirms,
