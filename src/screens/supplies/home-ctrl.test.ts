@@ -3,6 +3,7 @@ import { describe, expect, it, vi } from 'vitest';
 import type { AppConfig } from '../../platform/config';
 import { fail, ok, type Result } from '../../lib/result';
 import type { MapView } from '../../platform/container';
+import { controllerKit } from '../../ui/testing/controller-kit';
 import { HomeCtrl, selectHomeAlerts, type HomeDeps, type HomePreloads } from './home-ctrl';
 import type { SupplyRecord } from '../../domain/supply';
 import type { SupplyStatementReply } from '../../domain/document';
@@ -76,7 +77,16 @@ interface Opts {
 }
 
 function setup(opts: Opts = {}, preloads: HomePreloads = {}) {
-  const calls: string[] = [];
+  const kit = controllerKit({
+    onDevice: opts.device ?? true,
+    android: opts.android ?? true,
+    answers: {
+      setTagFornitura: () => opts.tagReply ?? ok({}),
+      getAllBillOfFirstSupply: () => opts.bills ?? ok({}),
+      getPoi: () => opts.poi ?? ok([]),
+      buildDocumentUrl: (kind: unknown, id: unknown) => ok(`http://be/doc?${String(kind)}=${String(id)}`),
+    },
+  });
   const info = opts.info ?? { soggettoCod: 'S1', forniture: supplies() };
   const store = new Map(Object.entries(opts.store ?? {}));
   let last: unknown = {};
@@ -91,43 +101,48 @@ function setup(opts: Opts = {}, preloads: HomePreloads = {}) {
     },
     userService: {
       getInfo: () => info,
-      setInfo: () => calls.push('setInfo'),
+      setInfo: () => kit.note(['setInfo']),
       setLastFornituraSlider: (s) => (last = s),
       getAlertsDisable: () => alertsShown,
       setAlertsDisable: (v) => (alertsShown = v),
     },
-    apiService: {
-      setTagFornitura: async (code, tag) => (calls.push(`setTag ${code} ${tag}`), opts.tagReply ?? ok({})),
-      getAllBillOfFirstSupply: async (s, f, paged) => (
-        calls.push(`bills ${s} ${f} ${paged}`),
-        opts.bills ?? ok({})
-      ),
-      getPoi: async (p) => (calls.push(`poi ${p.latitude},${p.longitude}`), opts.poi ?? ok([])),
-      buildDocumentUrl: (kind, id) => ok(`http://be/doc?${kind}=${id}`),
-    },
-    deviceService: {
-      showLoader: () => calls.push('showLoader'),
-      hideLoader: () => calls.push('hideLoader'),
-      alert: async (m) => void calls.push(`alert ${JSON.stringify(m)}`),
-      isOnDevice: opts.device ?? true,
-      isAndroid: () => opts.android ?? true,
-    },
-    fileManagerService: { downloadFile: async (u, n, m) => void calls.push(`download ${u} ${n} ${m}`) },
-    navigation: {
-      go: async (s, p, o) => (calls.push(`go ${s} ${JSON.stringify(p)} ${JSON.stringify(o)}`), true),
-    },
+    apiService: kit.apiService,
+    deviceService: kit.deviceService,
+    fileManagerService: kit.fileManagerService,
+    navigation: kit.navigation,
+    // Texts as their keys, without the values put into them.
     translateService: { instant: (k) => k },
-    loggerService: { info: () => {}, debug: () => {} },
-    openExternal: async (url) => void calls.push(`open ${url}`),
+    loggerService: kit.loggerService,
+    openExternal: async (url) => kit.note(['open', url]),
     overlays: {
-      chooseTag: async (tags) => (calls.push(`tags ${tags.map((t) => t.label).join(',')}`), opts.tag),
+      chooseTag: async (tags) => (kit.note(['tags', tags.map((t) => t.label).join(',')]), opts.tag),
       showAlerts: async (a) => void shownAlerts.push(a),
       callSheet: async () => '800 100',
     },
     now: () => NOW,
   };
+  // What the screen did, in order, one line each.
+  const line: Record<string, (...a: unknown[]) => string> = {
+    show: () => 'showLoader',
+    hide: () => 'hideLoader',
+    alert: (m) => `alert ${JSON.stringify(m)}`,
+    setInfo: () => 'setInfo',
+    setTagFornitura: (code, tag) => `setTag ${String(code)} ${String(tag)}`,
+    getAllBillOfFirstSupply: (...a) => `bills ${a.map(String).join(' ')}`,
+    getPoi: (p) => {
+      const { latitude, longitude } = p as { latitude?: number; longitude?: number };
+      return `poi ${String(latitude)},${String(longitude)}`;
+    },
+    downloadFile: (...a) => `download ${a.map(String).join(' ')}`,
+    go: (state, params, options) =>
+      `go ${String(state)} ${JSON.stringify(params)} ${JSON.stringify(options)}`,
+    open: (url) => `open ${String(url)}`,
+    tags: (labels) => `tags ${String(labels)}`,
+  };
+  const calls = () => kit.journal.filter(([e]) => e in line).map(([e, ...a]) => line[e](...a));
   return {
     ctrl: new HomeCtrl(deps, preloads),
+    kit,
     calls,
     info,
     last: () => last,
@@ -146,7 +161,7 @@ describe('HomeCtrl slider', () => {
     expect(codes(h.ctrl.supplies)).toEqual([4]);
     expect(h.last()).toMatchObject({ fornituraCod: 4 });
     expect(h.ctrl.actions.map((a) => a.key)).toEqual(['autolettura', 'ultimabolletta']);
-    expect(h.calls).toEqual(['showLoader', 'hideLoader']);
+    expect(h.calls()).toEqual(['showLoader', 'hideLoader']);
   });
 
   it('a tag without supplies hides the slider and falls back to the first supply for other screens', async () => {
@@ -190,12 +205,12 @@ describe('HomeCtrl actions', () => {
     await h.ctrl.enter();
     h.ctrl.updateSlider('CASA');
     const card = h.ctrl.supplies[1];
-    h.calls.length = 0;
+    h.kit.journal.length = 0;
     await h.ctrl.changeTag(card);
     // No busy indicator for a tag change.
-    expect(h.calls).not.toContain('showLoader');
-    expect(h.calls).toContain('tags CASA,LAVORO');
-    expect(h.calls).toContain('setTag 4 LAVORO');
+    expect(h.calls()).not.toContain('showLoader');
+    expect(h.calls()).toContain('tags CASA,LAVORO');
+    expect(h.calls()).toContain('setTag 4 LAVORO');
     expect(card.tagCode).toBe('LAVORO');
     expect(h.ctrl.colourOf(card)).toBe('#F8AC21');
     // The card stays in the tab shown until a tab is chosen again.
@@ -213,11 +228,11 @@ describe('HomeCtrl actions', () => {
     await refused.ctrl.enter();
     await refused.ctrl.changeTag(refused.ctrl.supplies[0]);
     expect(refused.ctrl.supplies[0].tagCode).toBe('CASA');
-    expect(refused.calls).toContain('alert "Errore"');
+    expect(refused.calls()).toContain('alert "Errore"');
     const dismissed = setup({ tag: undefined });
     await dismissed.ctrl.enter();
     await dismissed.ctrl.changeTag(dismissed.ctrl.supplies[0]);
-    expect(dismissed.calls.some((c) => c.startsWith('setTag'))).toBe(false);
+    expect(dismissed.calls().some((c) => c.startsWith('setTag'))).toBe(false);
   });
 
   it('last bill: only the first document counts', async () => {
@@ -225,7 +240,7 @@ describe('HomeCtrl actions', () => {
       ok({ statementTableData: { documenti: [first, { esistenzaPdf: true, documentoId: 'OLD' }] } });
     const withPdf = setup({ bills: docs({ esistenzaPdf: true, documentoId: 'D9' }) });
     await withPdf.ctrl.downloadPDF(2);
-    expect(withPdf.calls).toEqual([
+    expect(withPdf.calls()).toEqual([
       'showLoader',
       'bills S1 2 false',
       'hideLoader',
@@ -233,16 +248,16 @@ describe('HomeCtrl actions', () => {
     ]);
     const noPdf = setup({ bills: docs({ esistenzaPdf: false, documentoId: 'D8' }) });
     await noPdf.ctrl.downloadPDF(2);
-    expect(noPdf.calls.at(-1)).toBe('alert "HOME_NO_PDF"');
+    expect(noPdf.calls().at(-1)).toBe('alert "HOME_NO_PDF"');
     const empty = setup({ bills: ok({ statementTableData: { documenti: [] } }) });
     await empty.ctrl.downloadPDF(2);
-    expect(empty.calls.at(-1)).toBe('alert "HOME_NO_PDF"');
+    expect(empty.calls().at(-1)).toBe('alert "HOME_NO_PDF"');
     const browser = setup({ device: false, bills: docs({ esistenzaPdf: true, documentoId: 'D9' }) });
     await browser.ctrl.downloadPDF(2);
-    expect(browser.calls.some((c) => c.startsWith('download'))).toBe(false);
+    expect(browser.calls().some((c) => c.startsWith('download'))).toBe(false);
     const failed = setup({ bills: fail({ status: 500, message: 'KO' }) });
     await failed.ctrl.downloadPDF(2);
-    expect(failed.calls.slice(-2)).toEqual(['hideLoader', 'alert {"status":500,"message":"KO"}']);
+    expect(failed.calls().slice(-2)).toEqual(['hideLoader', 'alert {"status":500,"message":"KO"}']);
   });
 
   it('card actions enter their screen with the supply code as text; call and map open outside', async () => {
@@ -251,7 +266,7 @@ describe('HomeCtrl actions', () => {
     await h.ctrl.callNumber();
     await h.ctrl.openMap(41.9, 12.4);
     await h.ctrl.openMap(undefined, undefined);
-    expect(h.calls).toEqual([
+    expect(h.calls()).toEqual([
       'showLoader',
       'go app.selfreading {"fornituraCod":"4"} {"animate":true}',
       'open tel:800 100',
@@ -259,7 +274,7 @@ describe('HomeCtrl actions', () => {
     ]);
     const a = setup({ android: true });
     await a.ctrl.openMap(41.9, 12.4);
-    expect(a.calls).toEqual(['open geo:?q=41.9,12.4&z=15']);
+    expect(a.calls()).toEqual(['open geo:?q=41.9,12.4&z=15']);
   });
 });
 
@@ -320,7 +335,7 @@ describe('HomeCtrl alerts and map', () => {
       // As the screen holds it.
       const ctrl = reactive(h.ctrl) as HomeCtrl;
       await ctrl.enter(async () => ok(view));
-      expect(h.calls).toEqual(['showLoader', 'hideLoader', 'poi 41.9,12.4']);
+      expect(h.calls()).toEqual(['showLoader', 'hideLoader', 'poi 41.9,12.4']);
       expect(ctrl.marker?.address).toBe('Via A');
       expect(mapCalls).toEqual(['markers 0,1']);
       vi.advanceTimersByTime(100);
@@ -337,7 +352,7 @@ describe('HomeCtrl alerts and map', () => {
   it('map failure or points failure: indicator hidden, nothing reported', async () => {
     const broken = setup({ config: { ...config, sections: { maps: true } } });
     await broken.ctrl.enter(async () => fail('no map'));
-    expect(broken.calls).toEqual(['showLoader', 'hideLoader']);
+    expect(broken.calls()).toEqual(['showLoader', 'hideLoader']);
     const view: MapView = {
       setCenter: () => {},
       setMarkers: () => {},
@@ -349,6 +364,6 @@ describe('HomeCtrl alerts and map', () => {
     noPoi.ctrl.dispose();
     expect(noPoi.ctrl.markers).toEqual([]);
     expect(noPoi.ctrl.marker).toBeUndefined();
-    expect(noPoi.calls.some((c) => c.startsWith('alert'))).toBe(false);
+    expect(noPoi.calls().some((c) => c.startsWith('alert'))).toBe(false);
   });
 });

@@ -1,15 +1,16 @@
 import { describe, expect, it, vi } from 'vitest';
 import { fail, ok } from '../../lib/result';
+import { controllerKit } from '../testing/controller-kit';
 import { LanguageChoice } from './language-choice';
 
 function setup(opts: { languages?: string[]; chosen?: boolean; online?: boolean } = {}) {
-  const calls: string[] = [];
+  const kit = controllerKit({ online: opts.online ?? true });
   let language = 'it_IT';
   const deps = {
     languageService: {
       languages: () => opts.languages ?? ['en_GB', 'it_IT'],
       choose: vi.fn(async (code: string) => {
-        calls.push(`choose ${code}`);
+        kit.note(['choose', code]);
         if (opts.chosen === false) return fail(undefined);
         language = code;
         return ok(undefined);
@@ -20,15 +21,18 @@ function setup(opts: { languages?: string[]; chosen?: boolean; online?: boolean 
         return language;
       },
     },
-    deviceService: {
-      showLoader: () => void calls.push('showLoader'),
-      hideLoader: () => void calls.push('hideLoader'),
-      alert: async (m: unknown) => void calls.push(`alert ${String(m)}`),
-      isOnline: () => opts.online ?? true,
-    },
-    loggerService: { info: () => undefined },
+    deviceService: kit.deviceService,
+    loggerService: kit.loggerService,
   };
-  return { choice: new LanguageChoice(deps), calls, deps };
+  // What the choice did, in order, one line each.
+  const line: Record<string, (...a: unknown[]) => string> = {
+    show: () => 'showLoader',
+    hide: () => 'hideLoader',
+    alert: (m) => `alert ${String(m)}`,
+    choose: (code) => `choose ${String(code)}`,
+  };
+  const calls = () => kit.journal.filter(([e]) => e in line).map(([e, ...a]) => line[e](...a));
+  return { choice: new LanguageChoice(deps), calls, kit, deps };
 }
 
 describe('language choice', () => {
@@ -45,13 +49,13 @@ describe('language choice', () => {
   });
 
   it('switches behind the busy indicator; the active language again does nothing', async () => {
-    const { choice, calls } = setup();
+    const { choice, calls, kit } = setup();
     await choice.choose('en_GB');
-    expect(calls).toEqual(['showLoader', 'choose en_GB', 'hideLoader']);
+    expect(calls()).toEqual(['showLoader', 'choose en_GB', 'hideLoader']);
     expect(choice.current).toBe('en_GB');
-    calls.length = 0;
+    kit.journal.length = 0;
     await choice.choose('en_GB');
-    expect(calls).toEqual([]);
+    expect(calls()).toEqual([]);
   });
 
   it.each([
@@ -62,7 +66,7 @@ describe('language choice', () => {
     async (online, text) => {
       const { choice, calls } = setup({ chosen: false, online });
       await choice.choose('en_GB');
-      expect(calls).toEqual(['showLoader', 'choose en_GB', `alert ${text}`]);
+      expect(calls()).toEqual(['showLoader', 'choose en_GB', `alert ${text}`]);
       expect(choice.current).toBe('it_IT');
     },
   );
