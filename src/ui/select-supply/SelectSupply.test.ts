@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { flushPromises, mount } from '@vue/test-utils';
 import { describe, expect, it } from 'vitest';
-import { defineFakeModal, type FakeModal } from './fake-modal.test-kit';
+import { defineFakeModal, type FakeModal } from './testing/fake-modal';
 import type { Services } from '../services';
 import { fail, ok, type Result } from '../../lib/result';
 import { provideServices } from '../services';
