@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { fail, ok, type Result } from '../../lib/result';
-import type { AlertRecord, AlertsReply, Translator } from '../../domain/alert';
+import { fail, ok } from '../../lib/result';
+import type { AlertRecord, Translator } from '../../domain/alert';
 import { controllerKit } from '../../ui/testing/controller-kit';
 import { AlertPageService } from './alert-page-service';
 import { AlertPageCtrl, type AlertPagePreloads } from './alerts-page-ctrl';
@@ -15,10 +15,7 @@ const SESSION = {
 };
 
 function setup(preloadAlerts: unknown[] | undefined) {
-  const waiting: ((r: Result<AlertsReply>) => void)[] = [];
-  const kit = controllerKit({
-    answers: { getAlerts: () => new Promise((resolve) => waiting.push(resolve)) },
-  });
+  const kit = controllerKit({ held: ['getAlerts'] });
   const userService = { getInfo: () => SESSION };
   const ctrl = new AlertPageCtrl(
     {
@@ -34,22 +31,9 @@ function setup(preloadAlerts: unknown[] | undefined) {
         preloadAlerts === undefined ? undefined : { alertList: { alerts: preloadAlerts as AlertRecord[] } },
     } as AlertPagePreloads,
   );
-  const answer = async (r: Result<AlertsReply>) => {
-    waiting.shift()!(r);
-    for (let i = 0; i < 5; i++) await Promise.resolve();
-  };
-  const times = (event: string) => kit.shown.filter((e) => e === event).length;
-  const loader = {
-    get shown() {
-      return times('show');
-    },
-    get hidden() {
-      return times('hide');
-    },
-  };
   const calls = () => kit.requests('getAlerts');
   const went = () => kit.requests('go');
-  return { ctrl, calls, went, answer, loader, alerts: kit.alerts };
+  return { ctrl, calls, went, answer: kit.release, loader: kit.loaderCalls, alerts: kit.alerts };
 }
 
 const doc = (type: string, cod: number | string, numero = '1') => ({

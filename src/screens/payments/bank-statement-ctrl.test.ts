@@ -42,15 +42,6 @@ const onePage = (page: StatementPage) => ok({ statementTableData: page });
 function setup(preloads: BankStatementPreloads, opts: { onDevice?: boolean; stored?: string } = {}) {
   const be = fakeBackend(opts);
   const { kit } = be;
-  const times = (event: string) => kit.shown.filter((e) => e === event).length;
-  const loader = {
-    get shown() {
-      return times('show');
-    },
-    get hidden() {
-      return times('hide');
-    },
-  };
   const deps: BankStatementDeps = {
     apiService: kit.apiService,
     userService: { getInfo: () => ({ soggettoCod: '100234' }) },
@@ -73,7 +64,7 @@ function setup(preloads: BankStatementPreloads, opts: { onDevice?: boolean; stor
   const now = new Date(2026, 2, 10, 15, 30);
   const ctrl = new BankStatementCtrl(deps, preloads, () => now);
   const downloads = () => kit.requests('downloadFile');
-  return { ctrl, be, log: kit.logs, alerts: kit.alerts, downloads, loader };
+  return { ctrl, be, log: kit.logs, alerts: kit.alerts, downloads, loader: kit.loaderCalls };
 }
 
 const general = (page: StatementPage): BankStatementPreloads => ({

@@ -246,6 +246,15 @@ export function controllerKit(options: KitOptions = {}) {
       next(reply);
       for (let i = 0; i < 5; i++) await Promise.resolve();
     },
+    /** How many times the controller showed and hid the busy indicator. */
+    loaderCalls: {
+      get shown() {
+        return shown.filter((e) => e === 'show').length;
+      },
+      get hidden() {
+        return shown.filter((e) => e === 'hide').length;
+      },
+    },
     /** Whether the busy indicator is up now. */
     get loader() {
       return loader;
