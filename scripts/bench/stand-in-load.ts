@@ -90,6 +90,8 @@ interface Reply {
   status: number;
   body: Record<string, unknown>;
   token: string | undefined;
+  /** When the reply's last byte came in, before this process parsed it. */
+  receivedAt: number;
 }
 
 interface Site {
@@ -153,6 +155,9 @@ class Phone {
           const chunks: Buffer[] = [];
           res.on('data', (c: Buffer) => chunks.push(c));
           res.on('end', () => {
+            // Stamped before the parse: reading a large reply is this process's work, not the
+            // back end's, and would otherwise count as the stand-in's time.
+            const receivedAt = performance.now();
             let parsed: Record<string, unknown> = {};
             try {
               parsed = JSON.parse(Buffer.concat(chunks).toString('utf8'));
@@ -160,7 +165,12 @@ class Phone {
               parsed = {};
             }
             const t = res.headers.userapp;
-            done({ status: res.statusCode ?? 0, body: parsed, token: typeof t === 'string' ? t : undefined });
+            done({
+              status: res.statusCode ?? 0,
+              body: parsed,
+              token: typeof t === 'string' ? t : undefined,
+              receivedAt,
+            });
           });
           res.on('error', fail);
         },
@@ -293,7 +303,7 @@ class Share {
       } catch (e) {
         problem = `${params.operation}: ${(e as Error).message}`;
       }
-      const t1 = performance.now();
+      const t1 = reply?.receivedAt ?? performance.now();
       if (t1 > end) return reply;
       const slice = Math.min(slices - 1, Math.max(0, Math.floor((t0 - start) / w.sliceMs)));
       times[slice].push(t1 - t0);
