@@ -18,10 +18,10 @@ import {
   openMenu,
   screenshot,
   settled,
-  staticConfig,
   waitHome,
   waitLogin,
 } from '../support/steps';
+import { staticConfig } from '../support/back-end';
 
 async function openPhone(): Promise<Page> {
   return (await preview()).page;

@@ -6,7 +6,8 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import type { Page, Request } from 'playwright-core';
 import { sharedPhone, signedIn, system } from '../support/journeys';
-import { app, appDialog, back, customerApi, screenshot, settled, waitHome } from '../support/steps';
+import { app, appDialog, back, screenshot, settled, waitHome } from '../support/steps';
+import { customerApi } from '../support/back-end';
 
 /** Parameters of the alert requests the app sent, oldest first. */
 let sent: Record<string, string>[] = [];

@@ -6,7 +6,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { fiscalCodeCheckChar } from '../../server/shared/fiscal-code';
-import { system } from '../support/journeys';
+import { system, previewAtLogin } from '../support/journeys';
 import {
   PASSWORD,
   accedi,
@@ -17,11 +17,10 @@ import {
   openMenu,
   screenshot,
   settled,
-  staticConfig,
   waitHome,
-  previewAtLogin,
   waitLogin,
 } from '../support/steps';
+import { staticConfig } from '../support/back-end';
 
 const prompt = (page: Page) => page.getByRole('dialog', { name: 'Biometric prompt' });
 const toolbar = (page: Page, name: string) => page.getByRole('button', { name, exact: true });

@@ -6,7 +6,8 @@
 import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { phone, sharedPhone, system } from '../support/journeys';
-import { app, firstBills, login, menuEntry, settled, showCard, waitHome, waitLogin } from '../support/steps';
+import { app, login, menuEntry, settled, showCard, waitHome, waitLogin } from '../support/steps';
+import { firstBills } from '../support/back-end';
 
 let page: Page;
 let bill: { supply: number; id: string };

@@ -16,21 +16,19 @@ import {
   appDialog,
   back,
   callSheet,
-  firstBills,
   login,
   menuEntry,
   notices,
   openMenu,
-  rgbOf,
   screenshot,
   settled,
   showCard,
-  staticConfig,
   tagOverlay,
   waitContacts,
   waitHome,
   waitLogin,
 } from '../support/steps';
+import { firstBills, rgbOf, staticConfig } from '../support/back-end';
 
 async function openPhone(): Promise<Page> {
   return (await preview()).page;

@@ -17,9 +17,9 @@ import {
   screenshot,
   settled,
   showCard,
-  staticConfig,
   waitHome,
 } from '../support/steps';
+import { staticConfig } from '../support/back-end';
 
 let page: Page;
 const errors: string[] = [];

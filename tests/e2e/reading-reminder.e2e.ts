@@ -5,7 +5,7 @@
  */
 import { describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
-import { system } from '../support/journeys';
+import { system, previewAtLogin } from '../support/journeys';
 import {
   PASSWORD,
   app,
@@ -15,10 +15,9 @@ import {
   menuEntry,
   screenshot,
   settled,
-  staticConfig,
   waitHome,
-  previewAtLogin,
 } from '../support/steps';
+import { staticConfig } from '../support/back-end';
 
 const scheduled = (page: Page) => page.getByRole('list', { name: 'Scheduled notifications' });
 const delivered = (page: Page) => page.getByRole('list', { name: 'Delivered notifications' });

@@ -7,16 +7,8 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import type { Locator, Page, Request } from 'playwright-core';
 import { sharedPhone, signedIn, system } from '../support/journeys';
-import {
-  app,
-  appDialog,
-  customerApi,
-  menuEntry,
-  screenshot,
-  settled,
-  showCard,
-  waitHome,
-} from '../support/steps';
+import { app, appDialog, menuEntry, screenshot, settled, showCard, waitHome } from '../support/steps';
+import { customerApi } from '../support/back-end';
 
 /** Bodies of the statement requests the app sent, oldest first. */
 let sent: string[] = [];

@@ -19,9 +19,9 @@ import {
   screenshot,
   settled,
   showCard,
-  staticConfig,
   waitHome,
 } from '../support/steps';
+import { staticConfig } from '../support/back-end';
 
 let page: Page;
 /** The back-end operations the app sent, with their form fields, in order. */

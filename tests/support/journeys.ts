@@ -12,7 +12,7 @@ import type { Browser, BrowserContext, BrowserContextOptions, Page, Request } fr
 import { launchBrowser } from './browser';
 import { scanLeaks } from './leaks';
 import { startSystem, type System } from './system';
-import { login, waitHome, type Language } from './steps';
+import { login, waitHome, waitLogin, type Language } from './steps';
 
 let current: System | undefined;
 let currentBrowser: Browser | undefined;
@@ -194,6 +194,13 @@ export async function preview(options: PreviewOptions = {}): Promise<Phone> {
   await prepare?.(p);
   await p.page.goto(url('/'));
   return p;
+}
+
+/** A fresh phone in the device preview, through its start-up and showing Login. */
+export async function previewAtLogin(): Promise<Page> {
+  const { page } = await preview();
+  await waitLogin(page);
+  return page;
 }
 
 export interface SignInOptions extends PreviewOptions {
