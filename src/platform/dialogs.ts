@@ -6,7 +6,7 @@
 import { _APPNAME_ } from '../lib/constants';
 import type { Container } from './container';
 import type { Logger } from './logger';
-import { escapeHtml } from './localization';
+import { escapeMarkup } from '../lib/markup';
 import type { MarkupCleaner } from './markup-cleaner';
 import type { AlertSpec, OverlayHandle, Overlays } from './overlays';
 
@@ -165,7 +165,7 @@ export class Dialogs {
       return (await this.deps.cleaner.ready())(text);
     } catch (e) {
       this.deps.logger.error('Sanitiser not loaded', String(e));
-      return escapeHtml(text);
+      return escapeMarkup(text);
     }
   }
 

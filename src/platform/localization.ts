@@ -8,6 +8,7 @@ import type { Logger } from './logger';
 import { LAST_LANGUAGE_KEY } from '../domain/preferences';
 import { formatCurrency, formatNumber } from '../lib/numbers';
 import { SCREEN_TEXTS } from './screen-texts';
+import { escapeMarkup } from '../lib/markup';
 
 export type Catalogue = Record<string, string>;
 
@@ -36,13 +37,6 @@ export const LANGUAGE_LOCALES: Readonly<Record<string, LocaleRow>> = {
 };
 
 const PLACEHOLDER = /\{\{\s*([A-Za-z0-9_]+)\s*\}\}/g;
-
-export function escapeHtml(text: string): string {
-  return text.replace(
-    /[&<>"']/g,
-    (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c] as string,
-  );
-}
 
 /** A catalogue is a flat object of texts; anything else (an error page, a list) is refused. */
 function asCatalogue(value: unknown): Catalogue | null {
@@ -165,7 +159,7 @@ export class TranslateService {
    * The catalogue text's own markup is kept: it is rendered where the text is shown.
    */
   instant(key: string, params?: Record<string, unknown>): string {
-    return this.fill(key, params, escapeHtml);
+    return this.fill(key, params, escapeMarkup);
   }
 
   /**

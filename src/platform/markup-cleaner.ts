@@ -1,5 +1,5 @@
 import { loadOnce } from '../lib/load-once';
-import { escapeHtml } from './localization';
+import { escapeMarkup } from '../lib/markup';
 
 export type Sanitizer = (html: string) => string;
 
@@ -18,7 +18,7 @@ export class MarkupCleaner {
 
   /** What cleans a text right now: the sanitiser once loaded, before that escaping the text whole. */
   now(): Sanitizer {
-    return this.loaded ?? escapeHtml;
+    return this.loaded ?? escapeMarkup;
   }
 
   /** The sanitiser, loaded on first need; fails when its code cannot be loaded. */

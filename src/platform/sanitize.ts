@@ -1,5 +1,5 @@
 import DOMPurify from 'dompurify';
-import { escapeHtml } from './localization';
+import { escapeMarkup } from '../lib/markup';
 
 /**
  * Markup from anywhere but the shipped catalogue can reach the screen (failure messages, alert
@@ -23,7 +23,7 @@ const cleaned = new Map<string, string>();
 
 export function sanitizeMarkup(html: string): string {
   if (html === '') return '';
-  if (typeof window === 'undefined' || !DOMPurify.isSupported) return escapeHtml(html);
+  if (typeof window === 'undefined' || !DOMPurify.isSupported) return escapeMarkup(html);
   const known = cleaned.get(html);
   if (known !== undefined) return known;
   const clean = DOMPurify.sanitize(html, SERVER_MARKUP_PROFILE);

@@ -6,6 +6,7 @@
  */
 import type { Result } from '../../lib/result';
 import type { CompanyPayments, ServletPayment } from './servlets';
+import { escapeMarkup } from '../../lib/markup';
 
 /** The configuration's "nexi" and "gestpay" records: texts that mark the company's end pages. */
 export interface OutcomePages {
@@ -24,16 +25,6 @@ export function isEndPage(address: string, pages: OutcomePages | undefined): boo
   return [pages?.paymentsSuccess, pages?.paymentsUnsuccess].some(
     (mark) => typeof mark === 'string' && mark !== '' && address.includes(mark),
   );
-}
-
-/** Escapes a text for markup, in element content and in quoted attribute values alike. */
-export function escapeMarkup(value: unknown): string {
-  return String(value ?? '')
-    .replace(/&/g, '&amp;')
-    .replace(/</g, '&lt;')
-    .replace(/>/g, '&gt;')
-    .replace(/"/g, '&quot;')
-    .replace(/'/g, '&#39;');
 }
 
 const isRecord = (v: unknown): v is Record<string, unknown> =>

@@ -4,8 +4,8 @@
  * when the window closes, however it closes.
  */
 import type { InAppBrowser } from '../../platform/container';
+import { escapeMarkup } from '../../lib/markup';
 import {
-  escapeMarkup,
   isEndPage,
   nexiAutoPostAddress,
   nexiOutcome,
