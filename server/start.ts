@@ -13,6 +13,7 @@ import { FaultSwitch } from './company/faults';
 import type { Throttle } from './company/throttle';
 import { consoleLog, quietLog } from './console-log';
 import { freePort } from './shared/free-port';
+import { compressFilesOnce } from './compressed-files';
 
 /**
  * The stand-in servers in one process, all on `port`: the app build, the configuration server,
@@ -78,9 +79,11 @@ export function logRequests(
 /**
  * Replies go compressed to clients that ask for it, as behind any production web server: the
  * app's scripts, styles and documents, the configuration files and the back ends' replies.
- * Request bodies are taken exactly as sent (no decompression of uploads).
+ * Request bodies are taken exactly as sent (no decompression of uploads). The build's files are
+ * compressed once and kept (their hook comes first, so the general one leaves them alone).
  */
 export async function registerCompression(app: FastifyInstance): Promise<void> {
+  compressFilesOnce(app);
   await app.register(fastifyCompress, {
     global: true,
     globalDecompression: false,
