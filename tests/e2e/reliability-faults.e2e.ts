@@ -114,7 +114,7 @@ async function clearFaults(): Promise<void> {
 /** Screens that share their page's class, each told by a part of its own. */
 const SHARED_CLASS: Record<string, string> = {
   recovery: '.ion-page.account-public:not(.register)',
-  'detail-supply': '.ion-page.supply-screen:has(.toggle-card)',
+  'detail-supply': '.ion-page.supply-screen:has(.exclude.card)',
   'self-reading': '.ion-page.supply-screen:has(.set-reading)',
   consumptions: '.ion-page.supply-screen:has(h2:text-is("LETTURE"))',
   charts: '.ion-page.supply-screen:has(.chart-card)',

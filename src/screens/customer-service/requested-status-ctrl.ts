@@ -16,7 +16,7 @@ import {
   type RequestRecord,
   type RequestsReply,
 } from '../../domain/request';
-import { lineOfCode, type SupplyRecord } from '../../domain/supply';
+import { type SupplyRecord } from '../../domain/supply';
 import type { KeyValueStore } from '../../platform/container';
 import { readPreference } from '../../platform/preferences';
 import type { ScreenPreloads } from '../../ui/screen';
@@ -134,11 +134,6 @@ export class RequestedStatusCtrl {
   /** No request to show, once the list is known: the screen says so instead of a blank. */
   get empty(): boolean {
     return this.pending === 0 && this.requests.length === 0;
-  }
-
-  /** The product line of one of the session's supplies, for its service picture. */
-  supplyLine(code: unknown): string | undefined {
-    return lineOfCode(this.deps.userService.getInfo(), code);
   }
 
   get cards(): RequestCard[] {

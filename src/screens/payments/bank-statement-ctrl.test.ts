@@ -214,12 +214,12 @@ describe('BankStatementCtrl paging', () => {
   it('the exclude toggle starts from the stored setting and reloads nothing', async () => {
     const { ctrl, be, loader } = setup(general({ documenti: [], totalPages: 0 }), { stored: 'true' });
     await ctrl.enter();
-    expect([ctrl.excludeCeased, loader.hidden]).toEqual([true, 1]);
-    ctrl.setExcludeCeased(false);
-    expect([ctrl.excludeCeased, be.calls.length]).toEqual([false, 0]);
+    expect([ctrl.filter, loader.hidden]).toEqual([true, 1]);
+    ctrl.filter = false;
+    expect([ctrl.filter, be.calls.length]).toEqual([false, 0]);
     const fresh = setup(general({ documenti: [], totalPages: 0 }));
     await fresh.ctrl.enter();
-    expect(fresh.ctrl.excludeCeased).toBe(false);
+    expect(fresh.ctrl.filter).toBe(false);
   });
 });
 

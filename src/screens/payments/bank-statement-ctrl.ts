@@ -21,7 +21,7 @@ import type {
   UserSlice,
 } from '../../ui/services';
 import type { ScreenPreloads } from '../../ui/screen';
-import { lineOfCode, type SupplyRecord } from '../../domain/supply';
+import { type SupplyRecord } from '../../domain/supply';
 import {
   documentState,
   documentsOf,
@@ -86,7 +86,7 @@ export class BankStatementCtrl {
   pageNumber = 1;
   morePages: boolean;
   /** Only feeds the picker: on, it offers no ceased supplies. */
-  excludeCeased = false;
+  filter = false;
   /** A further page is being loaded: the load-more trigger is disarmed. */
   loadingMore = false;
 
@@ -114,16 +114,7 @@ export class BankStatementCtrl {
   /** When the screen has appeared. */
   async enter(): Promise<void> {
     this.deps.deviceService.hideLoader();
-    this.excludeCeased = await readPreference(this.deps.store, 'removeSupplies');
-  }
-
-  setExcludeCeased(on: boolean): void {
-    this.excludeCeased = on;
-  }
-
-  /** The product line of one of the session's supplies, for its service picture. */
-  supplyLine(code: unknown): string | undefined {
-    return lineOfCode(this.deps.userService.getInfo(), code);
+    this.filter = await readPreference(this.deps.store, 'removeSupplies');
   }
 
   get cards(): DocumentCard[] {

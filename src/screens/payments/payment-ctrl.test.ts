@@ -123,7 +123,7 @@ describe('PaymentCtrl', () => {
     expect(ctrl.items.every((i) => !i.ticked)).toBe(true);
     expect(ctrl.methodOptions.map((o) => o.value)).toEqual(['SATISPAY', 'PAGORAL', 'NEXI', 'GESTPAY']);
     await ctrl.enter();
-    expect([ctrl.chosenMethod, ctrl.excludeCeased, ctrl.allSupplies]).toEqual(['SATISPAY', true, true]);
+    expect([ctrl.chosenMethod, ctrl.filter, ctrl.allSupplies]).toEqual(['SATISPAY', true, true]);
   });
 
   it('ticks and unticks every document of one payment together; the pay bar sums the ticked ones', () => {

@@ -17,7 +17,7 @@ import {
   type PaymentMethodRecord,
   type PaymentOutcome,
 } from '../../domain/payment';
-import { lineOfCode, type SupplyRecord } from '../../domain/supply';
+import { type SupplyRecord } from '../../domain/supply';
 import type { KeyValueStore } from '../../platform/container';
 import { readPreference } from '../../platform/preferences';
 import { openBill } from '../../ui/bill-download';
@@ -73,7 +73,7 @@ export class PaymentCtrl {
   items: PayableItem[] = [];
   chosenSupply: SupplyRecord | null = null;
   allSupplies = true;
-  excludeCeased = false;
+  filter = false;
   methodOptions: MethodOption[] = [];
   chosenMethod: string | null = null;
 
@@ -103,7 +103,7 @@ export class PaymentCtrl {
   /** Every showing: the toggle from the settings, the reload listener, the first method. */
   async enter(): Promise<void> {
     this.stopListening ??= this.deps.updateDocs.on(() => void this.choose(this.chosenSupply ?? undefined));
-    this.excludeCeased = await readPreference(this.deps.store, 'removeSupplies');
+    this.filter = await readPreference(this.deps.store, 'removeSupplies');
     this.deps.deviceService.hideLoader();
     if (this.chosenMethod === null) this.chosenMethod = this.methodOptions[0]?.value ?? null;
   }
@@ -130,11 +130,6 @@ export class PaymentCtrl {
   /** The sum of the ticked documents, in euro: the pay bar shows it before paying. */
   get tickedTotal(): number {
     return totalEuro(this.items.filter((i) => i.ticked).map((i) => amountOf(i.doc)));
-  }
-
-  /** The product line of one of the session's supplies, for its service picture. */
-  supplyLine(code: unknown): string | undefined {
-    return lineOfCode(this.deps.userService.getInfo(), code);
   }
 
   /** The picker's choice, and every reload: the documents of the supply, or of all supplies. */

@@ -6,6 +6,7 @@ import type { Services } from '../services';
 import { fail, ok, type Result } from '../../lib/result';
 import { provideServices } from '../services';
 import SelectSupply from './SelectSupply.vue';
+import SupplyHeader from './SupplyHeader.vue';
 import type { SupplyRecord } from '../../domain/supply';
 
 defineFakeModal();
@@ -20,7 +21,11 @@ const forniture: SupplyRecord[] = [
   { fornituraCod: 700109, pdrPod: 'P9', statoFornituraCod: 'CFAT' },
 ];
 
-function mountBlock(props: Record<string, unknown>, detail: Result<unknown, unknown>) {
+function mountBlock(
+  props: Record<string, unknown>,
+  detail: Result<unknown, unknown>,
+  component: typeof SelectSupply | typeof SupplyHeader = SelectSupply,
+) {
   const calls: string[] = [];
   const received: unknown[] = [];
   const services = {
@@ -34,7 +39,7 @@ function mountBlock(props: Record<string, unknown>, detail: Result<unknown, unkn
     translateService: { instant: (k: string) => k },
     loggerService: { info: () => {} },
   } as unknown as Services;
-  const wrapper = mount(SelectSupply, {
+  const wrapper = mount(component as typeof SelectSupply, {
     props: { callback: (s: unknown) => void received.push(s), ...props },
     global: { plugins: [{ install: (app) => provideServices(app, services) }] },
     attachTo: document.body,
@@ -88,6 +93,27 @@ describe('select-supply block', () => {
     rows()[0].click();
     await flushPromises();
     expect(received).toEqual([undefined]);
+    wrapper.unmount();
+  });
+
+  it('the header: its toggle reports `filter`, and the picker under it offers the list that `filter` gives', async () => {
+    const { wrapper } = mountBlock({ supply: forniture[0], filter: true }, ok({}), SupplyHeader);
+    // The library's toggle takes over from its look right after the first frame.
+    await new Promise((r) => requestAnimationFrame(() => setTimeout(r, 0)));
+    await flushPromises();
+    const toggle = wrapper.get('ion-toggle');
+    expect(toggle.attributes('checked')).toBe('true');
+    toggle.element.dispatchEvent(new CustomEvent('ionChange', { detail: { checked: false } }));
+    expect(wrapper.emitted('update:filter')).toEqual([[false]]);
+    await wrapper.get('button.choose').trigger('click');
+    await flushPromises();
+    expect(rows()).toHaveLength(1);
+    await modal().dismiss();
+    await flushPromises();
+    await wrapper.setProps({ filter: false });
+    await wrapper.get('button.choose').trigger('click');
+    await flushPromises();
+    expect(rows()).toHaveLength(2);
     wrapper.unmount();
   });
 });
