@@ -1,9 +1,10 @@
 // @vitest-environment happy-dom
 import { flushPromises, mount } from '@vue/test-utils';
 import { describe, expect, it } from 'vitest';
-import { defineFakeModal, type FakeModal } from './testing/fake-modal';
+import { FakeModal, defineFakeModal } from './testing/fake-modal';
 import { h } from 'vue';
 import OverlayModal from './OverlayModal.vue';
+import FirstScreenful from '../FirstScreenful.vue';
 import { FocusLayers } from '../../platform/focus-layers';
 
 defineFakeModal();
@@ -63,5 +64,40 @@ describe('overlay modal', () => {
     expect(modal()).toBeNull();
     expect(wrapper.emitted('dismissed')).toHaveLength(2);
     wrapper.unmount();
+  });
+
+  it('a long list in it builds its rest only once the overlay is in place', async () => {
+    const present = FakeModal.prototype.present;
+    let slidIn!: () => void;
+    FakeModal.prototype.present = async function (this: FakeModal) {
+      await new Promise<void>((r) => (slidIn = r));
+      return present.call(this);
+    };
+    try {
+      const wrapper = mount(OverlayModal, {
+        props: { open: false },
+        slots: {
+          default: () =>
+            h(
+              FirstScreenful,
+              { items: Array.from({ length: 30 }, (_, i) => i), first: 3, chunk: 5 },
+              { default: ({ item }: { item: number }) => h('i', String(item)) },
+            ),
+        },
+        attachTo: document.body,
+      });
+      const rows = () => modal()?.querySelectorAll('i').length;
+      await wrapper.setProps({ open: true });
+      await painted();
+      await painted();
+      expect(rows()).toBe(3);
+      slidIn();
+      await flushPromises();
+      for (let i = 0; i < 8; i++) await painted();
+      expect(rows()).toBe(30);
+      wrapper.unmount();
+    } finally {
+      FakeModal.prototype.present = present;
+    }
   });
 });
