@@ -531,7 +531,7 @@ async function growthFigures(browser: Browser, baseUrl: string): Promise<void> {
       reference: `n=${r.appends.length}`,
       must: '≤ 50 ms',
       verdict,
-      note: 'from the load-more trigger firing to the page in and the busy indicator gone',
+      note: 'from the load-more trigger firing to a card of the next page built and the busy indicator gone',
     });
   } finally {
     await large.context.close();

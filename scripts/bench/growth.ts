@@ -148,18 +148,25 @@ export async function statementScroll(s: Session, at: number[]): Promise<ScrollR
       const content = screen && screen.querySelector('ion-content');
       const list = screen && screen.querySelector('.documents');
       if (!content || !list) return fail(new Error('no statement list'));
-      // Cards in the list: the last one's place in the set where the list is windowed.
-      const pageNo = () => {
+      // The last card built, by its place in the whole list, and the list's length, where the
+      // list is windowed (the card count where it is not). The page is in once a card of it is
+      // built: the set's length grows as soon as the documents arrive, before their cards are.
+      const last = (what) => {
         const items = list.querySelectorAll(':scope > li');
         const end = items[items.length - 1];
-        return Number(end && end.getAttribute('aria-setsize')) || items.length;
+        return Number(end && end.getAttribute(what)) || items.length;
       };
-      const before = pageNo();
+      const before = last('aria-setsize');
       const start = { t: NaN };
-      screen.addEventListener('ionInfinite', () => { start.t = performance.now(); }, { capture: true, once: true });
+      // Watched from the trigger on: the scrolling below only looks again every 100 ms, and
+      // waiting for it would count that wait as the app's.
+      screen.addEventListener('ionInfinite', () => {
+        start.t = performance.now();
+        requestAnimationFrame(check);
+      }, { capture: true, once: true });
       const give = setTimeout(() => fail(new Error('no further page after scrolling to the end')), 20000);
       const check = () => {
-        if (!Number.isNaN(start.t) && pageNo() > before && !document.querySelector('quorvel-busy')) {
+        if (!Number.isNaN(start.t) && last('aria-posinset') > before && !document.querySelector('quorvel-busy')) {
           clearTimeout(give);
           const end = performance.now();
           const spans = performance.getEntriesByType('resource')
@@ -173,7 +180,7 @@ export async function statementScroll(s: Session, at: number[]): Promise<ScrollR
       // As a thumb does, the list is scrolled to its end again until the trigger fires: cards
       // built at the end may turn out taller than the height they stood for.
       const scroll = () => {
-        if (!Number.isNaN(start.t)) return requestAnimationFrame(check);
+        if (!Number.isNaN(start.t)) return;
         content.scrollToBottom(0).then(() => setTimeout(scroll, 100));
       };
       scroll();
