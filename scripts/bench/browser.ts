@@ -355,6 +355,10 @@ export async function heapPoint(s: Session, loops: number): Promise<HeapPoint> {
       },
     )
     .catch(() => undefined);
+  // The lines the app wrote to the console are kept in the page's heap by the inspector, for its
+  // clients (the bench's own connection, up to a thousand lines): a phone nobody inspects keeps
+  // none of them, so they are not the app's to count.
+  await s.cdp.send('Runtime.discardConsoleEntries');
   for (let i = 0; i < 3; i++) await s.cdp.send('HeapProfiler.collectGarbage');
   const heap = (await s.cdp.send('Runtime.getHeapUsage')) as { usedSize: number };
   await s.cdp.send('Performance.enable');
