@@ -160,6 +160,8 @@ describe('account statement', () => {
     const offered = async () => {
       await screen().getByRole('button', { name: 'Scegli Fornitura' }).click();
       await overlay.waitFor({ state: 'visible' });
+      // The rows after the first screenful come once the overlay is in place.
+      await overlay.locator('.rows:not([aria-busy])').waitFor();
       const rows = await overlay.getByRole('listitem').allInnerTexts();
       await overlay.getByRole('button', { name: 'Chiudi' }).click();
       await overlay.waitFor({ state: 'hidden' });
