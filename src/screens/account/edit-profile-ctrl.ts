@@ -10,7 +10,7 @@ import { listOf, offeredIn, recordOf, textOf, type AccountNavigation } from './a
 import { ConsentList, consentChoices, subjectConsents } from './consents';
 import type { ScreenPreloads } from '../../ui/screen';
 import type { ApiSlice, DeviceSlice, LoggerSlice, Services, UserSlice } from '../../ui/services';
-import type { editProfilePreloads } from './routes';
+import type { editProfilePreloads } from './preloads';
 
 /** Fixed text of the screen: the chosen channel has nothing to reach the customer by. */
 export const CHANNEL_VALUE_MISSING = 'Riempire il campo corrisponente al canale di comunicazione selezionato';

@@ -6,7 +6,7 @@ import { ConsentList, subjectConsents } from './consents';
 import type { AccountNavigation } from './account-deps';
 import type { ScreenPreloads } from '../../ui/screen';
 import type { DeviceSlice, LoggerSlice, Services, UserSlice } from '../../ui/services';
-import type { profilePreloads } from './routes';
+import type { profilePreloads } from './preloads';
 
 export interface ProfileDeps {
   userService: UserSlice<'getInfo'>;

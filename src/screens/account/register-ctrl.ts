@@ -10,7 +10,7 @@ import { listOf, offeredIn, recordOf, textOf, type AccountNavigation, type Reply
 import { ConsentList, companyConsents, consentChoices } from './consents';
 import type { ScreenPreloads } from '../../ui/screen';
 import type { ApiSlice, DeviceSlice, LoggerSlice, Services, TranslateSlice } from '../../ui/services';
-import type { registerPreloads } from './routes';
+import type { registerPreloads } from './preloads';
 
 export type RegisterMode = 'customer' | 'prospect';
 

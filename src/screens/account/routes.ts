@@ -1,83 +1,8 @@
-/** The account screens: their states and the pre-loads only they use. */
+/** The account screens: their states. */
 import { screenState, type ScreenState } from '../../ui/screen';
-import { customerCode, member, request } from '../../ui/preloads';
+import { registerPreloads, profilePreloads, editProfilePreloads, settingsPreloads } from './preloads';
 // The first screen of every run is part of the app's first script: no chunk to wait for.
 import LoginScreen from './LoginScreen.vue';
-
-// --- pre-loads ---
-
-export const registerSocietyConsents = request('societyConsents', 'Get society consents', (ctx) =>
-  ctx.api.getConsensiSocieta(),
-);
-
-export const registerLangs = request('langs', 'Get langs', (ctx) => ctx.api.getElencoLingue());
-
-export const profileSocietyConsents = request(
-  'societyConsents',
-  'Get society consents',
-  (ctx) => ctx.api.getConsensiSocieta(),
-  (reply, ctx) => {
-    ctx.user.setConsensiSocieta(member(member(reply, 'consents'), 'tipoConsenso'));
-    return reply;
-  },
-);
-
-export const profileSubjectConsents = request(
-  'subjectConsents',
-  'Get subject consents',
-  (ctx) => ctx.api.getConsensiSoggetto(customerCode(ctx)),
-  (reply, ctx) => {
-    ctx.user.setConsensiSoggetto(member(reply, 'consensiSogettoList'));
-    return reply;
-  },
-);
-
-/** The language list in the id/type shape of the profile form's drop-down. */
-export const editProfileLangs = request(
-  'langs',
-  'Get langs',
-  (ctx) => ctx.api.getElencoLingue(),
-  (reply) => {
-    const lingue = member(reply, 'lingue');
-    return {
-      code: '200',
-      lingue: Array.isArray(lingue)
-        ? lingue.map((l) => ({ id: member(l, 'code'), type: member(l, 'description') }))
-        : [],
-    };
-  },
-);
-
-/** The channel list rewritten in place into the id/type/desc shape of the profile form. */
-export const editProfileChannels = request(
-  'channels',
-  'Get channels',
-  (ctx) => ctx.api.getTipiCanale(),
-  (reply) => {
-    const list = member(reply, 'tipiCanale');
-    if (Array.isArray(list)) {
-      list.forEach((item, key) => {
-        if (typeof item !== 'object' || item === null) return;
-        const rec = item as Record<string, unknown>;
-        rec.id = key;
-        rec.type = rec.tipiCanaleCod;
-        rec.desc = rec.tipiCanaleDescription;
-        delete rec.tipiCanaleCod;
-        delete rec.tipiCanaleDescription;
-      });
-    }
-    return reply;
-  },
-);
-
-export const settingsAlert = request('settingsAlert', 'Get alert settings', (ctx) =>
-  ctx.api.getAlertSettings(customerCode(ctx)),
-);
-
-export const registerPreloads = [registerSocietyConsents, registerLangs] as const;
-export const profilePreloads = [profileSocietyConsents, profileSubjectConsents] as const;
-export const editProfilePreloads = [editProfileLangs, editProfileChannels] as const;
-export const settingsPreloads = [settingsAlert] as const;
 
 export const accountRoutes: readonly ScreenState[] = [
   screenState('login', '/login', () => Promise.resolve({ default: LoginScreen }), { cached: true }),

@@ -17,7 +17,7 @@ import { loadBiometricLogin } from './login-ctrl';
 import { ALL_TAG } from '../../domain/tags';
 import type { ScreenPreloads } from '../../ui/screen';
 import type { ApiSlice, DeviceSlice, LoggerSlice, Services, UserSlice } from '../../ui/services';
-import type { settingsPreloads } from './routes';
+import type { settingsPreloads } from './preloads';
 import { recordOf, textOf } from './account-deps';
 
 export type AlertFlag = keyof Required<AlertSettings>;

@@ -8,7 +8,7 @@ import { sessionSupplies } from '../../domain/supply';
 import type { ApiSlice, DeviceSlice, LoggerSlice, Services, UserSlice } from '../../ui/services';
 import type { GoOptions, ScreenParams, ScreenPreloads } from '../../ui/screen';
 import { AlertPageService } from './alert-page-service';
-import type { alertsPagePreloads } from './routes';
+import type { alertsPagePreloads } from './preloads';
 
 export type AlertPagePreloads = ScreenPreloads<typeof alertsPagePreloads>;
 

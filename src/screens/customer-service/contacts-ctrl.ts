@@ -1,7 +1,7 @@
 import { contactSections, type ContactSection } from '../../domain/contacts';
 import type { ScreenPreloads } from '../../ui/screen';
 import type { DeviceSlice, LoggerSlice, Services } from '../../ui/services';
-import type { contactsPreloads } from './routes';
+import type { contactsPreloads } from './preloads';
 
 /** What the screen is entered with; a bare reply may lack any member. */
 export type ContactsPreloads = ScreenPreloads<typeof contactsPreloads>;

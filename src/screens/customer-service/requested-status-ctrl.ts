@@ -29,7 +29,7 @@ import type {
   TranslateSlice,
   UserSlice,
 } from '../../ui/services';
-import type { requestedStatusPreloads } from './routes';
+import type { requestedStatusPreloads } from './preloads';
 
 export type RequestedStatusPreloads = ScreenPreloads<typeof requestedStatusPreloads>;
 

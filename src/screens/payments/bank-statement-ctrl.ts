@@ -34,7 +34,7 @@ import {
   type StatementPage,
   type SupplyStatementReply,
 } from '../../domain/document';
-import type { accountStatementPreloads, bankStatementPreloads } from './routes';
+import type { accountStatementPreloads, bankStatementPreloads } from './preloads';
 
 export type BankStatementPreloads =
   ScreenPreloads<typeof bankStatementPreloads> | ScreenPreloads<typeof accountStatementPreloads>;

@@ -18,7 +18,7 @@ import type {
   TranslateSlice,
   UserSlice,
 } from '../../ui/services';
-import type { domiciliationPreloads } from './routes';
+import type { domiciliationPreloads } from './preloads';
 
 export type DomiciliationPreloads = ScreenPreloads<typeof domiciliationPreloads>;
 

@@ -23,7 +23,7 @@ import { readPreference } from '../../platform/preferences';
 import { openBill } from '../../ui/bill-download';
 import type { ScreenPreloads } from '../../ui/screen';
 import type { ApiSlice, DeviceSlice, Services, UserSlice } from '../../ui/services';
-import type { paymentPreloads } from './routes';
+import type { paymentPreloads } from './preloads';
 import { runGestpay, runNexi, type CardFlowDeps } from './card-flows';
 import { paymentFlows, type PaymentFlows } from './payment-services';
 import type { UpdateDocs } from './update-docs';

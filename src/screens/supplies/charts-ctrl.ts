@@ -15,7 +15,7 @@ import { SERVICE_TEXTS, serviceOf, type SupplyRecord } from '../../domain/supply
 import { PendingTimers, type Timers } from '../../lib/timers';
 import type { ScreenParams, ScreenPreloads } from '../../ui/screen';
 import type { Services } from '../../ui/services';
-import type { chartsPreloads } from './routes';
+import type { chartsPreloads } from './preloads';
 import { codeOf, supplyScreenDeps, type SupplyScreenDeps } from './supply-screen';
 
 /** Widest screen that counts as a phone: the overlay turns it to landscape. */

@@ -4,7 +4,7 @@ import type { SupplyRecord } from '../../domain/supply';
 import type { ScreenPreloads } from '../../ui/screen';
 import type { Services } from '../../ui/services';
 import { searchReadings } from './readings-search';
-import type { consumptionsPreloads } from './routes';
+import type { consumptionsPreloads } from './preloads';
 import {
   codeOf,
   missingSupply,

@@ -3,7 +3,7 @@ import type { SupplyRecord } from '../../domain/supply';
 import { readPreference } from '../../platform/preferences';
 import type { ScreenPreloads } from '../../ui/screen';
 import type { DeviceSlice, LoggerSlice, Services, TranslateSlice } from '../../ui/services';
-import type { detailSupplyPreloads } from './routes';
+import type { detailSupplyPreloads } from './preloads';
 import { preloadedSupply } from './supply-screen';
 
 export const CONTRACT_TITLE_KEY = 'DETAIL_SUPPLY_CARD_CONTRACT_TITLE';

@@ -15,7 +15,7 @@ import type {
   Services,
   UserSlice,
 } from '../../ui/services';
-import type { homePreloads } from './routes';
+import type { homePreloads } from './preloads';
 import type { KeyValueStore, MapMarker, MapView } from '../../platform/container';
 import { buildAlertDescription, type AlertRecord, type Translator } from '../../domain/alert';
 import type { ContactsRecord } from '../../domain/contacts';

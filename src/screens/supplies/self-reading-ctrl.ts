@@ -24,7 +24,7 @@ import {
 import type { ScreenPreloads } from '../../ui/screen';
 import type { Services } from '../../ui/services';
 import { searchReadings } from './readings-search';
-import type { selfReadingPreloads } from './routes';
+import type { selfReadingPreloads } from './preloads';
 import {
   codeOf,
   missingSupply,
