@@ -1,4 +1,5 @@
 import type { Database } from 'better-sqlite3';
+import { compress, type ReplyEncoding } from '../shared/reply-encoding';
 import type { ServerSettings } from '../shared/settings';
 import type { Params } from './params';
 import type { SessionInfo, SessionStore } from './sessions';
@@ -60,9 +61,21 @@ export interface OpContext extends Services {
  */
 export class SerializedReply {
   readonly body: Buffer;
+  /** The body compressed, made on the first client that accepts each encoding. */
+  private readonly coded = new Map<ReplyEncoding, Buffer>();
   /** `members`: the members beside "code" and "message", as JSON text (`"name":value,…`). */
   constructor(members: string) {
     this.body = Buffer.from(`{"code":200,"message":"OK",${members}}`, 'utf8');
+  }
+
+  /**
+   * The body in `encoding`, compressed once for every client that asks for it: compressing a
+   * large list again for every phone cost more than answering it.
+   */
+  encoded(encoding: ReplyEncoding): Buffer {
+    let out = this.coded.get(encoding);
+    if (!out) this.coded.set(encoding, (out = compress(encoding, this.body)));
+    return out;
   }
 }
 

@@ -2,6 +2,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Database } from 'better-sqlite3';
 import type { ServerSettings } from '../shared/settings';
 import { SITE } from '../db/seed';
+import { acceptedEncoding } from '../shared/reply-encoding';
 import { SerializedReply, type OpContext, type Operation, type Services } from './context';
 import { attachmentForDownload, billForDownload, billPdf } from './documents';
 import { ApiError, badRequest, unauthorized } from './errors';
@@ -202,8 +203,15 @@ async function companyPlugin(app: FastifyInstance, s: Services): Promise<void> {
     }
     const next = ctx.issuedToken ?? (ctx.session ? await s.sessions.renew(ctx.session) : undefined);
     if (next) reply.header('userapp', next);
-    if (result instanceof SerializedReply)
-      return reply.type('application/json; charset=utf-8').send(result.body);
+    if (result instanceof SerializedReply) {
+      reply.type('application/json; charset=utf-8');
+      // Compressed as the way out would, but once for every client that asks for it.
+      const encoding = acceptedEncoding(req.headers, result.body.length);
+      if (!encoding) return reply.send(result.body);
+      const vary = reply.getHeader('vary');
+      reply.header('vary', typeof vary === 'string' ? `${vary}, accept-encoding` : 'accept-encoding');
+      return reply.header('content-encoding', encoding).send(result.encoded(encoding));
+    }
     return reply.send({ code: 200, message: 'OK', ...result });
   }
 
