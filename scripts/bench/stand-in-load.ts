@@ -23,6 +23,7 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { createInterface } from 'node:readline';
 import { fileURLToPath, pathToFileURL } from 'node:url';
+import { brotliDecompressSync, constants, gunzipSync, inflateSync } from 'node:zlib';
 import { freePort } from '../../server/shared/free-port';
 
 export interface LoadOptions {
@@ -88,6 +89,7 @@ export interface LoadResult {
 
 interface Reply {
   status: number;
+  /** The reply read whole, or only its envelope's "code" for a reply the walk does not read. */
   body: Record<string, unknown>;
   token: string | undefined;
   /** When the reply's last byte came in, before this process parsed it. */
@@ -128,6 +130,45 @@ function figures(fromMs: number, spanMs: number, times: number[], errors: number
   };
 }
 
+/** What the app's HTTP clients accept. */
+const ACCEPT_ENCODING = 'gzip, deflate, br';
+
+/** Compressed bytes enough for the envelope's head. */
+const HEAD_BYTES = 1024;
+
+/** The reply's bytes as sent, or (`head`) at least its first ones when it came compressed. */
+function decode(bytes: Buffer, encoding: string | undefined, head: boolean): Buffer {
+  const part = head ? bytes.subarray(0, HEAD_BYTES) : bytes;
+  const whole = part.length === bytes.length;
+  if (encoding === 'br')
+    return brotliDecompressSync(part, whole ? {} : { finishFlush: constants.BROTLI_OPERATION_FLUSH });
+  if (encoding === 'gzip') return gunzipSync(part, whole ? {} : { finishFlush: constants.Z_SYNC_FLUSH });
+  if (encoding === 'deflate') return inflateSync(part, whole ? {} : { finishFlush: constants.Z_SYNC_FLUSH });
+  return bytes;
+}
+
+/** The envelope's head as the back end writes it, "code" first. */
+const ENVELOPE_HEAD = /^\{"code":(-?[0-9]+)[,}]/;
+
+/**
+ * The reply as JSON; for a reply the walk does not read, only its envelope's code, from its
+ * first bytes (that the whole reply came in, its HTTP framing tells). The phones decode and parse
+ * their replies on phones of their own: decoding and parsing every large list here took more of
+ * the machine than the back end answering it, and in a closed loop of phones sharing the back
+ * end's cores that counted as the back end's time. A head of another shape is read whole.
+ */
+export function readReply(
+  bytes: Buffer,
+  encoding: string | undefined,
+  read: boolean,
+): Record<string, unknown> {
+  if (!read) {
+    const head = ENVELOPE_HEAD.exec(decode(bytes, encoding, true).toString('latin1', 0, 24));
+    if (head) return { code: Number(head[1]) };
+  }
+  return JSON.parse(decode(bytes, encoding, false).toString('utf8')) as Record<string, unknown>;
+}
+
 /** One phone: its connection, its session and its latest token. */
 class Phone {
   private readonly agent = new http.Agent({ keepAlive: true, maxSockets: 1 });
@@ -138,13 +179,16 @@ class Phone {
 
   constructor(private readonly site: Site) {}
 
-  post(params: Record<string, string | undefined>): Promise<Reply> {
+  /** `read`: the walk reads the reply's content, so it is parsed whole. */
+  post(params: Record<string, string | undefined>, read = true): Promise<Reply> {
     const body = Object.entries(params)
       .map(([k, v]) => `${encodeURIComponent(k)}=${v === undefined ? '' : encodeURIComponent(v)}`)
       .join('&');
     const headers: Record<string, string | number> = {
       'Content-Type': 'application/x-www-form-urlencoded',
       'Content-Length': Buffer.byteLength(body),
+      // As the app's HTTP clients ask (the browser's fetch, the phones' native clients).
+      'Accept-Encoding': ACCEPT_ENCODING,
     };
     if (this.token) headers.userApp = this.token;
     return new Promise((done, fail) => {
@@ -160,7 +204,7 @@ class Phone {
             const receivedAt = performance.now();
             let parsed: Record<string, unknown> = {};
             try {
-              parsed = JSON.parse(Buffer.concat(chunks).toString('utf8'));
+              parsed = readReply(Buffer.concat(chunks), res.headers['content-encoding'], read);
             } catch {
               parsed = {};
             }
@@ -284,13 +328,18 @@ class Share {
     const start = performance.now() - (Date.now() - w.startEpoch);
     const end = start + w.durationMs;
 
-    const timed = async (phone: Phone, params: Record<string, string | undefined>, needsToken: boolean) => {
+    const timed = async (
+      phone: Phone,
+      params: Record<string, string | undefined>,
+      needsToken: boolean,
+      read = false,
+    ) => {
       const t0 = performance.now();
       let problem: string | undefined;
       let reply: Reply | undefined;
       try {
         const held = phone.token;
-        reply = await phone.post(params);
+        reply = await phone.post(params, read);
         // The back end no longer takes the phone's session: the app would show Login.
         if (reply.status === 401 && held) {
           signedOut.add(phone);
@@ -381,7 +430,7 @@ class Share {
           // The app sends the contacts beside the alert settings, with the same token; on one
           // connection it goes right behind, with the token the settings reply has just replaced.
           const sent = phone.token;
-          const settings = await timed(phone, { operation: 'getAlertConfig', soggettoCod: code }, true);
+          const settings = await timed(phone, { operation: 'getAlertConfig', soggettoCod: code }, true, true);
           const fresh = phone.token;
           phone.token = sent;
           await timed(phone, { operation: 'getContacts' }, false);
