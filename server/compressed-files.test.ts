@@ -6,7 +6,7 @@ import Fastify, { type FastifyInstance } from 'fastify';
 import fastifyStatic from '@fastify/static';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { registerCompression } from './start';
-import { acceptedEncoding } from './compressed-files';
+import { acceptedEncoding } from './shared/reply-encoding';
 
 describe('the build files, compressed once', () => {
   let dir: string;
@@ -81,15 +81,16 @@ describe('the build files, compressed once', () => {
   });
 
   it.each([
-    [undefined, undefined],
-    ['identity', undefined],
+    [undefined, null],
+    ['identity', null],
     ['gzip, deflate, br', 'br'],
     ['br;q=0, gzip', 'gzip'],
     ['BR;q=0.5', 'br'],
-    ['*', 'br'],
-    ['*;q=0, gzip;q=0', undefined],
-    ['deflate', undefined],
+    ['gzip;q=1, br;q=0.5', 'gzip'],
+    ['*', 'gzip'],
+    ['*;q=0, gzip;q=0', null],
+    ['deflate', null],
   ])('Accept-Encoding %s → %s', (header, encoding) => {
-    expect(acceptedEncoding(header)).toBe(encoding);
+    expect(acceptedEncoding({ 'accept-encoding': header }, 4096)).toBe(encoding);
   });
 });

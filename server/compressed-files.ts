@@ -2,6 +2,7 @@ import { ReadStream } from 'node:fs';
 import { promisify } from 'node:util';
 import { brotliCompress, constants, gzip } from 'node:zlib';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { acceptedEncoding, type ReplyEncoding } from './shared/reply-encoding';
 
 const brotli = promisify(brotliCompress);
 const gzipAsync = promisify(gzip);
@@ -9,32 +10,10 @@ const gzipAsync = promisify(gzip);
 /** What is worth compressing among the build's files (pictures and fonts are already packed). */
 const COMPRESSIBLE = /^(text\/|application\/(javascript|json|manifest\+json|xml|wasm)\b|image\/svg\+xml\b)/i;
 
-type Encoding = 'br' | 'gzip';
-
-/**
- * The encoding to answer with: brotli, else gzip, among those the request accepts with a weight
- * above zero (`*` stands for both); none for no header or `identity` only.
- */
-export function acceptedEncoding(header: string | undefined): Encoding | undefined {
-  if (!header) return undefined;
-  const weights = new Map<string, number>();
-  for (const part of header.split(',')) {
-    const [name, ...params] = part.trim().toLowerCase().split(';');
-    if (!name) continue;
-    const q = params.map((p) => p.trim()).find((p) => p.startsWith('q='));
-    const weight = q === undefined ? 1 : Number(q.slice(2));
-    weights.set(name, Number.isFinite(weight) ? weight : 0);
-  }
-  const accepts = (name: Encoding) => (weights.get(name) ?? weights.get('*') ?? 0) > 0;
-  if (accepts('br')) return 'br';
-  if (accepts('gzip')) return 'gzip';
-  return undefined;
-}
-
 interface Packed {
   /** The file's version the copies were made from (its size and modification time). */
   version: string;
-  copies: Partial<Record<Encoding, Promise<Buffer>>>;
+  copies: Partial<Record<ReplyEncoding, Promise<Buffer>>>;
 }
 
 /**
@@ -50,7 +29,7 @@ interface Packed {
 export function compressFilesOnce(app: FastifyInstance, { threshold = 1024 } = {}): void {
   const packed = new Map<string, Packed>();
 
-  const copy = (path: string, version: string, encoding: Encoding, read: () => Promise<Buffer>) => {
+  const copy = (path: string, version: string, encoding: ReplyEncoding, read: () => Promise<Buffer>) => {
     let entry = packed.get(path);
     if (!entry || entry.version !== version) {
       entry = { version, copies: {} };
@@ -78,13 +57,14 @@ export function compressFilesOnce(app: FastifyInstance, { threshold = 1024 } = {
   app.addHook('onSend', async (req: FastifyRequest, reply: FastifyReply, payload: unknown) => {
     if (!(payload instanceof ReadStream) || typeof payload.path !== 'string') return payload;
     if (req.method !== 'GET' || reply.statusCode !== 200) return payload;
-    if (req.headers['x-no-compression'] !== undefined || reply.hasHeader('content-range')) return payload;
+    if (reply.hasHeader('content-range')) return payload;
     if (reply.hasHeader('content-encoding')) return payload;
     const type = String(reply.getHeader('content-type') ?? '');
     const size = Number(reply.getHeader('content-length'));
     const version = reply.getHeader('etag');
     if (!COMPRESSIBLE.test(type) || !(size >= threshold) || typeof version !== 'string') return payload;
-    const encoding = acceptedEncoding(req.headers['accept-encoding']);
+    // The same choice as the compression of every other reply (x-no-compression included).
+    const encoding = acceptedEncoding(req.headers, size);
     if (!encoding) return payload;
 
     const stream = payload;
