@@ -1,7 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import { fail, ok, type Result } from '../../lib/result';
-import { choiseSupply, type SupplyChoice } from './select-supply';
+import { choiseSupply, type SelectSupplyDeps, type SupplyChoice } from './select-supply';
 import type { SupplyRecord } from '../../domain/supply';
+
+/** The detail reply as the picker receives it; the cases below hand it partial records. */
+type DetailResult = Awaited<ReturnType<SelectSupplyDeps['apiService']['getDetailsSupply']>>;
 
 function setup(
   forniture: SupplyRecord[],
@@ -13,11 +16,13 @@ function setup(
   const received: unknown[] = [];
   const deps = {
     userService: { getInfo: () => ({ forniture }) },
-    apiService: { getDetailsSupply: async (code: string) => (calls.push(`detail ${code}`), detail) },
+    apiService: {
+      getDetailsSupply: async (code: string) => (calls.push(`detail ${code}`), detail as DetailResult),
+    },
     deviceService: {
-      showLoader: () => calls.push('showLoader'),
-      hideLoader: () => calls.push('hideLoader'),
-      alert: (m: unknown) => calls.push(`alert ${m}`),
+      showLoader: () => void calls.push('showLoader'),
+      hideLoader: () => void calls.push('hideLoader'),
+      alert: async (m: unknown) => void calls.push(`alert ${m}`),
     },
     loggerService: { info: (m: string) => calls.push(`log ${m}`) },
     openOverlay: async (list: SupplyRecord[], all: boolean) => {

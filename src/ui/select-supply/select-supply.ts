@@ -2,7 +2,7 @@
  * The supply picker block's action: offer the session's supplies in the Supplies overlay and
  * hand the chosen one (as a detail record) to the screen.
  */
-import type { Result } from '../../lib/result';
+import type { ApiSlice, DeviceSlice, LoggerSlice, UserSlice } from '../services';
 import { sessionSupplies, withoutCeased, type SupplyRecord } from '../../domain/supply';
 
 /** Fixed text of a failed detail request after a choice. */
@@ -11,14 +11,10 @@ export const DETAIL_FAILED = 'Si è verificato un errore inaspettato';
 export type SupplyChoice = { all: true } | { all: false; supply: SupplyRecord };
 
 export interface SelectSupplyDeps {
-  userService: { getInfo(): unknown };
-  apiService: { getDetailsSupply(supplyCode: string): Promise<Result<unknown, unknown>> };
-  deviceService: {
-    showLoader(text?: string): unknown;
-    hideLoader(): unknown;
-    alert(message: unknown): unknown;
-  };
-  loggerService: { info(message: string): void };
+  userService: UserSlice<'getInfo'>;
+  apiService: ApiSlice<'getDetailsSupply'>;
+  deviceService: DeviceSlice<'showLoader' | 'hideLoader' | 'alert'>;
+  loggerService: LoggerSlice;
   /** Opens the Supplies overlay; undefined when it was closed without a choice. */
   openOverlay(supplies: SupplyRecord[], showAllSupplies: boolean): Promise<SupplyChoice | undefined>;
 }
