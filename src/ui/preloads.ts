@@ -12,7 +12,7 @@ import type { AlertsReply } from '../domain/alert';
 import type { PreloadContext, PreloadDef } from './screen';
 
 export function customerCode(ctx: PreloadContext): string | undefined {
-  return ctx.user.getInfo()?.soggettoCod;
+  return ctx.userService.getInfo()?.soggettoCod;
 }
 
 export const NO_SUPPLY = { cannotStart: 'no current supply' } as const;
@@ -34,7 +34,7 @@ export async function logged<V>(
     // Operations resolve to failures; a throw is a fault of ours and still must not wedge the change.
     reply = fail(e instanceof Error ? e.message : undefined);
   }
-  ctx.logger.info(`${what}: ${reply.ok ? 'OK' : 'KO'}`);
+  ctx.loggerService.info(`${what}: ${reply.ok ? 'OK' : 'KO'}`);
   return reply;
 }
 
@@ -74,11 +74,11 @@ export function request<N extends string, V, R = V>(
 
 /** The supply from the parameter or, without one, the current supply. */
 export function supplyParam(ctx: PreloadContext): string | null {
-  return currentSupplyFromSession(ctx.user, ctx.params.fornituraCod);
+  return currentSupplyFromSession(ctx.userService, ctx.params.fornituraCod);
 }
 /** The current supply, ignoring any parameter. */
 export function currentSupply(ctx: PreloadContext): string | null {
-  return currentSupplyFromSession(ctx.user);
+  return currentSupplyFromSession(ctx.userService);
 }
 
 export function withSupply<V>(
@@ -98,22 +98,26 @@ export const alerts: PreloadDef<'alerts', AlertsReply> = {
   name: 'alerts',
   async run(ctx) {
     const soggettoCod = customerCode(ctx);
-    const settings = await logged(ctx, 'Get alert settings', () => ctx.api.getAlertSettings(soggettoCod));
+    const settings = await logged(ctx, 'Get alert settings', () =>
+      ctx.apiService.getAlertSettings(soggettoCod),
+    );
     if (!settings.ok) return settings;
-    return logged(ctx, 'Get alerts', () => ctx.api.getAlerts(soggettoCod, settings.value?.alertConfig, ''));
+    return logged(ctx, 'Get alerts', () =>
+      ctx.apiService.getAlerts(soggettoCod, settings.value?.alertConfig, ''),
+    );
   },
 };
 
-export const contacts = request('contacts', 'Get contacts', (ctx) => ctx.api.getContacts());
+export const contacts = request('contacts', 'Get contacts', (ctx) => ctx.apiService.getContacts());
 
 export const detailSupply = request(
   'detailSupply',
   'Get detail supply',
-  withSupply(supplyParam, (ctx, code) => ctx.api.getDetailsSupply(code)),
+  withSupply(supplyParam, (ctx, code) => ctx.apiService.getDetailsSupply(code)),
 );
 
 export const detailCurrentSupply = request(
   'detailSupply',
   'Get detail supply',
-  withSupply(currentSupply, (ctx, code) => ctx.api.getDetailsSupply(code)),
+  withSupply(currentSupply, (ctx, code) => ctx.apiService.getDetailsSupply(code)),
 );

@@ -93,9 +93,9 @@ export interface PreloadLogger {
 
 /** What a pre-load gets to work with. */
 export interface PreloadContext {
-  api: PreloadApi;
-  user: PreloadUser;
-  logger: PreloadLogger;
+  apiService: PreloadApi;
+  userService: PreloadUser;
+  loggerService: PreloadLogger;
   /** The parameters the screen is entered with (only those of its state). */
   params: ScreenParams;
 }

@@ -181,7 +181,12 @@ export class Navigator implements Navigation {
     }
 
     const params = pickParams(target, rawParams);
-    const ctx: PreloadContext = { api: this.deps.apiService, user: this.deps.userService, logger, params };
+    const ctx: PreloadContext = {
+      apiService: this.deps.apiService,
+      userService: this.deps.userService,
+      loggerService: logger,
+      params,
+    };
     const names = target.preloads.map((p) => p.name);
     const enteringShell = inShell(name) && !this.shell;
     let outcome: Result<unknown[], unknown>;

@@ -2,17 +2,17 @@
 import { customerCode, member, request } from '../../ui/preloads';
 
 export const registerSocietyConsents = request('societyConsents', 'Get society consents', (ctx) =>
-  ctx.api.getConsensiSocieta(),
+  ctx.apiService.getConsensiSocieta(),
 );
 
-export const registerLangs = request('langs', 'Get langs', (ctx) => ctx.api.getElencoLingue());
+export const registerLangs = request('langs', 'Get langs', (ctx) => ctx.apiService.getElencoLingue());
 
 export const profileSocietyConsents = request(
   'societyConsents',
   'Get society consents',
-  (ctx) => ctx.api.getConsensiSocieta(),
+  (ctx) => ctx.apiService.getConsensiSocieta(),
   (reply, ctx) => {
-    ctx.user.setConsensiSocieta(member(member(reply, 'consents'), 'tipoConsenso'));
+    ctx.userService.setConsensiSocieta(member(member(reply, 'consents'), 'tipoConsenso'));
     return reply;
   },
 );
@@ -20,9 +20,9 @@ export const profileSocietyConsents = request(
 export const profileSubjectConsents = request(
   'subjectConsents',
   'Get subject consents',
-  (ctx) => ctx.api.getConsensiSoggetto(customerCode(ctx)),
+  (ctx) => ctx.apiService.getConsensiSoggetto(customerCode(ctx)),
   (reply, ctx) => {
-    ctx.user.setConsensiSoggetto(member(reply, 'consensiSogettoList'));
+    ctx.userService.setConsensiSoggetto(member(reply, 'consensiSogettoList'));
     return reply;
   },
 );
@@ -31,7 +31,7 @@ export const profileSubjectConsents = request(
 export const editProfileLangs = request(
   'langs',
   'Get langs',
-  (ctx) => ctx.api.getElencoLingue(),
+  (ctx) => ctx.apiService.getElencoLingue(),
   (reply) => {
     const lingue = member(reply, 'lingue');
     return {
@@ -47,7 +47,7 @@ export const editProfileLangs = request(
 export const editProfileChannels = request(
   'channels',
   'Get channels',
-  (ctx) => ctx.api.getTipiCanale(),
+  (ctx) => ctx.apiService.getTipiCanale(),
   (reply) => {
     const list = member(reply, 'tipiCanale');
     if (Array.isArray(list)) {
@@ -66,7 +66,7 @@ export const editProfileChannels = request(
 );
 
 export const settingsAlert = request('settingsAlert', 'Get alert settings', (ctx) =>
-  ctx.api.getAlertSettings(customerCode(ctx)),
+  ctx.apiService.getAlertSettings(customerCode(ctx)),
 );
 
 export const registerPreloads = [registerSocietyConsents, registerLangs] as const;

@@ -6,14 +6,16 @@ import { ALL_KINDS, type RequestKind } from '../../domain/request';
 export const requests = request(
   'requests',
   'Get requests',
-  withSupply(currentSupply, (ctx, code) => ctx.api.getStatoRichieste(customerCode(ctx), code, undefined)),
+  withSupply(currentSupply, (ctx, code) =>
+    ctx.apiService.getStatoRichieste(customerCode(ctx), code, undefined),
+  ),
 );
 
 /** The request kinds, always led by the "all kinds" entry. */
 export const requestsFilter = request(
   'filter',
   'Get requests filter',
-  (ctx) => ctx.api.getStatoRichiesteTypeList(),
+  (ctx) => ctx.apiService.getStatoRichiesteTypeList(),
   (reply): RequestKind[] => {
     const items = member(reply, 'wasRequiredFilterItemList');
     return [{ ...ALL_KINDS }, ...(Array.isArray(items) ? (items as RequestKind[]) : [])];

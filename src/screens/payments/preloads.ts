@@ -13,25 +13,27 @@ export const noDetailSupply: PreloadDef<'detailSupply', unknown[]> = {
 export const serviceRag = request(
   'serviceRag',
   'Get grouped services',
-  withSupply(currentSupply, (ctx, code) => ctx.api.getServiziRaggr(customerCode(ctx), code)),
+  withSupply(currentSupply, (ctx, code) => ctx.apiService.getServiziRaggr(customerCode(ctx), code)),
 );
 
 export const allDocsAllSupplies = request('allDocs', 'Get all bills', (ctx) =>
-  ctx.api.getAllBillOfAllSupplies(customerCode(ctx), true, 1),
+  ctx.apiService.getAllBillOfAllSupplies(customerCode(ctx), true, 1),
 );
 
 export const allDocsOneSupply = request(
   'allDocs',
   'Get all bills',
-  withSupply(supplyParam, (ctx, code) => ctx.api.getAllBillOfFirstSupply(customerCode(ctx), code, true, 1)),
+  withSupply(supplyParam, (ctx, code) =>
+    ctx.apiService.getAllBillOfFirstSupply(customerCode(ctx), code, true, 1),
+  ),
 );
 
 export const bills = request('bills', 'Get bills', (ctx) =>
-  ctx.api.getDocumentToPay(customerCode(ctx), undefined),
+  ctx.apiService.getDocumentToPay(customerCode(ctx), undefined),
 );
 
 export const activePayments = request('activePayments', 'Get active payments', (ctx) =>
-  ctx.api.getActivePayments(),
+  ctx.apiService.getActivePayments(),
 );
 
 export const domiciliationPreloads = [shared.detailCurrentSupply, serviceRag] as const;

@@ -8,14 +8,14 @@ import { request, supplyParam, withSupply } from '../../ui/preloads';
 export const lastReading = request(
   'lastReading',
   'Get last reading',
-  withSupply(supplyParam, (ctx, code) => ctx.api.getLastReading(code)),
+  withSupply(supplyParam, (ctx, code) => ctx.apiService.getLastReading(code)),
 );
 
 /** The session's supply named by the address's id, compared by value; null when it is not one of them. */
 export const chartsSupply: PreloadDef<'supply', SupplyRecord | null> = {
   name: 'supply',
   async run(ctx) {
-    const found = sessionSupplies(ctx.user.getInfo()).find((s) =>
+    const found = sessionSupplies(ctx.userService.getInfo()).find((s) =>
       sameSupplyCode(s?.fornituraCod, ctx.params.id),
     );
     return ok(found ?? null);
@@ -25,7 +25,7 @@ export const chartsSupply: PreloadDef<'supply', SupplyRecord | null> = {
 export const detailCharts = request('detailCharts', 'Get charts', (ctx) => {
   const interval = ctx.params.interval;
   // An empty interval leaves the months to the operation's default.
-  return ctx.api.getCharts(
+  return ctx.apiService.getCharts(
     ctx.params.id ?? '',
     interval === undefined || interval === '' ? undefined : interval,
   );
