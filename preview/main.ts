@@ -33,7 +33,8 @@ import { storagePanel, type StoragePanel } from './panels/storage';
 import { wireCamera } from './panels/camera';
 
 const SETTINGS_KEY = 'quorvel-preview/settings';
-const DEFAULT_VERSION = '4.0.0';
+/** A fresh phone has the app of this build installed. */
+const DEFAULT_VERSION = __QUORVEL_VERSION__;
 
 interface PageSettings extends HostSettings {
   dark: boolean;
