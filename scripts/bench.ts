@@ -19,7 +19,7 @@ import { SCREENS, change, coldStart, heapPoint, launch, signedIn, type HeapPoint
 import { JUDGED, ROUND, emptySamples, runStep, type ChangeSamples } from './bench/changes';
 import { loginToHome, pickerOpen, statementScroll } from './bench/growth';
 import { lighthouseRun, type LighthouseRun } from './bench/lighthouse';
-import { percentile, summary, type Summary } from './bench/stats';
+import { percentile, summary, type Row, type Verdict } from './bench/stats';
 import { FLOOR_PAGE, startSystem } from './bench/system';
 import { prefillSessions, runStandInLoad } from './bench/stand-in-load';
 import { photoFigures } from './bench/photo';
@@ -66,20 +66,6 @@ const LARGE_USER = 'demo.grande';
 const PASSWORD = 'Demo-2026!';
 
 // ---- the table ----------------------------------------------------------------------------
-
-type Verdict = 'met' | 'MISSED' | 'not measured' | '';
-
-interface Row {
-  figure: string;
-  stats?: Summary;
-  unit?: string;
-  value?: string;
-  reference?: string;
-  must?: string;
-  aim?: string;
-  verdict: Verdict;
-  note?: string;
-}
 
 const rows: Row[] = [];
 // The cost as the customer grows: demo.grande against demo.cliente.

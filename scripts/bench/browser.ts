@@ -8,26 +8,15 @@
  * the middle of the first text field hits that field (no busy indicator or other layer over it).
  */
 import { gzipSync } from 'node:zlib';
-import {
-  chromium,
-  type Browser,
-  type BrowserContext,
-  type CDPSession,
-  type Locator,
-  type Page,
-} from 'playwright-core';
+import { type Browser, type BrowserContext, type CDPSession, type Locator, type Page } from 'playwright-core';
 import { unionLength } from './stats';
+import { launchBrowser } from '../../tests/support/browser';
 
 export const PHONE = { width: 412, height: 915 };
 
-export async function launch(): Promise<Browser> {
-  const args = ['--disable-gpu', '--disable-background-networking', '--no-first-run'];
-  if (process.getuid?.() === 0) args.push('--no-sandbox');
-  return chromium.launch({
-    executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium',
-    args,
-    headless: true,
-  });
+/** Chromium as the journeys launch it. */
+export function launch(): Promise<Browser> {
+  return launchBrowser();
 }
 
 export async function throttle(page: Page, rate: number): Promise<CDPSession> {

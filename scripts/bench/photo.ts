@@ -14,23 +14,11 @@ import { join, resolve } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { build } from 'vite';
 import { PHONE, signedIn, throttle } from './browser';
-import { percentile, summary, type Summary } from './stats';
+import { percentile, summary, type Row, type Verdict } from './stats';
 
 const root = resolve(import.meta.dirname, '..', '..');
 const SET_DIR = join(root, 'tests', 'meter-photos', 'set');
 const HARNESS = 'photo-bench';
-
-export interface PhotoRow {
-  figure: string;
-  stats?: Summary;
-  unit?: string;
-  value?: string;
-  reference?: string;
-  must?: string;
-  aim?: string;
-  verdict: 'met' | 'MISSED' | 'not measured' | '';
-  note?: string;
-}
 
 /** An entry of tests/meter-photos/truth.json. */
 interface MeterPicture {
@@ -184,10 +172,10 @@ export async function photoFigures(
   baseUrl: string,
   distDir: string,
   opts: { cpu: number; runs: number; user: string; password: string },
-): Promise<{ rows: PhotoRow[]; missed: string[] }> {
-  const rows: PhotoRow[] = [];
+): Promise<{ rows: Row[]; missed: string[] }> {
+  const rows: Row[] = [];
   const missed: string[] = [];
-  const judge = (ok: boolean, name: string): PhotoRow['verdict'] => {
+  const judge = (ok: boolean, name: string): Verdict => {
     if (!ok) missed.push(name);
     return ok ? 'met' : 'MISSED';
   };

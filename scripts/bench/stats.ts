@@ -41,3 +41,19 @@ export function unionLength(intervals: ReadonlyArray<[number, number]>, from: nu
   if (cur) total += cur[1] - cur[0];
   return total;
 }
+
+/** A figure's verdict: met, missed, not measured, or none (a figure shown for what it tells). */
+export type Verdict = 'met' | 'MISSED' | 'not measured' | '';
+
+/** One row of a bench table. */
+export interface Row {
+  figure: string;
+  stats?: Summary;
+  unit?: string;
+  value?: string;
+  reference?: string;
+  must?: string;
+  aim?: string;
+  verdict: Verdict;
+  note?: string;
+}

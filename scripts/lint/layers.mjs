@@ -41,6 +41,7 @@ export const PUBLIC = [
   'server/shared/fiscal-code.ts',
   'src/app/navigation/testing/preload-changes.ts',
   'tests/support/system.ts',
+  'tests/support/browser.ts',
 ];
 /** server/'s folders by rank: a folder imports its own and those of a lower rank. */
 export const SERVER_RANKS = { shared: 0, db: 1, payments: 2, company: 2, 'config-server': 3, root: 4 };

@@ -7,7 +7,7 @@ import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { createServer } from 'vite';
 import type { RgbaImage } from '../../src/platform/meter-photo/tuning';
-import { launchBrowser } from './generate';
+import { launchBrowser } from '../support/browser';
 
 const root = resolve(import.meta.dirname, '..', '..');
 

@@ -32,7 +32,7 @@
 import { copyFileSync, mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { prng } from '../../server/db/seed';
-import { chromium, type Browser } from 'playwright-core';
+import { launchBrowser } from '../support/browser';
 
 export type RegisterStyle = 'white-on-black' | 'black-on-white' | 'red-decimals' | 'lcd';
 
@@ -134,17 +134,6 @@ function previewScene(p: (typeof PREVIEW_SAMPLES)[number], i: number): Scene {
     quality: 85,
     face: i % 2 ? 'square' : 'round',
   };
-}
-
-/** Chromium as the journeys run it; not the journeys' own launcher, which hooks into vitest. */
-export function launchBrowser(): Promise<Browser> {
-  const args = ['--disable-gpu', '--disable-background-networking', '--no-first-run'];
-  if (process.getuid?.() === 0) args.push('--no-sandbox');
-  return chromium.launch({
-    executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium',
-    args,
-    headless: true,
-  });
 }
 
 function scene(i: number, unseen = false): Scene {
